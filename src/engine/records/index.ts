@@ -1,0 +1,15 @@
+export { DetailRecord } from './DetailRecord';
+export { PlainRecord } from './PlainRecord';
+export { NamedRecord } from './NamedRecord';
+export { OtherRecord } from './OtherRecord';
+export { PersonalizedRecord } from './PersonalizedRecord';
+export { TwoOtherRecord } from './TwoOtherRecord';
+export { GeneralRecord } from './GeneralRecord';
+export { SavingRecord, SAVING_FIELDS, type SavingFieldName } from './SavingRecord';
+export { SubAccountRecord } from './SubAccountRecord';
+export { AccountingRecord } from './AccountingRecord';
+export { AccountingOutRecord } from './AccountingOutRecord';
+export { SsjmRecord, SSJM_FIELDS } from './SsjmRecord';
+export { BatchinfoSupplementRecord, BATCHINFO_SUPPLEMENT_FIELDS } from './BatchinfoSupplementRecord';
+export { PersonalWalletRecord } from './PersonalWalletRecord';
+export { type FieldMap } from './trim';
