@@ -1,0 +1,59 @@
+/** How an offered download ended: completed at the path the user chose, or not. */
+export type DownloadEndState = 'completed' | 'cancelled' | 'interrupted';
+
+export interface DownloadOutcome {
+  state: DownloadEndState;
+  /** The full path the user chose; only when completed. */
+  savePath?: string;
+  fileName: string;
+}
+
+/**
+ * What the file services need of the host to hand bytes to the user: offer them under a
+ * suggested file name (the user picks the place in the save-as dialog) and learn how it ended.
+ * The host also pushes "downloadProgress" and the percentage to the page while it runs;
+ * `onProgress`, when given, gets the received share 0..100 as well.
+ */
+export interface DownloadProvider {
+  offer(
+    data: Buffer,
+    fileName: string,
+    mimeType: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<DownloadOutcome>;
+}
+
+let provider: DownloadProvider | undefined;
+
+/** The host installs its provider at start; tests install a fake. `undefined` removes it. */
+export function setDownloadProvider(p: DownloadProvider | undefined): void {
+  provider = p;
+}
+
+export function getDownloadProvider(): DownloadProvider {
+  if (!provider) throw new Error('下载服务尚未就绪，无法保存文件');
+  return provider;
+}
+
+/** A provider for tests: answers each offer from a script and records what was offered. */
+export class FakeDownloadProvider implements DownloadProvider {
+  readonly offers: Array<{ data: Buffer; fileName: string; mimeType: string }> = [];
+
+  /** `answer` decides each outcome: a path completes there (the bytes are not written), null cancels. */
+  constructor(private readonly answer: (fileName: string) => string | null | 'interrupted' = () => null) {}
+
+  async offer(
+    data: Buffer,
+    fileName: string,
+    mimeType: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<DownloadOutcome> {
+    this.offers.push({ data: Buffer.from(data), fileName, mimeType });
+    const a = this.answer(fileName);
+    if (a === null) return { state: 'cancelled', fileName };
+    onProgress?.(50);
+    if (a === 'interrupted') return { state: 'interrupted', fileName };
+    onProgress?.(100);
+    return { state: 'completed', savePath: a, fileName };
+  }
+}
