@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { PipeLink } from './cdp/pipe';
+
+/** Where a Chromium-family browser may be, in the order they are tried after ORVA_BROWSER. */
+export function browserCandidates(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): string[] {
+  if (platform === 'win32') {
+    const roots = [env['PROGRAMFILES(X86)'], env.PROGRAMFILES, env.LOCALAPPDATA].filter(Boolean) as string[];
+    return roots.flatMap((r) => [
+      path.join(r, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
+      path.join(r, 'Google', 'Chrome', 'Application', 'chrome.exe'),
+      path.join(r, 'Chromium', 'Application', 'chrome.exe'),
+    ]);
+  }
+  if (platform === 'darwin') {
+    return [
+      '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+      '/Applications/Chromium.app/Contents/MacOS/Chromium',
+      '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+    ];
+  }
+  // Debian's real binary first: /usr/bin/chromium is a wrapper script that adds its own flags.
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  return ['/usr/lib/chromium/chromium', ...names.flatMap((n) => dirs.map((d) => path.join(d, n)))];
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The browser to start: the setting or ORVA_BROWSER first, then the usual places. */
+export function findBrowser(setting?: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
+  for (const c of [setting, env.ORVA_BROWSER]) if (c && c.trim() !== '' && isExecutable(c)) return c;
+  return browserCandidates(process.platform, env).find(isExecutable);
+}
+
+/** The message when no browser could be found. */
+export const NO_BROWSER_MESSAGE =
+  '未找到可用的浏览器（Chromium、Google Chrome 或 Microsoft Edge）。请安装 Chromium，' +
+  '或将环境变量 ORVA_BROWSER 设置为浏览器程序的完整路径后重新启动。';
+
+/** Lets the browser ask where to save every download (its own save-as dialog). */
+export function preparePreferences(userDataDir: string): void {
+  const dir = path.join(userDataDir, 'Default');
+  const file = path.join(dir, 'Preferences');
+  let prefs: Record<string, any>;
+  try {
+    prefs = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    prefs = {};
+  }
+  prefs.download = { ...(prefs.download ?? {}), prompt_for_download: true, directory_upgrade: true };
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(file, JSON.stringify(prefs));
+}
+
+export interface LaunchOptions {
+  executable: string;
+  userDataDir: string;
+  title: string;
+  headless?: boolean;
+  extraArgs?: string[];
+  log?: (msg: string) => void;
+}
+
+/** The start arguments: app mode on a data: page, the pipe, the window size; the sandbox off only for root. */
+export function browserArgs(o: Omit<LaunchOptions, 'executable'>, isRoot: boolean): string[] {
+  const startPage = `data:text/html;charset=utf-8,${encodeURIComponent(`<title>${o.title}</title>`)}`;
+  const args = [
+    `--user-data-dir=${o.userDataDir}`,
+    '--remote-debugging-pipe',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-sync',
+    '--disable-extensions',
+    '--disable-features=Translate,MediaRouter',
+    '--window-size=1280,800',
+    `--app=${startPage}`,
+  ];
+  if (o.headless) args.push('--headless=new', '--hide-scrollbars');
+  if (isRoot) args.push('--no-sandbox');
+  return [...args, ...(o.extraArgs ?? [])];
+}
+
+export function launchBrowser(o: LaunchOptions): PipeLink {
+  preparePreferences(o.userDataDir);
+  const isRoot = process.getuid?.() === 0;
+  const child = spawn(o.executable, browserArgs(o, isRoot), {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
+  child.stderr?.on('data', (d: Buffer) => {
+    const text = d.toString('utf8').trim();
+    if (text && o.log && process.env.ORVA_BROWSER_LOG) o.log(`[browser] ${text}`);
+  });
+  child.on('error', (err) => o.log?.(`浏览器启动失败：${err.message}`));
+  const stdio = child.stdio as unknown as [unknown, unknown, unknown, Writable, Readable];
+  return new PipeLink(child, stdio[3], stdio[4]);
+}

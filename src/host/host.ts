@@ -1,0 +1,125 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserLink, CdpSession } from './cdp/types';
+import { EVENT_HOOK, type HostEventName, type HostEvents, type PushedEvent } from './rpc/contract';
+import { RpcRegistry, type ServiceTable } from './rpc/registry';
+import { services as defaultServices } from './services';
+import { SharedStore } from './store';
+import { Downloads } from './downloads';
+import { WindowControl } from './windowControl';
+import { RequestHandler } from './requests';
+import { setHostContext, type HostContext } from './context';
+
+/** The private origin the pages are served on; nothing is ever fetched from it over a network. */
+export const APP_ORIGIN = 'https://app.invalid';
+export const APP_TITLE = '沅岱银行批量代理业务企业客户端';
+/** The built page files of this checkout. */
+export const DEFAULT_PAGES_ROOT = fileURLToPath(new URL('../../dist/pages', import.meta.url));
+
+export interface HostOptions {
+  link: BrowserLink;
+  dataRoot: string;
+  pagesRoot?: string;
+  /** Tests: downloads go into this folder without a save-as dialog. */
+  downloadDir?: string;
+  services?: ServiceTable;
+  log?: (msg: string) => void;
+}
+
+export interface Host extends HostContext {
+  readonly registry: RpcRegistry;
+  readonly targetId: string;
+  readonly link: BrowserLink;
+  /** Resolves when the browser has gone. */
+  readonly closed: Promise<void>;
+  stop(): Promise<void>;
+}
+
+function systemType(): string | undefined {
+  if (process.platform === 'win32') return 'Windows';
+  if (process.platform === 'linux') return 'Linux';
+  return undefined;
+}
+
+async function appPageTarget(browser: CdpSession): Promise<string> {
+  const { targetInfos } = await browser.send('Target.getTargets');
+  const page = (targetInfos as { type: string; targetId: string }[]).find((t) => t.type === 'page');
+  if (page) return page.targetId;
+  const created = await browser.send('Target.createTarget', { url: 'about:blank' });
+  return created.targetId as string;
+}
+
+/**
+ * Starts the host on a connected browser: the store, interception of the private origin, the RPC
+ * services, download following and the window; then loads the start page. In production the link
+ * is the pipe of the launched browser (main.ts); the end-to-end harness passes a playwright one.
+ */
+export async function startHost(o: HostOptions): Promise<Host> {
+  const log = o.log ?? ((m: string) => console.log(m));
+  const { link } = o;
+  const browser = link.browser;
+  const store = new SharedStore(path.join(o.dataRoot, 'clientStore.json'), log);
+  const sys = systemType();
+  if (sys) store.set('systemType', sys);
+
+  const closed = new Promise<void>((r) => link.onDisconnect(r));
+  const targetId = await appPageTarget(browser);
+  const page = await link.attachPage(targetId);
+
+  const pageEval = async (expression: string): Promise<unknown> => {
+    const r = await page.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (r.exceptionDetails)
+      throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    return r.result?.value;
+  };
+  const emit = <E extends HostEventName>(event: E, payload: HostEvents[E]): void => {
+    const msg: PushedEvent<E> = { event, payload };
+    const expr = `(window.${EVENT_HOOK} && window.${EVENT_HOOK}(${JSON.stringify(msg)}), 0)`;
+    page.send('Runtime.evaluate', { expression: expr }).catch(() => undefined);
+  };
+  store.onChange((key, value) => emit('storeChanged', { key, value }));
+
+  const downloads = new Downloads(browser, store, emit, pageEval, APP_ORIGIN, log, o.downloadDir);
+  const windowControl = new WindowControl(
+    browser,
+    targetId,
+    () => link.close(),
+    () => emit('focused', { at: Date.now() }),
+  );
+  const registry = new RpcRegistry(o.services ?? defaultServices);
+  const handler = new RequestHandler(
+    browser,
+    APP_ORIGIN,
+    { pages: o.pagesRoot ?? DEFAULT_PAGES_ROOT, templates: path.join(o.dataRoot, 'template') },
+    registry,
+    downloads,
+    log,
+  );
+  const onPaused = (e: any) => void handler.handle(e);
+  browser.on('Fetch.requestPaused', onPaused);
+  link.onDisconnect(() => downloads.interruptAll());
+
+  const host: Host = {
+    dataRoot: o.dataRoot,
+    store,
+    downloads,
+    window: windowControl,
+    emit,
+    page: async () => page,
+    registry,
+    targetId,
+    link,
+    closed,
+    async stop() {
+      browser.off('Fetch.requestPaused', onPaused);
+      await link.close();
+    },
+  };
+  setHostContext(host);
+
+  // Interception first, then the navigation: loading the app URL directly would race it.
+  await browser.send('Fetch.enable', { patterns: [{ urlPattern: `${APP_ORIGIN}/*` }] });
+  await downloads.enable();
+  await page.send('Page.navigate', { url: `${APP_ORIGIN}/index.html` });
+  return host;
+}

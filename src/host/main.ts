@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { getDataRoot } from '../common/appPaths';
+import { acquireInstanceLock } from './singleInstance';
+import { findBrowser, launchBrowser, NO_BROWSER_MESSAGE } from './browser';
+import { APP_TITLE, DEFAULT_PAGES_ROOT, startHost, type Host } from './host';
+
+// The client's entry: one instance per data root, the data root seeded from the defaults, the
+// browser started in app mode, and the host serving it until the window closes.
+
+const log = (msg: string): void => console.log(`[${new Date().toISOString()}] ${msg}`);
+
+async function main(): Promise<number> {
+  const dataRoot = getDataRoot();
+  fs.mkdirSync(dataRoot, { recursive: true });
+
+  let host: Host | undefined;
+  const lock = await acquireInstanceLock(dataRoot, async () => {
+    log('客户端已在运行，收到再次启动请求：窗口前置');
+    await host?.window.focus();
+  });
+  if (!lock.primary) {
+    console.log('客户端已在运行，已将其窗口前置。');
+    return 0;
+  }
+
+  const executable = findBrowser();
+  if (!executable) {
+    console.error(NO_BROWSER_MESSAGE);
+    await lock.close();
+    return 2;
+  }
+  if (!fs.existsSync(path.join(DEFAULT_PAGES_ROOT, 'index.html'))) {
+    console.error(
+      `页面文件缺失：${DEFAULT_PAGES_ROOT}。请先运行 npm run build（或 bash scripts/start.sh）。`,
+    );
+    await lock.close();
+    return 3;
+  }
+
+  const userDataDir = path.join(dataRoot, 'browser-profile');
+  const link = launchBrowser({
+    executable,
+    userDataDir,
+    title: APP_TITLE,
+    headless: process.env.ORVA_HEADLESS === '1',
+    log,
+  });
+  try {
+    host = await startHost({ link, dataRoot, log });
+  } catch (err) {
+    console.error(`客户端启动失败：${err instanceof Error ? err.message : String(err)}`);
+    await link.close().catch(() => undefined);
+    await lock.close();
+    return 1;
+  }
+  log(`客户端已启动（浏览器 ${executable}，数据目录 ${dataRoot}）`);
+  const stop = () => void host?.stop();
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  await host.closed;
+  await lock.close();
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(`客户端异常退出：${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    process.exit(1);
+  },
+);

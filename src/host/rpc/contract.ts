@@ -1,0 +1,87 @@
+// The one contract between the pages and the host.
+//
+// Each area's host-side service is a module src/host/services/<area>.ts exporting one object of
+// async functions (arguments and results JSON-serialisable). The `Api` type below is composed from
+// those modules' types, so the page-side client (src/shell/rpc.ts) is typed end to end.
+//
+// Adding a service area (for example "units"):
+//   1. write src/host/services/units.ts:   export const units = { async list() { ... }, ... };
+//   2. add one import line below:           import type { units } from '../services/units';
+//   3. add one member to Api:               units: typeof units;
+//   4. add one line to src/host/services/index.ts so the host registers it.
+// Pages then call it as  call('units.list', ...args)  and get the typed result.
+//
+// Adding a pushed event: add one member to HostEvents (channel name -> payload type); the host
+// sends it with hostContext().emit(name, payload); pages listen with on(name, handler).
+import type { window } from '../services/window';
+import type { store } from '../services/store';
+import type { files } from '../services/files';
+import type { templates } from '../services/templates';
+
+export interface Api {
+  window: typeof window;
+  store: typeof store;
+  files: typeof files;
+  templates: typeof templates;
+}
+
+/** "area.function" names of every callable service function. */
+export type MethodName = {
+  [A in keyof Api & string]: `${A}.${keyof Api[A] & string}`;
+}[keyof Api & string];
+
+export type Method<N extends MethodName> = N extends `${infer A}.${infer F}`
+  ? A extends keyof Api
+    ? F extends keyof Api[A]
+      ? Api[A][F]
+      : never
+    : never
+  : never;
+
+export type MethodArgs<N extends MethodName> = Method<N> extends (...args: infer P) => unknown ? P : never;
+export type MethodResult<N extends MethodName> =
+  Method<N> extends (...args: never[]) => infer R ? Awaited<R> : never;
+
+/** The state texts of a download as the pages receive them. */
+export type DownloadState = 'progressing' | 'completed' | 'cancelled' | 'interrupted';
+
+/** The form of a send-file run's result dialog, pushed when a run completes. */
+export interface SendResultForm {
+  ORVAMessage?: string;
+  otherMessage?: string;
+  rtxtSendFileORVA?: string;
+  rtxtSendFileOther?: string;
+  rtxtPrintFile?: string;
+  rtxtSetting?: string;
+  [more: string]: unknown;
+}
+
+/** Events pushed from the host to the page: channel name -> payload. */
+export interface HostEvents {
+  /** Every update and the end of a download the window follows. */
+  downloadProgress: DownloadState;
+  /** Received share of a running download, a whole percentage 0..100. */
+  下载文件进度: number;
+  /** A key of the shared store changed (value undefined: removed). */
+  storeChanged: { key: string; value: unknown };
+  /** Progress of a host-side run (a maker's `percentage`), tagged with the run id. */
+  percentage: { runId: string; percentage: number };
+  /** The result form of a host-side run, tagged with the run id. */
+  sendResultForm: { runId: string; sendResultForm: SendResultForm };
+  /** The host brought the window forward (a second start asked it to). */
+  focused: { at: number };
+}
+
+export type HostEventName = keyof HostEvents;
+
+/** Wire format: an RPC call is POST RPC_PREFIX + name with the JSON array of arguments as body. */
+export const RPC_PREFIX = '/__rpc/' as const;
+/** Wire format: the page installs this global function; the host calls it with one pushed event. */
+export const EVENT_HOOK = '__orvaHostEvent' as const;
+
+export interface PushedEvent<E extends HostEventName = HostEventName> {
+  event: E;
+  payload: HostEvents[E];
+}
+
+export type RpcReply = { ok: true; value: unknown } | { ok: false; error: { message: string } };

@@ -1,0 +1,17 @@
+import type { ServiceTable } from '../rpc/registry';
+import type { Api } from '../rpc/contract';
+import { window } from './window';
+import { store } from './store';
+import { files } from './files';
+import { templates } from './templates';
+
+// Every service area the host registers; the keys are the area names of the contract's Api.
+// Adding an area: one import line and one entry here (and its member in rpc/contract.ts).
+const table = {
+  window,
+  store,
+  files,
+  templates,
+} satisfies Api;
+
+export const services: ServiceTable = table;
