@@ -1,0 +1,55 @@
+// Page-safe money texts: the pages show totals with them and the makers build messages with them.
+
+function group(intPart: string, separator: string): string {
+  return intPart.replace(/\B(?=(\d{3})+(?!\d))/g, separator);
+}
+
+function places(decimals: unknown): number {
+  const n = Math.abs(Number(decimals));
+  return Number.isNaN(n) ? 0 : Math.trunc(n);
+}
+
+/**
+ * Money text of a value in minor units (fen) unless it holds one point (then major units). Only
+ * digits, ".", "e", "+" and "^" of the value are kept: a minus sign is dropped, so callers that can
+ * hold a negative amount format its absolute value and put "-" in front themselves. Callers pass
+ * digit texts; an "e" or "+" gives no meaningful text.
+ */
+export function fomatMoneytoStr(value: unknown, decimals: unknown, point = '.', separator = ','): string {
+  let s = String(value ?? '').replace(/[^0-9.e+^]/g, '');
+  if ((s.match(/\./g) ?? []).length > 1) s = s.replace(/\./g, '');
+  if (s === '' || !Number.isFinite(Number(s))) s = '0';
+  const c = places(decimals);
+  let intPart: string;
+  let frac = '';
+  if (c === 0) {
+    intPart = String(Math.round(Number(s)));
+  } else if (s.includes('.')) {
+    const [i, f] = s.split('.');
+    intPart = i === '' ? '0' : i;
+    frac = f.slice(0, c);
+  } else {
+    const padded = s.padStart(c + 1, '0');
+    intPart = padded.slice(0, padded.length - c);
+    frac = padded.slice(padded.length - c);
+  }
+  // Leading zeros of a zero-filled amount field ("0000012345") are not part of the amount.
+  if (/^\d+$/.test(intPart)) intPart = intPart.replace(/^0+(?=\d)/, '');
+  const head = group(intPart, separator);
+  return c === 0 ? head : head + point + frac.padEnd(c, '0');
+}
+
+/**
+ * Money text of a value in major units (yuan): the fraction is cut, not rounded, to the decimals;
+ * a minus sign stays in front. A value that is not a number gives "NaN" with the point and zeros.
+ */
+export function fomatMoney(value: unknown, decimals: unknown, point = '.', separator = ','): string {
+  const c = places(decimals);
+  const s = String(Number(value));
+  const dot = s.indexOf('.');
+  const intPart = dot >= 0 ? s.slice(0, dot) : s;
+  const frac = dot >= 0 ? s.slice(dot + 1, dot + 1 + c) : '';
+  const sign = intPart.startsWith('-') ? '-' : '';
+  const head = sign + group(sign ? intPart.slice(1) : intPart, separator);
+  return c === 0 ? head : head + point + frac.padEnd(c, '0');
+}
