@@ -1,0 +1,303 @@
+import fs from 'node:fs';
+import { resolveDataPath } from '../common/AppConstant';
+import { writeFileAtomic } from '../common/atomicFile';
+import { encodeText } from '../common/encoding';
+import { asList, attrsOf, readXmlFile, writeXmlFile, type XmlElement } from '../common/XmlUtil';
+import { UnitCustomInfo } from './UnitCustomInfo';
+import { UnitFormatField } from './UnitFormatField';
+import { UnitFormats } from './UnitFormats';
+
+/** The nine text fields of a unit, as the unit page sends them. */
+export interface UnitFields {
+  num: string;
+  savname: string;
+  accName: string;
+  ageAccNo: string;
+  agentopNo: string;
+  agentopKind: string;
+  drcrf: string;
+  bankNo: string;
+  currency: string;
+}
+
+export type UnitUpdate = UnitFields & { oldNum: string };
+
+export const UNITS_FILE = 'unitInfo/UnitCustomInfos.xml';
+
+// The text of a units file the store creates. Later writes go through the shared XML writer,
+// whose declaration names UTF-8 although the bytes are UTF-16; the reader decides by the
+// byte-order mark, so both forms read alike.
+const CREATION_TEXT = '<?xml version="1.0" standalone="yes"?>\n<Units Version="1.2"/>';
+
+// Characters XML 1.0 cannot carry even as references: a unit holding one would make the whole
+// file unreadable on the next read.
+const NOT_IN_XML =
+  // eslint-disable-next-line no-control-regex -- these are exactly the characters to refuse
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+const UNIT_CAPTIONS: Array<[keyof UnitFields, string]> = [
+  ['num', '编号'],
+  ['savname', '单位名称'],
+  ['accName', '代理业务账户名称'],
+  ['ageAccNo', '代理业务账户账号'],
+  ['agentopNo', '代理业务编号'],
+  ['agentopKind', '代理业务种类'],
+  ['drcrf', '收付标志'],
+  ['bankNo', '本行行号'],
+  ['currency', '币种'],
+];
+
+interface ReadResult {
+  rootAttrs: Record<string, string> | undefined;
+  units: UnitCustomInfo[];
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The leading digits of a location as a number; texts without digits sort as 0. */
+function locValue(loc: string): number {
+  const m = /^\s*(\d+)/.exec(loc);
+  return m ? Number(m[1]) : 0;
+}
+
+function unitFromElement(el: unknown, file: string): UnitCustomInfo {
+  const a = attrsOf(el);
+  if (typeof a.unitName !== 'string' || typeof a.unitAccountName !== 'string') {
+    const which =
+      typeof a.unitName !== 'string' ? 'unitName（单位名称）' : 'unitAccountName（代理业务账户名称）';
+    throw new Error(`单位信息文件中代理业务编号为“${text(a.proxyNum)}”的单位缺少${which}：${file}`);
+  }
+  let formats = UnitFormats.empty();
+  const formatsEl = asList((el as XmlElement)?.Formats)[0];
+  const rows = formatsEl && typeof formatsEl === 'object' ? asList((formatsEl as XmlElement).Format) : [];
+  if (rows.length > 0) {
+    const fields = rows.map((row) => {
+      const f = attrsOf(row);
+      return new UnitFormatField(text(f.fieldID), text(f.fieldLoc), text(f.fieldLen), text(f.fieldName));
+    });
+    // Stable: fields at equal locations keep their file order.
+    fields.sort((x, y) => locValue(x.fieldLoc) - locValue(y.fieldLoc));
+    const fa = attrsOf(formatsEl);
+    formats = new UnitFormats(
+      text(fa.fileFormat),
+      text(fa.curUnit),
+      text(fa.divSignal),
+      text(fa.isFilter),
+      text(fa.startRow),
+      text(fa.endRow),
+      text(fa.dataDirection),
+      text(fa.dataCount),
+      fields,
+    );
+  }
+  return new UnitCustomInfo(
+    text(a.unitCustNum),
+    a.unitName,
+    a.unitAccountName,
+    text(a.unitAccount),
+    text(a.proxyNum),
+    text(a.proxyType),
+    text(a.proxyFlag),
+    text(a.unitBank),
+    text(a.unitCurrency),
+    formats,
+  );
+}
+
+function unitElement(u: UnitCustomInfo): XmlElement {
+  const f = u.formats ?? UnitFormats.empty();
+  const el: XmlElement = {
+    $: {
+      unitCustNum: u.num,
+      unitName: u.savname,
+      unitAccountName: u.accName,
+      unitAccount: u.ageAccNo,
+      proxyNum: u.agentopNo,
+      proxyType: u.agentopKind,
+      proxyFlag: u.drcrf,
+      unitBank: u.bankNo,
+      unitCurrency: u.currency,
+    },
+  };
+  const formatsEl: XmlElement = {
+    $: {
+      fileFormat: f.fileFormat,
+      curUnit: f.curUnit,
+      divSignal: f.divSignal,
+      isFilter: f.isFilter,
+      startRow: f.startRow,
+      endRow: f.endRow,
+      dataDirection: f.dataDirection,
+      dataCount: f.dataCount,
+    },
+  };
+  const rows = (f.formats ?? []).map((x): XmlElement => ({
+    $: { fieldID: x.fieldId, fieldLoc: x.fieldLoc, fieldLen: x.fieldLen, fieldName: x.fieldName },
+  }));
+  if (rows.length > 0) formatsEl.Format = rows;
+  el.Formats = formatsEl;
+  return el;
+}
+
+/** Refuses texts the units file cannot hold, naming the field. */
+function assertStorable(u: UnitCustomInfo): void {
+  for (const [key, caption] of UNIT_CAPTIONS) {
+    const v = u[key];
+    if (typeof v === 'string' && NOT_IN_XML.test(v)) {
+      throw new Error(`${caption}含有无法保存到单位信息文件的控制字符，请删除后重试`);
+    }
+  }
+  const f = u.formats;
+  if (!f) return;
+  const texts = [
+    f.fileFormat,
+    f.curUnit,
+    f.divSignal,
+    f.isFilter,
+    f.startRow,
+    f.endRow,
+    f.dataDirection,
+    f.dataCount,
+  ];
+  for (const x of f.formats ?? []) texts.push(x.fieldId, x.fieldLoc, x.fieldLen, x.fieldName);
+  if (texts.some((t) => typeof t === 'string' && NOT_IN_XML.test(t))) {
+    throw new Error('文件格式设置含有无法保存到单位信息文件的控制字符，请删除后重试');
+  }
+}
+
+function fromFields(r: UnitFields, formats: UnitFormats = UnitFormats.empty()): UnitCustomInfo {
+  return new UnitCustomInfo(
+    r.num,
+    r.savname,
+    r.accName,
+    r.ageAccNo,
+    r.agentopNo,
+    r.agentopKind,
+    r.drcrf,
+    r.bankNo,
+    r.currency,
+    formats,
+  );
+}
+
+function matches(u: UnitCustomInfo, num: string, ageAccNo: string, agentopNo: string): boolean {
+  return (
+    (!num || u.num === num) &&
+    (!ageAccNo || u.ageAccNo === ageAccNo) &&
+    (!agentopNo || u.agentopNo === agentopNo)
+  );
+}
+
+/**
+ * The units file. Nothing is kept in memory: every call reads the whole file (creating it when it
+ * is missing) and every change writes the whole file again, through a temporary file and a rename.
+ */
+export class UnitStore {
+  /** Path of the units file of the current data root. */
+  static get filePath(): string {
+    return resolveDataPath(UNITS_FILE);
+  }
+
+  private static read(): ReadResult {
+    const file = UnitStore.filePath;
+    if (!fs.existsSync(file)) writeFileAtomic(file, encodeText(CREATION_TEXT, 'utf16'));
+    const doc = readXmlFile(file, 'utf16le');
+    const rootName = Object.keys(doc)[0];
+    if (rootName !== 'Units') throw new Error(`单位信息文件的根元素不是Units：${file}`);
+    const root = doc.Units;
+    if (typeof root === 'string' || root === undefined) return { rootAttrs: undefined, units: [] };
+    if (Array.isArray(root)) throw new Error(`单位信息文件格式错误：${file}`);
+    const units = asList((root as XmlElement).Unit).map((el) => unitFromElement(el, file));
+    return { rootAttrs: (root as XmlElement).$, units };
+  }
+
+  private static write(units: UnitCustomInfo[], rootAttrs: Record<string, string> | undefined): void {
+    const root: XmlElement = {};
+    if (rootAttrs && Object.keys(rootAttrs).length > 0) root.$ = { ...rootAttrs };
+    if (units.length > 0) root.Unit = units.map(unitElement);
+    const empty = root.$ === undefined && root.Unit === undefined;
+    writeXmlFile(UnitStore.filePath, { Units: empty ? '' : root }, 'utf16');
+  }
+
+  static getAllUnits(): UnitCustomInfo[] {
+    return UnitStore.read().units;
+  }
+
+  static queryUnits(num: string, ageAccNo: string, agentopNo: string): UnitCustomInfo[] {
+    return UnitStore.read().units.filter((u) => matches(u, num, ageAccNo, agentopNo));
+  }
+
+  static countUnits(num: string, ageAccNo: string, agentopNo: string): number {
+    return UnitStore.queryUnits(num, ageAccNo, agentopNo).length;
+  }
+
+  /**
+   * One page (0-based) of the matches. A page beyond the caller's `total` is lowered to the last
+   * page that holds matches; `total` 0 gives nothing.
+   */
+  static queryUnitsPage(
+    num: string,
+    ageAccNo: string,
+    agentopNo: string,
+    page: number,
+    size: number,
+    total: number,
+  ): UnitCustomInfo[] {
+    const matches = UnitStore.queryUnits(num, ageAccNo, agentopNo);
+    const from = UnitStore.pageStart(page, size, total);
+    if (from < 0) return [];
+    return matches.slice(from, from + Math.max(1, Math.floor(size)));
+  }
+
+  /** Index of the first match of the page `queryUnitsPage` shows, or -1 when it shows none. */
+  static pageStart(page: number, size: number, total: number): number {
+    if (!(total > 0)) return -1;
+    const s = Math.max(1, Math.floor(size));
+    let p = Math.max(0, Math.floor(page));
+    while (p > 0 && p * s >= total) p--;
+    return p * s;
+  }
+
+  static findUnitByAgentopNo(agentopNo: string): UnitCustomInfo | null {
+    return UnitStore.read().units.find((u) => u.agentopNo === agentopNo) ?? null;
+  }
+
+  /** Appends a unit built from the nine fields, without a layout. The root loses its attributes. */
+  static addUnit(record: UnitFields): void {
+    const { units } = UnitStore.read();
+    const unit = fromFields(record);
+    assertStorable(unit);
+    units.push(unit);
+    UnitStore.write(units, undefined);
+  }
+
+  /** Replaces every unit numbered `oldNum`; the new unit keeps the replaced one's layout. */
+  static updateUnit(record: UnitUpdate): void {
+    const { units, rootAttrs } = UnitStore.read();
+    const probe = fromFields(record);
+    assertStorable(probe);
+    const next = units.map((u) => (u.num === record.oldNum ? fromFields(record, u.formats) : u));
+    UnitStore.write(next, rootAttrs);
+  }
+
+  /** Removes every unit with the agency-business number. */
+  static deleteUnit(agentopNo: string): void {
+    const { units, rootAttrs } = UnitStore.read();
+    UnitStore.write(
+      units.filter((u) => u.agentopNo !== agentopNo),
+      rootAttrs,
+    );
+  }
+
+  /** Replaces every unit with the record's number by the record, layout included. */
+  static saveUnit(unit: UnitCustomInfo): void {
+    const { units, rootAttrs } = UnitStore.read();
+    assertStorable(unit);
+    UnitStore.write(
+      units.map((u) => (u.num === unit.num ? unit : u)),
+      rootAttrs,
+    );
+  }
+}

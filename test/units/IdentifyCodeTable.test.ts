@@ -1,0 +1,134 @@
+import { test, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import iconv from 'iconv-lite';
+import {
+  IdentifyCodeTable,
+  getIdentifyDescription,
+  readIdentifyFile,
+} from '../../src/units/IdentifyCodeTable';
+import { FIXTURES, freshRoot } from './helpers';
+
+const fixture = (name: string) => path.join(FIXTURES, name);
+const gb = (text: string) => iconv.encode(text, 'gb18030');
+
+describe('processing-flag code table: reading and lookup', () => {
+  test('lines split at LF; flags strict decimal; the rest of the line is the description', () => {
+    const t = readIdentifyFile(fixture('ec-edge.txt'));
+    assert.deepEqual(t.identifyNumList, [5, 0, 7, NaN, 8, 5, 0]);
+    assert.deepEqual(t.descriptionList, [
+      '甲=乙',
+      '没有等号的行',
+      '前导零',
+      '不是数字',
+      '带空格',
+      '重复的标识',
+      '',
+    ]);
+    assert.deepEqual(t.list[0], { identifyNum: 5, description: '甲=乙' });
+    const lookups: Array<[number, string]> = [
+      [5, '甲=乙'],
+      [0, '没有等号的行'],
+      [7, '前导零'],
+      [8, '带空格'],
+      [NaN, ''],
+      [404, ''],
+    ];
+    for (const [code, text] of lookups) assert.equal(getIdentifyDescription(code), text, String(code));
+  });
+
+  test('texts that Number() would take are not flags', () => {
+    const dir = freshRoot();
+    const file = path.join(dir, 'odd.txt');
+    fs.writeFileSync(file, gb('0x1F=十六进制\n1e2=指数\nInfinity=无穷\n=空标识\n+3=正号\n'));
+    const t = IdentifyCodeTable.readIdentifyFile(file);
+    assert.deepEqual(t.identifyNumList, [NaN, NaN, NaN, 0, 3]);
+    assert.equal(getIdentifyDescription(100), '');
+    assert.equal(getIdentifyDescription(31), '');
+    assert.equal(getIdentifyDescription(0), '空标识');
+  });
+
+  test('CR LF lines keep the CR in the description', () => {
+    const t = IdentifyCodeTable.readIdentifyFile(fixture('ec-crlf.txt'));
+    assert.equal(t.descriptionList[0], '未处理（示例）\r');
+    assert.equal(IdentifyCodeTable.countIdentify(fixture('ec-crlf.txt')), 4);
+  });
+
+  test('a file that cannot be read fails and leaves no current table', () => {
+    const dir = freshRoot();
+    IdentifyCodeTable.readIdentifyFile(fixture('ec-crlf.txt'));
+    assert.throws(() => IdentifyCodeTable.readIdentifyFile(path.join(dir, 'missing.txt')), /ENOENT/);
+    assert.throws(() => IdentifyCodeTable.countIdentify(dir), /EISDIR/);
+    assert.equal(getIdentifyDescription(0), '');
+  });
+
+  test('pages of 25 entries', () => {
+    const dir = freshRoot();
+    const file = path.join(dir, 'ec-25.txt');
+    fs.writeFileSync(file, gb(Array.from({ length: 25 }, (_, i) => `${i + 1}=说明${i + 1}\n`).join('')));
+    assert.equal(IdentifyCodeTable.countIdentify(file), 25);
+    const cases: Array<[number, number, number[]]> = [
+      [0, 10, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+      [2, 10, [21, 22, 23, 24, 25]],
+      [3, 10, []],
+    ];
+    for (const [page, size, flags] of cases) {
+      const p = IdentifyCodeTable.pageIdentify('ignored', page, size);
+      assert.deepEqual(p.identifyNumList, flags);
+      assert.deepEqual(
+        p.descriptionList,
+        flags.map((n) => `说明${n}`),
+      );
+    }
+  });
+});
+
+describe('processing-flag code table: writing and installing', () => {
+  test('a CR LF table is written back byte for byte', () => {
+    const dir = freshRoot();
+    const out = path.join(dir, 'identification', 'errorcode.txt');
+    IdentifyCodeTable.readIdentifyFile(fixture('ec-crlf.txt'));
+    IdentifyCodeTable.writeIdentifyFile(out);
+    assert.deepEqual(fs.readFileSync(out), fs.readFileSync(fixture('ec-crlf.txt')));
+    assert.deepEqual(fs.readdirSync(path.dirname(out)), ['errorcode.txt']);
+  });
+
+  test('flags are written in plain decimal; a flag that is not a number keeps its text', () => {
+    const dir = freshRoot();
+    const out = path.join(dir, 'out.txt');
+    IdentifyCodeTable.readIdentifyFile(fixture('ec-edge.txt'));
+    IdentifyCodeTable.writeIdentifyFile(out);
+    assert.equal(
+      iconv.decode(fs.readFileSync(out), 'gb18030'),
+      '5=甲=乙\n0=没有等号的行\n7=前导零\nabc=不是数字\n8=带空格\n5=重复的标识\n0=\n',
+    );
+  });
+
+  test('installing re-reads the chosen file; an unreadable or empty one installs nothing', () => {
+    const dir = freshRoot();
+    const installed = path.join(dir, 'identification', 'errorcode.txt');
+    fs.mkdirSync(path.dirname(installed));
+    fs.writeFileSync(installed, gb('1=旧表\n'));
+    const chosen = path.join(dir, 'chosen.txt');
+    fs.writeFileSync(chosen, gb('1=新表\n2=第二条\n'));
+    IdentifyCodeTable.readIdentifyFile(chosen);
+    // The chosen file changes after it was shown; what is installed is what it holds now.
+    fs.writeFileSync(chosen, gb('1=新表（改）\n'));
+    assert.equal(IdentifyCodeTable.installIdentifyFile(chosen, installed), 1);
+    assert.equal(iconv.decode(fs.readFileSync(installed), 'gb18030'), '1=新表（改）\n');
+
+    const before = fs.readFileSync(installed);
+    const empty = path.join(dir, 'empty.txt');
+    fs.writeFileSync(empty, '');
+    const refused: Array<[string, RegExp]> = [
+      [dir, /标识文件读取失败，未更新/],
+      [path.join(dir, 'nope.txt'), /标识文件读取失败，未更新/],
+      [empty, /没有任何标识/],
+    ];
+    for (const [file, message] of refused) {
+      assert.throws(() => IdentifyCodeTable.installIdentifyFile(file, installed), message);
+      assert.deepEqual(fs.readFileSync(installed), before);
+    }
+  });
+});
