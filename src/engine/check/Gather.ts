@@ -1,0 +1,15 @@
+/** The totals of one check run; sums are whole fen. */
+export class Gather {
+  /** Own-bank sum in fen as integer text, set when the sheet walk ends. */
+  moneyStringOfORVA = '';
+  countOfORVA = 0;
+  /** Other-bank sum in fen as integer text, set when the sheet walk ends. */
+  moneyStringOfOther = '';
+  countOfOther = 0;
+  sumOfORVA = 0;
+  sumOfOther = 0;
+  // The military-card totals are part of the shape callers expect; no check run fills them.
+  moneyStringOfOtherArmy = '';
+  sumOfOtherArmy = 0;
+  countOfOtherArmy = 0;
+}

@@ -1,0 +1,185 @@
+import { FieldUtil } from '../../common/FieldUtil';
+import type { CheckResult } from './CheckResult';
+import type { CheckRule } from './CheckRule';
+import { CheckUtil, OWN_CLEARING_NUMBER, ruleCell } from './CheckUtil';
+import { cellText, isLostDigitsNumber, LOST_DIGITS_MESSAGE, type Row } from './cells';
+import { recordDirect } from './recording';
+import type { CheckUnit } from './unitTypes';
+
+/**
+ * Rule ids whose values are account, card or identity numbers. Held as a number cell of 16 digits
+ * or more, such a value has lost its last digits in Excel and must not reach a send file.
+ */
+export const NUMBER_TEXT_FIELD_IDS: ReadonlySet<string> = new Set([
+  'ACCNO',
+  'RACCNO',
+  'SPVACCNO',
+  'SCACCNO',
+  'INTACCNO',
+  'FIXDRACC',
+  'FIXCRACC',
+  'CARDNO',
+  'JBCARDNO',
+  'CINO',
+  'REGNO',
+  'LGLDOCNO',
+  'NATIDNO',
+  'PERSONALIDNUM',
+  'GUARDIANIDNUM',
+  'TAXNO',
+  'TAXPAYERIDNUMBER',
+]);
+
+const ACCOUNT_SPECIALS = new Set([
+  'sc_100_accno',
+  'sc_110_accno',
+  'sc_136_accno',
+  'sc_199_accno',
+  'sc_220_accno',
+  'sc_220_3E_accno',
+  'sc_230_accno',
+]);
+
+const gbLen = (text: string): number => FieldUtil.gbByteLength(text);
+
+/** Runs the generic checks and the special check of one rule on one row. */
+export class RowRuleCheck {
+  static checkRowData(
+    rule: CheckRule,
+    lineNumber: number,
+    row: Row,
+    bankFlag: string,
+    unit: CheckUnit,
+    result: CheckResult,
+  ): CheckResult {
+    if (
+      (NUMBER_TEXT_FIELD_IDS.has(rule.id) || ACCOUNT_SPECIALS.has(rule.special)) &&
+      isLostDigitsNumber(ruleCell(rule, row))
+    ) {
+      recordDirect(row, result, lineNumber, LOST_DIGITS_MESSAGE);
+    }
+    const messages = [
+      CheckUtil.checklen(rule, row),
+      CheckUtil.checknotnull(rule, row),
+      CheckUtil.checkfixlen(rule, row),
+      CheckUtil.checkmaxamount(rule, row),
+      CheckUtil.checkrange(rule, row),
+      CheckUtil.checkthan(rule, row),
+    ];
+    for (const message of messages) if (message) recordDirect(row, result, lineNumber, message);
+    RowRuleCheck.checkRuleBySpecial(rule, row, lineNumber, unit, bankFlag === '1', result);
+    return result;
+  }
+
+  /** The special check that the rule's "special" key selects. */
+  static checkRuleBySpecial(
+    rule: CheckRule,
+    row: Row,
+    lineNumber: number,
+    unit: CheckUnit,
+    crossBank: boolean,
+    result: CheckResult,
+  ): string {
+    const text = cellText(ruleCell(rule, row));
+    const filled = text !== '';
+    const direct = (message: string): void => recordDirect(row, result, lineNumber, message);
+    const over = (limit: number): boolean => gbLen(text) > limit;
+    switch (rule.special) {
+      case 'sc_100_accno':
+      case 'sc_110_accno':
+      case 'sc_136_accno':
+        CheckUtil.checkAccount(rule, row, crossBank, result, lineNumber);
+        break;
+      case 'sc_199_accno': {
+        // A steward account typed in two cells: the 19 digits, then the serial beside them.
+        const first = cellText(row[1]);
+        const second = cellText(row[2]);
+        if (/\d{19}/.test(first) && second !== '') row[1] = first + '-' + second;
+        CheckUtil.checkAccount(rule, row, crossBank, result, lineNumber);
+        break;
+      }
+      case 'sc_220_accno':
+        CheckUtil.checkAccount_220(rule, row, crossBank, result, lineNumber);
+        break;
+      case 'sc_220_3E_accno':
+        CheckUtil.checkAccount_220(rule, row, cellText(row[3]) !== OWN_CLEARING_NUMBER, result, lineNumber);
+        break;
+      case 'sc_230_accno':
+        CheckUtil.checkAccountVal(rule, row, crossBank, result, lineNumber);
+        break;
+      case 'sc_136_banknum':
+      case 'sc_230_banknum':
+        if (crossBank) CheckUtil.checkBanknum(rule, row, result, lineNumber);
+        else if (filled) direct('行别为岱行时，跨行行号必须为空');
+        break;
+      case 'sc_220_banknum':
+        if (crossBank) CheckUtil.checkBanknum(rule, row, result, lineNumber);
+        else if (filled) CheckUtil.checkORVABanknum(rule, row, result, lineNumber);
+        break;
+      case 'sc_136_busitp':
+      case 'sc_230_busitp':
+        if (crossBank) CheckUtil.checkBusitp(rule, row, result, lineNumber);
+        else if (filled) direct('行别为岱行时，业务种类必须为空');
+        break;
+      case 'sc_136_prtcl':
+      case 'sc_230_prtcl':
+        if (crossBank) CheckUtil.checkPrtcl(rule, row, unit, result, lineNumber);
+        else if (filled) direct('行别为岱行时，协议书号必须为空');
+        break;
+      case 'sc_136_accountaddr':
+        if (crossBank) CheckUtil.checkAccountaddr(rule, row, result, lineNumber);
+        else if (filled) direct('行别为岱行时，账号地址必须为空');
+        break;
+      case 'sc_136_notes':
+        if (crossBank) {
+          if (over(60)) direct('备注不能超过60字节');
+        } else if (over(12)) direct('备注不能超过12字节');
+        break;
+      case 'sc_220_3E_notes':
+        if (over(70)) direct('备注不能超过70字节');
+        break;
+      case 'sc_199_accnum':
+        CheckUtil.checkAccNum(rule, row, result, lineNumber);
+        break;
+      case 'sc_199_gdtlnote':
+        CheckUtil.checkGdtlnoteId(rule, row, result, lineNumber);
+        break;
+      case 'sc_220_bankname':
+        if (over(60)) direct('银行名称不能超过60字节');
+        break;
+      case 'sc_220_backmark':
+        if (crossBank) CheckUtil.checkBackMark(rule, row, result, lineNumber);
+        else if (over(60)) direct('交易详情不能超过60个字节');
+        break;
+      case 'sc_230_backmark':
+        if (crossBank) {
+          if (!filled) direct('交易详情不能为空。');
+          else if (over(120)) direct('交易详情不能超过120个字节');
+        } else if (over(60)) direct('交易详情不能超过60个字节');
+        break;
+      case 'sc_220_3E_backmark':
+        if (crossBank) {
+          if (over(120)) direct('跨行附言不能超过120个字节');
+        } else if (over(60)) direct('岱行附言不能超过60个字节');
+        break;
+      case 'sc_210_backmark':
+        if (result.isTwoOther && over(120)) direct('补充附言不能超过120个字节');
+        break;
+      case 'sc_210_gdtlnote':
+        if (!result.isTwoOther) break;
+        if (crossBank) {
+          if (filled) direct('行别为跨行时，回单个性化信息必须为空');
+        } else CheckUtil.checkGdtlnoteId(rule, row, result, lineNumber);
+        break;
+      case 'sc_210_msgsummary':
+        if (!result.isTwoOther) break;
+        if (crossBank) {
+          if (filled) direct('行别为跨行时，回单个性化信息必须为空');
+        } else if (over(20)) direct('短信附言不能超过20个字节');
+        break;
+      default:
+        break;
+    }
+    return '';
+  }
+}

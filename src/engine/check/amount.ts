@@ -1,0 +1,28 @@
+/**
+ * Amounts become whole fen from the cell's decimal text, never through binary floating point:
+ * "12.345" yuan is 1235 fen (halves rounded up) and reported as having more decimals than its unit.
+ */
+export interface FenAmount {
+  /** The amount in fen as integer text; empty when the text is not an amount. */
+  fen: string;
+  /** The text has the form of an amount: digits, optionally a point and more digits. */
+  wellFormed: boolean;
+  /** The text carries more decimals than its unit allows. */
+  mismatch: boolean;
+}
+
+const AMOUNT_FORM = /^\d+(\.\d*)?$/;
+
+/** Converts an amount text; `curUnit` "1" means the text is already in fen, anything else yuan. */
+export function amountToFen(text: string, curUnit: string): FenAmount {
+  if (!AMOUNT_FORM.test(text)) return { fen: '', wellFormed: false, mismatch: false };
+  const point = text.indexOf('.');
+  const whole = point < 0 ? text : text.slice(0, point);
+  const fraction = point < 0 ? '' : text.slice(point + 1);
+  const kept = curUnit === '1' ? 0 : 2;
+  const digits = whole + fraction.padEnd(kept, '0').slice(0, kept);
+  const rest = fraction.slice(kept);
+  let fen = BigInt(digits);
+  if (rest !== '' && rest.charCodeAt(0) >= 53) fen += 1n;
+  return { fen: fen.toString(), wellFormed: true, mismatch: /[1-9]/.test(rest) };
+}

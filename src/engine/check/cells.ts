@@ -1,0 +1,76 @@
+/**
+ * Cells as the workbook reader delivers them: missing, a text or a number. A number's text is
+ * taken after normalising it to 15 significant digits, the precision Excel keeps, and is written
+ * as plain decimal digits, never in exponent form, so 0.1+0.2 reads "0.3" and 1e20 reads
+ * "100000000000000000000".
+ */
+export type Cell = string | number | undefined;
+export type Row = Cell[];
+
+/** The text of a cell: empty for a missing cell, a number by its decimal digits. */
+export function cellText(cell: unknown): string {
+  if (cell === undefined || cell === null) return '';
+  if (typeof cell === 'string') return cell;
+  if (typeof cell === 'number') return numberText(cell);
+  if (typeof cell === 'boolean') return cell ? 'TRUE' : 'FALSE';
+  return String(cell);
+}
+
+/** True when the cell is missing or its text is empty. */
+export function isEmptyCell(cell: unknown): boolean {
+  return cellText(cell) === '';
+}
+
+/** The plain decimal text of a number, normalised to 15 significant digits. */
+export function numberText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  if (value === 0) return '0';
+  return expandExponent(value.toPrecision(15));
+}
+
+/** Writes "d.ddde±x" or "d.ddd" without exponent and without trailing fraction zeros. */
+function expandExponent(text: string): string {
+  let sign = '';
+  if (text.startsWith('-')) {
+    sign = '-';
+    text = text.slice(1);
+  }
+  let exponent = 0;
+  const e = text.indexOf('e');
+  if (e >= 0) {
+    exponent = Number(text.slice(e + 1));
+    text = text.slice(0, e);
+  }
+  const point = text.indexOf('.');
+  let digits = point >= 0 ? text.slice(0, point) + text.slice(point + 1) : text;
+  let intLength = (point >= 0 ? point : text.length) + exponent;
+  if (intLength <= 0) {
+    digits = '0'.repeat(1 - intLength) + digits;
+    intLength = 1;
+  } else if (intLength > digits.length) {
+    digits = digits + '0'.repeat(intLength - digits.length);
+  }
+  let intPart = digits.slice(0, intLength).replace(/^0+(?=\d)/, '');
+  let fraction = digits.slice(intLength).replace(/0+$/, '');
+  if (intPart === '') intPart = '0';
+  if (intPart === '0' && fraction === '') sign = '';
+  fraction = fraction ? '.' + fraction : '';
+  return sign + intPart + fraction;
+}
+
+/**
+ * True for a number cell whose integer part has 16 digits or more: Excel has already dropped the
+ * digits after the 15th, so the text looks like a plausible number that is not the one typed.
+ */
+export function isLostDigitsNumber(cell: unknown): boolean {
+  if (typeof cell !== 'number' || !Number.isFinite(cell)) return false;
+  return Math.abs(cell) >= 1e15;
+}
+
+/** The message for an account, card or identity number kept as a number cell that lost digits. */
+export const LOST_DIGITS_MESSAGE = '账号/证件号码不能以数值格式保存，请设置为文本格式后重新填写';
+
+/** Trims white space, the full-width space included, at both ends. */
+export function trimText(text: string): string {
+  return text.replace(/^[\s\u3000]+|[\s\u3000]+$/g, '');
+}

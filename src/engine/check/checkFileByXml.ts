@@ -1,0 +1,63 @@
+import { CheckResult } from './CheckResult';
+import { CheckRuleFileLoader } from './CheckRuleFileLoader';
+import { parseWorkbook, type Sheet } from './parseWorkbook';
+import { readTextSource } from './textSource';
+import type { CheckUnit } from './unitTypes';
+import { trimSheets, walkSheet } from './walkSheet';
+
+/** The check driver of a run: loads the rules, reads the source, walks the chosen sheet. */
+export class checkFileByXml {
+  /**
+   * Checks one sheet of the source against the rule file of the business. A rule file or workbook
+   * that cannot be read raises an error whose message names the file; everything else is reported
+   * in the result.
+   */
+  async checkExelFile(
+    business: string,
+    unit: CheckUnit,
+    isCheckName: boolean,
+    isTwoOther: boolean,
+    summary: string,
+    filePath: string,
+    sheetName: string,
+  ): Promise<CheckResult> {
+    const result = new CheckResult(isTwoOther);
+    const ruleFile = new CheckRuleFileLoader().getCheckRuleFile(business, unit);
+    const kind = business === 'defined' ? (unit?.formats?.fileFormat ?? '') : '';
+    if (kind === '0' && !filePath.endsWith('.xlsx')) {
+      result.fail('该代理业务编号定义了Excel的文件格式，请使用xlsx文件');
+      return result;
+    }
+    if ((kind === '1' || kind === '2') && !filePath.endsWith('.txt')) {
+      result.fail('该代理业务编号定义了TXT的文件格式，请使用txt文件');
+      return result;
+    }
+    let sheets: Sheet[];
+    if (kind === '1' || kind === '2') sheets = readTextSource(filePath, unit, sheetName);
+    else if (kind !== '' && kind !== '0') sheets = [];
+    else sheets = await parseWorkbook(filePath);
+    trimSheets(sheets);
+    return walkSheet(sheets, ruleFile, unit, isCheckName, summary, result, business, sheetName);
+  }
+}
+
+/** The same as `new checkFileByXml().checkExelFile(...)`. */
+export function checkExelFile(
+  business: string,
+  unit: CheckUnit,
+  isCheckName: boolean,
+  isTwoOther: boolean,
+  summary: string,
+  filePath: string,
+  sheetName: string,
+): Promise<CheckResult> {
+  return new checkFileByXml().checkExelFile(
+    business,
+    unit,
+    isCheckName,
+    isTwoOther,
+    summary,
+    filePath,
+    sheetName,
+  );
+}

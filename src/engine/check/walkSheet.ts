@@ -1,0 +1,194 @@
+import type { CheckResult } from './CheckResult';
+import type { CheckRuleFile } from './CheckRuleFile';
+import { cellText, trimText, type Row } from './cells';
+import { checkLog } from './checkLog';
+import {
+  getFieldValidators,
+  type MobileCounts,
+  SAVING_BUSINESSES,
+  type ThreeElementMap,
+} from './FieldValidator';
+import type { Sheet } from './parseWorkbook';
+import type { CheckUnit } from './unitTypes';
+
+const NO_RECORDS = '源文件没有明细记录，无法进行格式转换操作';
+const NO_BANK_NO = '源文件包含跨行数据，请在单位信息管理中填写单位的本行行号，再进行格式转换操作';
+const NO_ACC_NAME = '源文件包含跨行数据，请在单位信息管理中填写单位的代理业务账户名称，再进行格式转换操作';
+const NO_AGENT_KIND = '源文件包含岱行数据，请在单位信息管理中填写单位的代理业务种类，再进行格式转换操作';
+
+/** The column of the row's last present cell plus 1. */
+function widthOf(row: Row): number {
+  for (let c = row.length - 1; c >= 0; c--) if (row[c] !== undefined) return c + 1;
+  return 0;
+}
+
+/** True when no cell in the columns before the limit holds a value: the sheet ends there. */
+function endsSheet(row: Row, limit: number): boolean {
+  const end = Math.min(limit, row.length);
+  for (let c = 0; c < end; c++) if (cellText(row[c]) !== '') return false;
+  return true;
+}
+
+function allEmpty(row: Row, from: number, to: number): boolean {
+  for (let c = from; c <= to; c++) if (cellText(row[c]) !== '') return false;
+  return true;
+}
+
+/** Trims white space, the full-width space included, from both ends of every text cell. */
+export function trimSheets(sheets: Sheet[]): void {
+  for (const sheet of sheets) {
+    for (const row of sheet.data) {
+      for (let c = 0; c < row.length; c++) {
+        const cell = row[c];
+        if (typeof cell === 'string') row[c] = trimText(cell);
+      }
+    }
+  }
+}
+
+function startRowOf(unit: CheckUnit): number | undefined {
+  const text = (unit?.formats?.startRow ?? '').trim();
+  if (text === '') return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * Walks the rows of the chosen sheet through the row check, then applies the whole-file tests and,
+ * for the account-opening and supplement businesses, the warning pass.
+ */
+export function walkSheet(
+  sheets: Sheet[],
+  ruleFile: CheckRuleFile,
+  unit: CheckUnit,
+  isCheckName: boolean,
+  summary: string,
+  result: CheckResult,
+  business: string,
+  sheetName: string,
+): CheckResult {
+  const saving = SAVING_BUSINESSES.has(business);
+  const validators = saving ? getFieldValidators(business) : undefined;
+  const startRow = startRowOf(unit);
+  const chosen = sheets.filter((s) => s.name === sheetName);
+  try {
+    // A run that stopped half-way must not hand its file state to the next one.
+    if (saving) validators?.resetFileAccountType?.();
+    for (const sheet of chosen) {
+      const mobileCounts: MobileCounts = new Map();
+      const threeElementMap: ThreeElementMap = new Map();
+      const rows = sheet.data;
+      const offset = sheet.lineOffset ?? 0;
+      if (saving) {
+        const mobileRule = ruleFile.baserule.find((r) => r.id === 'MOBILEPHONENUM');
+        const column = mobileRule ? Number.parseInt(mobileRule.index, 10) : NaN;
+        if (Number.isInteger(column) && column >= 0) {
+          for (let r = 1; r < rows.length; r++) {
+            const mobile = trimText(cellText(rows[r][column]));
+            if (mobile !== '') mobileCounts.set(mobile, (mobileCounts.get(mobile) ?? 0) + 1);
+          }
+        }
+      }
+      let width = 0;
+      for (let r = 0; r < rows.length; r++) {
+        const row = rows[r];
+        const lineNumber = r + 1 + offset;
+        if (r === 0) {
+          width = widthOf(row);
+          checkLog('exel有效列数为:' + width);
+          continue;
+        }
+        // Header rows above the unit's first data row come before the end test, so a blank line
+        // among them does not end the sheet before its data.
+        if (business === 'defined' && startRow !== undefined && lineNumber <= startRow - 1) {
+          width = widthOf(row);
+          continue;
+        }
+        if (endsSheet(row, business === 'militarySecurityCard' ? Math.min(width, 11) : width)) break;
+        if (business === '230' && allEmpty(row, 0, 8)) continue;
+        ruleFile.checkFile(
+          row,
+          lineNumber,
+          isCheckName,
+          summary,
+          unit,
+          result,
+          business,
+          mobileCounts,
+          threeElementMap,
+        );
+      }
+    }
+  } finally {
+    if (saving) validators?.resetFileAccountType?.();
+  }
+
+  applyWholeFileTests(result, unit, business, chosen.length === 0 ? sheetName : undefined);
+  result.gather.moneyStringOfORVA = String(result.gather.sumOfORVA);
+  result.gather.moneyStringOfOther = String(result.gather.sumOfOther);
+
+  if (result.errMsg === '' && result.errRows.length === 0 && (saving || business === 'batchinfosupplement')) {
+    warningPass(chosen, ruleFile, startRow, result, business);
+  }
+  return result;
+}
+
+function applyWholeFileTests(
+  result: CheckResult,
+  unit: CheckUnit,
+  business: string,
+  missingSheet?: string,
+): void {
+  const { otherList, twoOtherList, orvaList, errorLines, errRows } = result;
+  if (
+    !otherList.length &&
+    !twoOtherList.length &&
+    !orvaList.length &&
+    !errorLines.length &&
+    !errRows.length
+  ) {
+    result.fail(
+      missingSheet !== undefined ? NO_RECORDS + '（没有名为“' + missingSheet + '”的工作表）' : NO_RECORDS,
+    );
+  }
+  const hasOther = otherList.length > 0 || twoOtherList.length > 0;
+  const generalList = business === '220' || business === '230';
+  if (hasOther && (unit?.bankNo ?? '') === '') {
+    const applies = generalList ? twoOtherList.some((r) => bankFlagOf(r) === '1') : true;
+    if (applies) result.fail(NO_BANK_NO);
+  }
+  if (hasOther && (unit?.accName ?? '') === '') result.fail(NO_ACC_NAME);
+  if (orvaList.length > 0 && (unit?.agentopKind ?? '') === '') result.fail(NO_AGENT_KIND);
+}
+
+function bankFlagOf(record: object): string {
+  return String((record as { BankFlag?: string }).BankFlag ?? '');
+}
+
+function warningPass(
+  sheets: Sheet[],
+  ruleFile: CheckRuleFile,
+  startRow: number | undefined,
+  result: CheckResult,
+  business: string,
+): void {
+  for (const sheet of sheets) {
+    const rows = sheet.data;
+    const offset = sheet.lineOffset ?? 0;
+    let width = 0;
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r];
+      const lineNumber = r + 1 + offset;
+      if (r === 0) {
+        width = widthOf(row);
+        continue;
+      }
+      if (startRow !== undefined && lineNumber <= startRow - 1) {
+        width = widthOf(row);
+        continue;
+      }
+      if (endsSheet(row, width)) break;
+      ruleFile.checkFileWarning(row, lineNumber, result, business);
+    }
+  }
+}
