@@ -17,12 +17,14 @@ import type { window } from '../services/window';
 import type { store } from '../services/store';
 import type { files } from '../services/files';
 import type { templates } from '../services/templates';
+import type { ukey } from '../services/ukey';
 
 export interface Api {
   window: typeof window;
   store: typeof store;
   files: typeof files;
   templates: typeof templates;
+  ukey: typeof ukey;
 }
 
 /** "area.function" names of every callable service function. */

@@ -4,6 +4,7 @@ import { window } from './window';
 import { store } from './store';
 import { files } from './files';
 import { templates } from './templates';
+import { ukey } from './ukey';
 
 // Every service area the host registers; the keys are the area names of the contract's Api.
 // Adding an area: one import line and one entry here (and its member in rpc/contract.ts).
@@ -12,6 +13,7 @@ const table = {
   store,
   files,
   templates,
+  ukey,
 } satisfies Api;
 
 export const services: ServiceTable = table;

@@ -103,7 +103,8 @@ export class UkeyBridge implements UkeyChannels {
       for (const note of read.notes) this.log('warn', note);
       this.settings = read.settings;
     }
-    const choice = chooseLibraryFiles(options.platform ?? thisPlatform());
+    const platform = options.platform ?? thisPlatform();
+    const choice = chooseLibraryFiles(platform);
     for (const note of choice.notes) this.log('warn', note);
     this.systemType = choice.systemType;
     const files = { ...choice.files };
@@ -113,7 +114,7 @@ export class UkeyBridge implements UkeyChannels {
       paths[label] = path.isAbsolute(file) || file.startsWith('/') ? file : path.join(dataRoot, file);
       this.log('info', `安钥库 ${label}: ${paths[label]}`);
     }
-    if (!choice.systemType) this.log('warn', `不支持的操作系统 ${os.type()}，不加载安钥库`);
+    if (!choice.systemType) this.log('warn', `不支持的操作系统 ${platform.osType}，不加载安钥库`);
     this.libraryPaths = paths;
   }
 
@@ -178,11 +179,11 @@ export class UkeyBridge implements UkeyChannels {
           library: this.instances[label] as UkeyLibrary,
           encoding: (this.kept[label] as KeptList).encoding,
         };
-        this.log('info', `选择证书 ${JSON.stringify(name)}，使用安钥库 ${label}`);
+        this.log('info', `选择证书，使用安钥库 ${label}`);
       }
       const selected = this.selectedUkeyLibrary;
       if (!selected) {
-        this.log('warn', `没有安钥库的证书列表含有 ${JSON.stringify(name)}，也没有已选中的安钥库`);
+        this.log('warn', '没有安钥库的证书列表含有所选证书，也没有已选中的安钥库');
         return UkeyCode.FAILED;
       }
       return this.callSelected('ORVA_SelectCert', () => [
