@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { resolveDataPath } from '../common/AppConstant';
 import { writeFileAtomic } from '../common/atomicFile';
 import { encodeText } from '../common/encoding';
-import { asList, attrsOf, readXmlFile, writeXmlFile, type XmlElement } from '../common/XmlUtil';
+import { asList, attrsOf, readXmlFile, writeXmlFile, type XmlDocument, type XmlElement } from '../common/XmlUtil';
 import { UnitCustomInfo } from './UnitCustomInfo';
 import { UnitFormatField } from './UnitFormatField';
 import { UnitFormats } from './UnitFormats';
@@ -182,6 +182,15 @@ function fromFields(r: UnitFields, formats: UnitFormats = UnitFormats.empty()): 
   );
 }
 
+/** The XML object of a units file holding the units, under a root with the given attributes. */
+export function unitsDocument(units: UnitCustomInfo[], rootAttrs?: Record<string, string>): XmlDocument {
+  const root: XmlElement = {};
+  if (rootAttrs && Object.keys(rootAttrs).length > 0) root.$ = { ...rootAttrs };
+  if (units.length > 0) root.Unit = units.map(unitElement);
+  const empty = root.$ === undefined && root.Unit === undefined;
+  return { Units: empty ? '' : root };
+}
+
 function matches(u: UnitCustomInfo, num: string, ageAccNo: string, agentopNo: string): boolean {
   return (
     (!num || u.num === num) &&
@@ -214,11 +223,7 @@ export class UnitStore {
   }
 
   private static write(units: UnitCustomInfo[], rootAttrs: Record<string, string> | undefined): void {
-    const root: XmlElement = {};
-    if (rootAttrs && Object.keys(rootAttrs).length > 0) root.$ = { ...rootAttrs };
-    if (units.length > 0) root.Unit = units.map(unitElement);
-    const empty = root.$ === undefined && root.Unit === undefined;
-    writeXmlFile(UnitStore.filePath, { Units: empty ? '' : root }, 'utf16');
+    writeXmlFile(UnitStore.filePath, unitsDocument(units, rootAttrs), 'utf16');
   }
 
   static getAllUnits(): UnitCustomInfo[] {

@@ -1,0 +1,16 @@
+// Runs every bench/*.bench.ts in turn; each prints its own figures (ratios measured in the same run).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
+const files = fs
+  .readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort();
+for (const f of files) {
+  console.log(`\n== ${f}`);
+  await import(pathToFileURL(path.join(here, f)).href);
+}
