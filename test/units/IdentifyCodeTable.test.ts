@@ -132,3 +132,13 @@ describe('processing-flag code table: writing and installing', () => {
     }
   });
 });
+
+test('the shipped table reads: every flag a number, the known texts in place', () => {
+  const shipped = path.join(FIXTURES, '..', '..', '..', 'defaults', 'identification', 'errorcode.txt');
+  const t = IdentifyCodeTable.readIdentifyFile(shipped);
+  assert.equal(t.list.length, 975);
+  assert.ok(t.identifyNumList.every((n) => Number.isInteger(n)));
+  assert.equal(getIdentifyDescription(2), '全部成功');
+  assert.equal(getIdentifyDescription(58), '');
+  assert.ok(t.descriptionList.every((d) => !d.endsWith('\r') && d !== ''));
+});
