@@ -1,0 +1,270 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { FileUtil } from '../../common/FileUtil';
+import { KeyErrorMessage } from '../KeyErrorMessage';
+import { copyChecked } from '../pipeline/copyChecked';
+import type { KeyValueStore, MakerLog } from '../pipeline/MakerEnv';
+import type { PartFiles } from '../pipeline/RunFiles';
+import { deleteTempFiles } from '../pipeline/TempFiles';
+import { TransferResult, errorText } from '../pipeline/TransferResult';
+import { chooseCertificate } from './chooseCertificate';
+import {
+  DeliveryProgress,
+  EMPTY_CERT_LIST_MESSAGE,
+  KEY_STEP_FALLBACK,
+  ZIP_FAILED_MESSAGE,
+  type DeliveryParams,
+} from './DeliveryParams';
+import type { DownloadProvider } from '../../common/download';
+import {
+  isZeroReply,
+  keyCode,
+  type HelperChannel,
+  type KeyChannels,
+  type SignFileRequest,
+} from './KeyChannels';
+import { KEY_SHOW, buildTradeData } from './TradeData';
+
+const MIME_ZIP = 'application/zip';
+
+/** What the delivery is given by the host for one maker. */
+export interface DeliveryEnv {
+  keys: KeyChannels;
+  downloads: DownloadProvider;
+  store: KeyValueStore;
+  /** The store's "systemType" read once: "Windows" turns the helper-program path on. */
+  isWindows: boolean;
+  log: MakerLog;
+}
+
+/** The run a delivery works on: its send ID, its present parts and its temporary files. */
+export interface DeliveryRun {
+  sendID: string;
+  /** The full path of the source workbook, shown by the key. */
+  sourcePath: string;
+  templateType: string;
+  /** The own-bank part, when it has a send text. */
+  own?: PartFiles;
+  /** The other-bank part, when it has a send text. */
+  other?: PartFiles;
+  /** Every temporary file of the run; all are deleted on a failure and at the end. */
+  tempPaths: string[];
+  /** Decided when the signature delivery begins and kept for the run (the store key may change). */
+  helperChannel?: HelperChannel | null;
+  /** Sets the page's progress. */
+  progress(value: number): void;
+}
+
+/** The files a completed delivery left in the chosen folder. */
+export interface Delivered {
+  folder: string;
+  ownFile: string;
+  otherFile: string;
+}
+
+/** The maker's finishing step: print copy, clean-up, result form and `percentage` 100. */
+export type FinishStep = (run: DeliveryRun, delivered: Delivered) => Promise<TransferResult>;
+
+/**
+ * The delivery of every maker: the send files' Base64 texts signed by the USB key or zipped, offered
+ * through one save-as download whose folder then receives the run's other files. Makers differ only
+ * in their `DeliveryParams`.
+ */
+export class Delivery {
+  constructor(
+    private readonly params: DeliveryParams,
+    private readonly env: DeliveryEnv,
+  ) {}
+
+  /** Ends a delivery short: the temporary files (and any extra files) go, the progress drops. */
+  private fail(run: DeliveryRun, result: TransferResult, ...extra: string[]): TransferResult {
+    deleteTempFiles(...run.tempPaths, ...extra);
+    if (this.params.percentageAfterFailure !== null) run.progress(this.params.percentageAfterFailure);
+    this.env.log.info(`交付失败：${result.returnCode} ${result.returnMsg}`);
+    return result;
+  }
+
+  private keyFailure(run: DeliveryRun, code: number, fallback: string, ...extra: string[]): TransferResult {
+    const result =
+      code !== 0 ? new TransferResult(code, KeyErrorMessage(code)) : new TransferResult('1', fallback);
+    return this.fail(run, result, ...extra);
+  }
+
+  private parts(run: DeliveryRun): PartFiles[] {
+    return [run.own, run.other].filter((p): p is PartFiles => p !== undefined);
+  }
+
+  private helperChannelFor(): HelperChannel | null {
+    if (!this.env.isWindows) return null;
+    const type = this.env.store.get('UKeyType');
+    if (typeof type !== 'string') return null;
+    return Object.prototype.hasOwnProperty.call(this.params.helperKeyTypes, type)
+      ? this.params.helperKeyTypes[type]
+      : null;
+  }
+
+  /**
+   * The signature branch: version and certificates of the key, the certificate choice, then
+   * `digitalSignFile`. Gives "99" with the names to choose among when the choice is the user's.
+   */
+  async signature(run: DeliveryRun, finish: FinishStep): Promise<TransferResult> {
+    const { keys, log } = this.env;
+    try {
+      run.helperChannel = this.helperChannelFor();
+      if (run.helperChannel) {
+        log.info(`签名走辅助程序：${run.helperChannel}`);
+        return await this.digitalSignFile(run, '', finish);
+      }
+      const version = await keys.ORVA_getUkeyVersion();
+      if (!isZeroReply(version)) {
+        return this.keyFailure(run, keyCode(version), KEY_STEP_FALLBACK.select);
+      }
+      const certs = await keys.ORVA_getUkeyAllCertInfo();
+      if (!certs || !isZeroReply(certs.retCode)) {
+        return this.keyFailure(run, keyCode(certs?.retCode), KEY_STEP_FALLBACK.select);
+      }
+      if (typeof certs.result !== 'string' || certs.result === '') {
+        return this.fail(run, new TransferResult('1', EMPTY_CERT_LIST_MESSAGE));
+      }
+      const choice = chooseCertificate(certs.result);
+      if ('use' in choice) return await this.digitalSignFile(run, choice.use, finish);
+      log.info(`需用户选择证书，候选 ${choice.choose.length} 个`);
+      return new TransferResult('99', '', [], choice.choose);
+    } catch (error) {
+      log.error('签名准备异常', error);
+      return this.fail(run, new TransferResult('1', errorText(error)));
+    }
+  }
+
+  /** Offers the signature file, then selects the certificate and signs each part, own bank first. */
+  async digitalSignFile(run: DeliveryRun, certDN: string, finish: FinishStep): Promise<TransferResult> {
+    const { keys, store, downloads, log } = this.env;
+    const parts = this.parts(run);
+    if (parts.length === 0) return this.fail(run, new TransferResult('1', KEY_STEP_FALLBACK.sign));
+    const first = parts[0];
+    let outcome;
+    try {
+      run.progress(DeliveryProgress.download);
+      store.set('state', '');
+      const bytes = await fs.promises.readFile(first.base64);
+      const offered = downloads.offer(bytes, `${first.stem}.sgn`, MIME_ZIP);
+      run.progress(DeliveryProgress.waiting);
+      outcome = await offered;
+    } catch (error) {
+      log.error('签名文件下载异常', error);
+      return this.fail(run, new TransferResult('1', errorText(error)));
+    }
+    if (outcome.state !== 'completed' || !outcome.savePath) {
+      return this.fail(run, new TransferResult('1', this.params.cancelledMessage));
+    }
+    const folder = path.dirname(outcome.savePath);
+    const ownSgn = path.join(folder, `${run.sendID}.sgn`);
+    const otherSgn = run.other ? path.join(folder, `${run.other.stem}.sgn`) : '';
+    // On a failure the downloaded Base64 copy goes too, also when the user saved it under another name.
+    const signatures = [ownSgn, otherSgn, outcome.savePath];
+    try {
+      if (!run.helperChannel) {
+        const steps: Array<[() => Promise<unknown>, string]> = [
+          [() => keys.ORVA_selectUkeyCert(certDN), KEY_STEP_FALLBACK.select],
+          [() => keys.ORVA_setUkeyCharset(), KEY_STEP_FALLBACK.charset],
+          [() => keys.ORVA_setUkeyLanguage(), KEY_STEP_FALLBACK.language],
+        ];
+        for (const [step, fallback] of steps) {
+          if (!isZeroReply(await step())) {
+            const last = await keys.ORVA_getUkeyLastError();
+            return this.keyFailure(run, keyCode(last), fallback, ...signatures);
+          }
+        }
+      }
+      for (const part of parts) {
+        const target = part === run.own ? ownSgn : otherSgn;
+        const request: SignFileRequest = {
+          digestName: '',
+          xml: buildTradeData(run.sourcePath, target),
+          keyShow: KEY_SHOW,
+          szFileName: part.base64,
+          szP7FileName: target,
+        };
+        let reply: unknown;
+        if (run.helperChannel) {
+          const channel = keys[run.helperChannel];
+          reply = channel ? await channel.call(keys, request) : -999;
+          store.set('UKeyType', '');
+        } else {
+          reply = await keys.ORVA_UkeySignFile(request);
+        }
+        if (!isZeroReply(reply) || !isNonEmptyFile(target)) {
+          const code = run.helperChannel
+            ? isZeroReply(reply)
+              ? 0
+              : keyCode(reply)
+            : keyCode(await keys.ORVA_getUkeyLastError());
+          log.error(`签名失败：${target} 应答 ${String(reply)}，错误码 ${code}`);
+          return this.keyFailure(run, code, KEY_STEP_FALLBACK.sign, ...signatures);
+        }
+      }
+      return await finish(run, { folder, ownFile: run.own ? ownSgn : '', otherFile: otherSgn });
+    } catch (error) {
+      log.error('签名异常', error);
+      return this.fail(run, new TransferResult('1', errorText(error)), ...signatures);
+    }
+  }
+
+  /** Zips one Base64 file: one entry named after it, DEFLATE at level 9. */
+  async compressFile(base64File: string, zipFile: string): Promise<TransferResult> {
+    const written = await FileUtil.zipDirectory(base64File, zipFile);
+    return written ? TransferResult.ok() : new TransferResult('1', ZIP_FAILED_MESSAGE);
+  }
+
+  /** The zip branch: zip each part, offer one zip, copy the other into the chosen folder. */
+  async zip(run: DeliveryRun, finish: FinishStep): Promise<TransferResult> {
+    const { downloads, log } = this.env;
+    const parts = this.parts(run);
+    let delivered: Delivered;
+    try {
+      for (const part of parts) {
+        const zipped = await this.compressFile(part.base64, part.zip);
+        if (zipped.returnCode !== '0') return this.fail(run, zipped);
+      }
+      if (parts.length === 0) return this.fail(run, new TransferResult('1', ZIP_FAILED_MESSAGE));
+      const first = parts[0];
+      run.progress(DeliveryProgress.download);
+      const bytes = await fs.promises.readFile(first.zip);
+      const offered = downloads.offer(bytes, `${first.stem}.zip`, MIME_ZIP);
+      run.progress(DeliveryProgress.waiting);
+      const outcome = await offered;
+      if (outcome.state !== 'completed' || !outcome.savePath) {
+        return this.fail(run, new TransferResult('1', this.params.cancelledMessage));
+      }
+      const folder = path.dirname(outcome.savePath);
+      delivered = { folder, ownFile: '', otherFile: '' };
+      if (run.own) {
+        delivered.ownFile = path.join(folder, `${run.own.stem}.zip`);
+        // A user who typed another name keeps the zip under it; the file the result names must
+        // exist as well, so it gets its own copy.
+        if (path.resolve(outcome.savePath) !== path.resolve(delivered.ownFile)) {
+          await copyChecked(run.own.zip, delivered.ownFile);
+        }
+      }
+      if (run.other) {
+        delivered.otherFile = path.join(folder, `${run.other.stem}.zip`);
+        await copyChecked(run.other.zip, delivered.otherFile);
+        if (this.params.zipOtherAlsoOwnTemplates.includes(run.templateType)) {
+          delivered.ownFile = delivered.otherFile;
+        }
+      }
+    } catch (error) {
+      log.error('压缩交付异常', error);
+      return this.fail(run, new TransferResult('1', errorText(error)));
+    }
+    return finish(run, delivered);
+  }
+}
+
+function isNonEmptyFile(p: string): boolean {
+  try {
+    return fs.statSync(p).size > 0;
+  } catch {
+    return false;
+  }
+}

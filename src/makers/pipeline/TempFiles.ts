@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Deletes each path that names an existing file; empty paths are skipped. Never throws. */
+export function deleteTempFiles(...paths: string[]): void {
+  for (const p of paths) {
+    if (!p) continue;
+    try {
+      if (fs.statSync(p).isFile()) fs.rmSync(p, { force: true });
+    } catch {
+      // Already gone, or never written.
+    }
+  }
+}
+
+// The temporary files hold plain send texts with customers' names and accounts. A run that is left
+// (the user closes the certificate choice, the page reloads, the host stops) would leave them on
+// disk, so each maker keeps a small ledger beside them; the maker's next run deletes what it lists.
+const ledgerName = (maker: string): string => `.pending-${maker.replace(/[^A-Za-z0-9_-]/g, '_')}.json`;
+
+// Only names this program gives its temporary files may be deleted from a ledger, and only inside
+// the temporary folder, so a damaged or planted ledger cannot remove anything else.
+const TEMP_NAME = /^[0-9A-Za-z-]+(_OBank)?\.(txt|base64|zip)$/;
+
+export class TempFileLedger {
+  constructor(
+    private readonly folder: string,
+    private readonly maker: string,
+  ) {}
+
+  private get file(): string {
+    return path.join(this.folder, ledgerName(this.maker));
+  }
+
+  /** Notes the temporary files of the run about to write them. */
+  record(paths: string[]): void {
+    fs.mkdirSync(this.folder, { recursive: true });
+    fs.writeFileSync(this.file, JSON.stringify(paths.filter(Boolean)), 'utf8');
+  }
+
+  /** The run's files are gone: forget them. */
+  clear(): void {
+    fs.rmSync(this.file, { force: true });
+  }
+
+  /** Deletes the files an earlier run of this maker left behind. */
+  sweep(): void {
+    let listed: unknown;
+    try {
+      listed = JSON.parse(fs.readFileSync(this.file, 'utf8'));
+    } catch {
+      this.clear();
+      return;
+    }
+    if (Array.isArray(listed)) {
+      const root = path.resolve(this.folder);
+      const safe = listed.filter(
+        (p): p is string =>
+          typeof p === 'string' && path.dirname(path.resolve(p)) === root && TEMP_NAME.test(path.basename(p)),
+      );
+      deleteTempFiles(...safe);
+    }
+    this.clear();
+  }
+}

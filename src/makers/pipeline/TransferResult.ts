@@ -1,0 +1,93 @@
+import type { ErrorRow } from '../../engine/check/ErrorRow';
+
+/**
+ * What every step of every maker answers its page. `returnCode` is "0" done (or handed on to a
+ * delivery whose end the page learns from `percentage` 100), "1" failed, "2" totals differ,
+ * "3" warnings to confirm, "99" choose a certificate, "220_3E" payee bank numbers filled in,
+ * or a USB key's negative error code (a number).
+ */
+export class TransferResult {
+  returnCode: string | number;
+  /** Plain text, or text with "<br/>" line breaks for code "2"; a caught exception arrives as its text. */
+  returnMsg: string;
+  /** Error rows with "1" after a row check, filled-in bank numbers with "220_3E", else empty. */
+  data: unknown[];
+  /** With "99": the certificate names to choose from (may be empty). */
+  certArr: string[];
+  /** Only with "220_3E": the token the page hands back to go on (the check state itself stays in the host). */
+  batchCheckStat_3E?: { token: string };
+
+  constructor(
+    returnCode: string | number = '0',
+    returnMsg = '',
+    data: unknown[] = [],
+    certArr: string[] = [],
+  ) {
+    this.returnCode = returnCode;
+    this.returnMsg = returnMsg;
+    this.data = data;
+    this.certArr = certArr;
+  }
+
+  static ok(): TransferResult {
+    return new TransferResult('0');
+  }
+
+  static fail(message: string, rows: ErrorRow[] = []): TransferResult {
+    return new TransferResult('1', message, rows);
+  }
+}
+
+/** The text of a caught exception, never the exception itself (the page could only show a placeholder). */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+/** The results of a finished run, shown by the page's success dialog. */
+export interface SendResultForm {
+  ORVAMessage: string;
+  otherMessage: string;
+  rtxtSendFileORVA: string;
+  rtxtSendFileOther: string;
+  rtxtPrintFile: string;
+  rtxtSetting: string;
+}
+
+export function emptySendResultForm(): SendResultForm {
+  return {
+    ORVAMessage: '',
+    otherMessage: '',
+    rtxtSendFileORVA: '',
+    rtxtSendFileOther: '',
+    rtxtPrintFile: '',
+    rtxtSetting: '无',
+  };
+}
+
+/** The chosen workbook as the page hands it over: its full path and its file name. */
+export interface FormFile {
+  path: string;
+  name: string;
+}
+
+/** The page's form as the makers read it (fields that a maker does not read may be absent). */
+export interface MakeFileForm {
+  savname?: string;
+  ageAccNo?: string;
+  agentopNo: string;
+  agentopKind?: string;
+  drcrf?: string;
+  templateType: string;
+  encryptType: string;
+  totalNum: string;
+  verifyAccName: string;
+  summary: string;
+  totalMoney: string;
+  filePath: string;
+  file?: FormFile;
+  isTwoOtherFlag: string;
+  percentage: number;
+  sheetName: string;
+  sendResultForm: SendResultForm;
+}

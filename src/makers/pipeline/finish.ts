@@ -1,0 +1,56 @@
+import path from 'node:path';
+import { AppConstant } from '../../common/AppConstant';
+import { FileUtil } from '../../common/FileUtil';
+import type { Delivered, DeliveryRun } from '../delivery/Delivery';
+import { DeliveryProgress } from '../delivery/DeliveryParams';
+import { copyChecked } from './copyChecked';
+import type { MakerLog } from './MakerEnv';
+import { printCopyName } from './RunFiles';
+import { deleteTempFiles } from './TempFiles';
+import { TransferResult, errorText, type SendResultForm } from './TransferResult';
+
+export interface FinishInput {
+  /** The print text of the run, written beside the delivered files. */
+  printText: string;
+  /** The temporary own-bank send file, rewritten with the print text before it is copied. */
+  ownTxt: string;
+  /** Whether the print copy stays beside the delivered files (some makers remove it again). */
+  keepPrintCopy: boolean;
+  /** The result form of the run, once the files are known. */
+  resultForm(delivered: Delivered, printCopy: string): SendResultForm;
+  /** Reports the filled result form to the page. */
+  report(form: SendResultForm): void;
+  /** Called once the temporary files are gone. */
+  cleaned(): void;
+  log: MakerLog;
+}
+
+/**
+ * The finishing step of a delivered run: the plain print copy beside the delivered files, the
+ * temporary files deleted once every copy that reads them has ended, then the result form and
+ * `percentage` 100, so the page finds both when it sees 100.
+ */
+export async function finishRun(
+  run: DeliveryRun,
+  delivered: Delivered,
+  input: FinishInput,
+): Promise<TransferResult> {
+  const printCopy = path.join(delivered.folder, printCopyName(run.sendID));
+  try {
+    FileUtil.writeFileByEncode(input.ownTxt, input.printText, AppConstant.AppEncoding);
+    await copyChecked(input.ownTxt, printCopy);
+  } catch (error) {
+    input.log.error('明文打印文件生成失败', error);
+    deleteTempFiles(...run.tempPaths, input.ownTxt);
+    input.cleaned();
+    return new TransferResult('1', `明文打印文件生成失败：${errorText(error)}`);
+  }
+  run.progress(DeliveryProgress.printCopy);
+  deleteTempFiles(...run.tempPaths, input.ownTxt);
+  if (!input.keepPrintCopy) deleteTempFiles(printCopy);
+  input.cleaned();
+  input.report(input.resultForm(delivered, input.keepPrintCopy ? printCopy : '无'));
+  run.progress(DeliveryProgress.done);
+  input.log.info(`制作完成：${run.sendID}`);
+  return TransferResult.ok();
+}
