@@ -266,7 +266,7 @@ export class UkeyBridge implements UkeyChannels {
   // ---- inner operations ----
 
   /** The label of the selected library's name, when the selection should change; else undefined. */
-  libraryFor(name: string): UkeyLabel | undefined {
+  private libraryFor(name: string): UkeyLabel | undefined {
     let whole: UkeyLabel | undefined;
     let part: UkeyLabel | undefined;
     for (const label of SELECT_ORDER) {

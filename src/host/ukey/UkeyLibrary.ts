@@ -76,6 +76,8 @@ export class UkeyLibrary {
       return Promise.reject(new Error(`${this.file} 中没有函数 ${name}：${this.missing.get(name) ?? ''}`));
     return new Promise((resolve, reject) => {
       fn.async(...args, (err: unknown, result: number | bigint) => {
+        // The worker thread reads and writes these buffers until this point: keep them alive.
+        void args.length;
         if (err) reject(err instanceof Error ? err : new Error(String(err)));
         else resolve(Number(result));
       });
