@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { FileHashUtil } from '../../src/host/ukey/FileHashUtil';
+import { readUkeySettings } from '../../src/host/ukey/settings';
 import { UkeyBridge } from '../../src/host/ukey/UkeyBridge';
 import type { SignFileRequest } from '../../src/host/ukey/types';
 import { LINUX_X86 } from './fakeUkey';
@@ -229,6 +230,9 @@ describe('signing helper programs', { skip }, () => {
     const bridge = new UkeyBridge({ appDir, platform: LINUX_X86, log: () => {} });
     assert.equal(await bridge.ORVA_SignFile_FT_GM(request()), '0');
     assert.equal(fs.existsSync(marker), true);
+    // A trusted file that cannot be started: -999.
+    fs.chmodSync(file, 0o644);
+    assert.equal(await bridge.ORVA_SignFile_FT_GM(request()), -999);
     // A missing program: the digest cannot be computed.
     fs.rmSync(file);
     assert.equal(await bridge.ORVA_SignFile_FT_GM(request()), -801);
@@ -257,6 +261,48 @@ describe('signing helper programs', { skip }, () => {
       lines.some((l) => l.includes('错误描述') && l.includes('退出码 0')),
       lines.join(' / '),
     );
+  });
+});
+
+describe('installation settings', () => {
+  test('dll/UkeySettings.json: missing, broken and odd values', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-settings-'));
+    try {
+      fs.mkdirSync(path.join(dir, 'dll'));
+      const file = path.join(dir, 'dll', 'UkeySettings.json');
+      const defaults = { tdrLibraryPath: '', helperTimeoutSeconds: 180, helperDigests: {} };
+      assert.deepEqual(readUkeySettings(dir), { settings: defaults, notes: [] });
+      const D = 'AB'.repeat(32);
+      const cases: Array<{ text: string; settings: object; notes: number }> = [
+        { text: '{ "helperDigests": ', settings: defaults, notes: 1 },
+        { text: '[1, 2]', settings: defaults, notes: 1 },
+        {
+          text:
+            '\uFEFF' +
+            JSON.stringify({
+              tdrLibraryPath: ' /x/tdr.so ',
+              helperTimeoutSeconds: 0.5,
+              helperDigests: { 'a.exe': D, 'b.exe': '' },
+            }),
+          settings: {
+            tdrLibraryPath: '/x/tdr.so',
+            helperTimeoutSeconds: 0.5,
+            helperDigests: { 'a.exe': D.toLowerCase() },
+          },
+          notes: 0,
+        },
+        { text: JSON.stringify({ helperTimeoutSeconds: 'soon' }), settings: defaults, notes: 1 },
+        { text: JSON.stringify({ helperTimeoutSeconds: -1 }), settings: defaults, notes: 1 },
+      ];
+      for (const c of cases) {
+        fs.writeFileSync(file, c.text);
+        const read = readUkeySettings(dir);
+        assert.deepEqual(read.settings, c.settings, c.text);
+        assert.equal(read.notes.length, c.notes, c.text);
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,6 +2,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { removeControlChars } from './ukeyText';
 import { errorText, type UkeyLog } from './log';
 
+/** Output kept for judging and the log; a program that writes on and on is not kept in memory. */
+const KEEP_BYTES = 64 * 1024;
+
+function append(kept: Buffer, chunk: Buffer): Buffer {
+  return kept.length >= KEEP_BYTES ? kept : Buffer.concat([kept, chunk]).subarray(0, KEEP_BYTES);
+}
+
 /** How a helper program's run came out, as far as its answer is concerned. */
 export type HelperOutcome =
   | { kind: 'line'; text: string }
@@ -90,12 +97,12 @@ export function runHelperForAnswer(run: HelperRun): Promise<HelperOutcome> {
       settle({ kind: 'startFailed', reason: errorText(err) });
     });
     child.stdout?.on('data', (chunk: Buffer) => {
-      stdout = Buffer.concat([stdout, chunk]);
+      stdout = append(stdout, chunk);
       const nl = stdout.indexOf(0x0a);
       if (nl >= 0) settle({ kind: 'line', text: stdout.subarray(0, nl).toString('utf8') });
     });
     child.stderr?.on('data', (chunk: Buffer) => {
-      stderr = Buffer.concat([stderr, chunk]);
+      stderr = append(stderr, chunk);
       settle({ kind: 'stderr', text: stderr.toString('utf8') });
     });
     child.on('close', (code, signal) => {
