@@ -1,16 +1,11 @@
 import crypto from 'node:crypto';
 import type { CdpSession } from './cdp/types';
-import type { DownloadState, HostEventName, HostEvents } from './rpc/contract';
+import type { HostEventName, HostEvents } from './rpc/contract';
 import type { SharedStore } from './store';
+import type { DownloadEndState, DownloadOutcome, DownloadProvider } from '../common/download';
 
-export type FinalDownloadState = Exclude<DownloadState, 'progressing'>;
-
-export interface DownloadOutcome {
-  state: FinalDownloadState;
-  /** The path the user chose (only when completed). */
-  savePath?: string;
-  fileName: string;
-}
+export type FinalDownloadState = DownloadEndState;
+export type { DownloadOutcome };
 
 interface Tracked {
   url: string;
@@ -35,10 +30,11 @@ const START_TIMEOUT_MS = 20_000;
  * "savePath" into the shared store and pushes "downloadProgress" and "下载文件进度" to the page.
  * Node-side services offer a file with `offer` and learn the outcome, the chosen path included.
  */
-export class Downloads {
+export class Downloads implements DownloadProvider {
   private readonly tracked = new Map<string, Tracked>();
   private readonly waitingByUrl = new Map<string, (o: DownloadOutcome) => void>();
   private readonly beganByUrl = new Map<string, () => void>();
+  private readonly progressByUrl = new Map<string, (percent: number) => void>();
   private readonly offered = new Map<string, Offered>();
   private readonly endListeners = new Set<(guid: string, o: DownloadOutcome) => void>();
   private readonly beginListeners = new Set<(guid: string, url: string) => void>();
@@ -100,7 +96,9 @@ export class Downloads {
       this.store.set('state', 'progressing');
       this.emit('downloadProgress', 'progressing');
       if (e.totalBytes > 0) {
-        this.emit('下载文件进度', Math.min(100, Math.round((e.receivedBytes / e.totalBytes) * 100)));
+        const percent = Math.min(100, Math.round((e.receivedBytes / e.totalBytes) * 100));
+        this.emit('下载文件进度', percent);
+        if (t) this.progressByUrl.get(t.url)?.(percent);
       }
       return;
     }
@@ -141,13 +139,19 @@ export class Downloads {
    * Offers bytes to the user as a download named `fileName`: the browser's save-as dialog asks where
    * to save. Resolves when the download ends, with the chosen path when it completed.
    */
-  async offer(data: Buffer | Uint8Array, fileName: string, mimeType?: string): Promise<DownloadOutcome> {
+  async offer(
+    data: Buffer | Uint8Array,
+    fileName: string,
+    mimeType?: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<DownloadOutcome> {
     const name =
       [...String(fileName)].map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('') ||
       'download';
     const token = crypto.randomBytes(12).toString('hex');
     const url = `${this.origin}${DOWNLOAD_PREFIX}${token}/${encodeURIComponent(name)}`;
     this.offered.set(token, { data: Buffer.from(data), fileName: name, mimeType });
+    if (onProgress) this.progressByUrl.set(url, onProgress);
     try {
       const ended = new Promise<DownloadOutcome>((resolve) => this.waitingByUrl.set(url, resolve));
       const began = new Promise<void>((resolve, reject) => {
@@ -168,6 +172,7 @@ export class Downloads {
       this.offered.delete(token);
       this.waitingByUrl.delete(url);
       this.beganByUrl.delete(url);
+      this.progressByUrl.delete(url);
     }
   }
 }

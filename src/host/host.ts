@@ -9,6 +9,7 @@ import { Downloads } from './downloads';
 import { WindowControl } from './windowControl';
 import { RequestHandler } from './requests';
 import { setHostContext, type HostContext } from './context';
+import { setDownloadProvider } from '../common/download';
 
 /** The private origin the pages are served on; nothing is ever fetched from it over a network. */
 export const APP_ORIGIN = 'https://app.invalid';
@@ -112,10 +113,12 @@ export async function startHost(o: HostOptions): Promise<Host> {
     closed,
     async stop() {
       browser.off('Fetch.requestPaused', onPaused);
+      setDownloadProvider(undefined);
       await link.close();
     },
   };
   setHostContext(host);
+  setDownloadProvider(downloads);
 
   // Interception first, then the navigation: loading the app URL directly would race it.
   await browser.send('Fetch.enable', { patterns: [{ urlPattern: `${APP_ORIGIN}/*` }] });

@@ -1,3 +1,41 @@
-import { createApp, h } from 'vue';
+import { createApp } from 'vue';
+import 'element-plus/dist/index.css';
+import './styles/shell.css';
+import './styles/print.css';
+import App from './App.vue';
+import { router } from './router';
+import { MessagePlugin } from './plugins/MessagePlugin';
+import { installPageServices } from './pageServices';
+import { sharedStore } from './sharedStore';
+import { call } from './rpc';
+import { CommonUtil } from '../common/CommonUtil';
 
-createApp({ render: () => h('h1', '欢迎使用') }).mount('#app');
+// Start-up: the store mirror first (pages read it synchronously), then the kit and the page-wide
+// services, the root on #app and the route "/". The 1280 x 800 minimum is kept through the host.
+async function start(): Promise<void> {
+  try {
+    await sharedStore.load();
+  } catch (err) {
+    console.error('共享存储载入失败', err);
+  }
+  CommonUtil.setPlatform(sharedStore.get<string>('systemType'));
+  const app = createApp(App);
+  app.use(router);
+  app.use(MessagePlugin);
+  installPageServices(app);
+  await router.isReady();
+  app.mount('#app');
+  requestAnimationFrame(() => requestAnimationFrame(() => call('window.painted').catch(() => undefined)));
+
+  let pending: number | undefined;
+  window.addEventListener('resize', () => {
+    clearTimeout(pending);
+    pending = window.setTimeout(() => {
+      call('window.fitMinimum', { innerWidth: window.innerWidth, innerHeight: window.innerHeight }).catch(
+        () => undefined,
+      );
+    }, 150);
+  });
+}
+
+void start();

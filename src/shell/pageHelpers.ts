@@ -1,0 +1,43 @@
+import { ElMessage } from 'element-plus';
+
+/** Copies the text to the clipboard and confirms with a closable toast "复制成功！". */
+export async function copyInputText(text: unknown): Promise<void> {
+  const value = String(text ?? '');
+  const area = document.createElement('textarea');
+  area.value = value;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.left = '-9999px';
+  document.body.appendChild(area);
+  area.select();
+  let copied: boolean;
+  try {
+    copied = document.execCommand('copy');
+  } catch {
+    copied = false;
+  }
+  area.remove();
+  if (!copied && navigator.clipboard) await navigator.clipboard.writeText(value);
+  ElMessage({ type: 'success', message: '复制成功！', showClose: true });
+}
+
+/** The message of a failed step's result (`TransferResult`): its returnMsg, one or two levels deep. */
+export function returnMsgText(result: { returnMsg?: unknown } | null | undefined): string {
+  const rm = result?.returnMsg;
+  if (rm !== null && typeof rm === 'object') {
+    const inner = (rm as { returnMsg?: unknown }).returnMsg;
+    if (inner !== null && typeof inner === 'object') {
+      const deepest = (inner as { returnMsg?: unknown }).returnMsg;
+      if (typeof deepest === 'string' && deepest !== '') return deepest;
+    }
+    if (typeof inner === 'string' && inner !== '') return inner;
+    return 'Default Error Message';
+  }
+  if (typeof rm === 'string') return rm;
+  throw new Error('Invalid returnMsg format');
+}
+
+/** Shows a failed step's message as the kit's plain error toast. */
+export function showReturnMsgError(result: { returnMsg?: unknown } | null | undefined): void {
+  ElMessage.error(returnMsgText(result));
+}

@@ -1,0 +1,217 @@
+// End-to-end harness: the real host against a real headless chromium, on a temporary data root.
+//
+//   import { startHarness } from './harness';
+//   const h = await startHarness({ files: { 'template/代收付通用模板.xlsx': bytes } });
+//   try {
+//     await h.goto('/batch/template');                 // hash route, waits for the shell
+//     await h.page.getByRole('button', { name: '下载' }).first().click();   // playwright Page
+//     await h.waitForStore('state', (v) => v === 'completed');
+//     await h.screenshot('batch-template');           // test-artifacts/<name>.png
+//   } finally {
+//     await h.close();
+//   }
+//
+// How it works: playwright-core launches /usr/lib/chromium/chromium (headless, persistent profile
+// in the temp root) and the host attaches to it through playwright's CDP sessions
+// (browser.newBrowserCDPSession() at browser level, context.newCDPSession(page) for the page), so
+// the host's own request interception, RPC dispatch, shared store, download following and window
+// code run for real, while the test drives the page with playwright. Downloads land in
+// `h.downloadsDir` (a fresh folder per harness: Browser.setDownloadBehavior allow) instead of a
+// save-as dialog. `h.cancelNextDownload()` cancels the next download as a user would in the dialog.
+//
+// The data root is <tmp>/ with the application folder <tmp>/app (ORVA_APP_DIR is set for this
+// process and for children started with `h.env`); it is seeded from defaults/ unless
+// `seedDefaults: false`, then `files` are written on top (relative paths under the data root).
+// The host also holds the data root's single-instance socket, so a test can start a second host
+// process (`node --import tsx src/host/main.ts` with `env: h.env`) and see it exit 0.
+// The pages come from dist/pages: run `npm run build` first (scripts/test.sh does).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserLink, CdpHandler, CdpSession } from '../../src/host/cdp/types';
+import { startHost, type Host } from '../../src/host/host';
+import { acquireInstanceLock, type InstanceLock } from '../../src/host/singleInstance';
+import { setAppDir } from '../../src/common/appPaths';
+
+export const REPO = fileURLToPath(new URL('../..', import.meta.url));
+export const CHROMIUM = process.env.ORVA_TEST_BROWSER || '/usr/lib/chromium/chromium';
+export const ARTIFACTS = path.join(REPO, 'test-artifacts');
+
+export interface HarnessOptions {
+  /** Files to add to the data root: relative path -> content. */
+  files?: Record<string, string | Buffer>;
+  /** Copy defaults/ into the data root first (default true). */
+  seedDefaults?: boolean;
+  /** Take the data root's single-instance lock like the real start does (default true). */
+  singleInstance?: boolean;
+  /** Content size of the page (default 1280 x 800). */
+  viewport?: { width: number; height: number };
+}
+
+export interface Harness {
+  /** The data root (holds app/, config/, template/, ...). */
+  readonly dataRoot: string;
+  readonly appDir: string;
+  readonly downloadsDir: string;
+  /** Environment for child processes that should use the same data root. */
+  readonly env: NodeJS.ProcessEnv;
+  readonly host: Host;
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Host log lines so far. */
+  readonly logs: string[];
+  /** Opens a route by its path ('/batch/template') and waits until the shell shows it. */
+  goto(routePath: string): Promise<void>;
+  /** Waits until the shared store's key satisfies the predicate; resolves with its value. */
+  waitForStore(key: string, ok: (v: unknown) => boolean, timeoutMs?: number): Promise<unknown>;
+  /** The next download is cancelled as soon as it begins. */
+  cancelNextDownload(): void;
+  /** Writes test-artifacts/<name>.png and answers its path. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+function wrap(s: CDPSession): CdpSession {
+  const map = new Map<CdpHandler, (p: any) => void>();
+  return {
+    send: (method, params) => (s as any).send(method, params),
+    on: (event, handler) => {
+      const h = (p: any) => handler(p);
+      map.set(handler, h);
+      (s as any).on(event, h);
+    },
+    off: (event, handler) => {
+      const h = map.get(handler);
+      if (h) (s as any).off(event, h);
+    },
+  };
+}
+
+class PlaywrightLink implements BrowserLink {
+  pageByTarget = new Map<string, Page>();
+  constructor(
+    readonly browser: CdpSession,
+    private readonly context: BrowserContext,
+  ) {}
+
+  async attachPage(targetId: string): Promise<CdpSession> {
+    for (const p of this.context.pages()) {
+      const s = await this.context.newCDPSession(p);
+      const info = await s.send('Target.getTargetInfo');
+      if (info.targetInfo.targetId === targetId) {
+        this.pageByTarget.set(targetId, p);
+        return wrap(s);
+      }
+      await s.detach();
+    }
+    throw new Error(`no playwright page for target ${targetId}`);
+  }
+
+  async close(): Promise<void> {
+    await this.context.close().catch(() => undefined);
+  }
+
+  onDisconnect(handler: () => void): void {
+    this.context.on('close', () => handler());
+  }
+}
+
+function writeFiles(root: string, files: Record<string, string | Buffer>): void {
+  for (const [rel, content] of Object.entries(files)) {
+    const full = path.join(root, rel);
+    fs.mkdirSync(path.dirname(full), { recursive: true });
+    fs.writeFileSync(full, content);
+  }
+}
+
+export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
+  const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-e2e-'));
+  const appDir = path.join(dataRoot, 'app');
+  fs.mkdirSync(appDir, { recursive: true });
+  const defaults = path.join(REPO, 'defaults');
+  if (o.seedDefaults !== false && fs.existsSync(defaults)) fs.cpSync(defaults, dataRoot, { recursive: true });
+  writeFiles(dataRoot, o.files ?? {});
+  const downloadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-dl-'));
+  process.env.ORVA_APP_DIR = appDir;
+  setAppDir(appDir);
+  const env = { ...process.env, ORVA_APP_DIR: appDir };
+
+  const logs: string[] = [];
+  const log = (m: string) => {
+    logs.push(m);
+    if (process.env.ORVA_E2E_LOG) console.log(`[host] ${m}`);
+  };
+  const started: { host?: Host } = {};
+  let lock: InstanceLock | undefined;
+  if (o.singleInstance !== false) {
+    lock = await acquireInstanceLock(dataRoot, async () => {
+      log('客户端已在运行，收到再次启动请求：窗口前置');
+      await started.host?.window.focus();
+    });
+  }
+
+  const viewport = o.viewport ?? { width: 1280, height: 800 };
+  const context = await chromium.launchPersistentContext(path.join(dataRoot, 'browser-profile'), {
+    executablePath: CHROMIUM,
+    headless: true,
+    viewport,
+    acceptDownloads: false,
+    locale: 'zh-CN',
+  });
+  const cdp = await context.browser()!.newBrowserCDPSession();
+  const link = new PlaywrightLink(wrap(cdp), context);
+  const host = await startHost({ link, dataRoot, downloadDir: downloadsDir, log });
+  started.host = host;
+  const page = link.pageByTarget.get(host.targetId)!;
+  await page.waitForSelector('.main-layout', { timeout: 15000 });
+
+  let cancelNext = false;
+  host.downloads.onBegin((guid) => {
+    if (!cancelNext) return;
+    cancelNext = false;
+    void host.downloads.cancel(guid);
+  });
+
+  const h: Harness = {
+    dataRoot,
+    appDir,
+    downloadsDir,
+    env,
+    host,
+    page,
+    context,
+    logs,
+    async goto(routePath) {
+      await page.evaluate((p) => (location.hash = '#' + p), routePath);
+      await page.waitForFunction((p) => (window as any).__orvaRoute === p, routePath, { timeout: 10000 });
+    },
+    async waitForStore(key, ok, timeoutMs = 10000) {
+      const end = Date.now() + timeoutMs;
+      for (;;) {
+        const v = host.store.get(key);
+        if (ok(v)) return v;
+        if (Date.now() > end)
+          throw new Error(`store key ${key} not as expected, last value ${JSON.stringify(v)}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    cancelNextDownload() {
+      cancelNext = true;
+    },
+    async screenshot(name) {
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      const file = path.join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      await host.stop().catch(() => undefined);
+      if (lock?.primary) await lock.close();
+      fs.rmSync(dataRoot, { recursive: true, force: true });
+      fs.rmSync(downloadsDir, { recursive: true, force: true });
+    },
+  };
+  return h;
+}
