@@ -66,6 +66,18 @@ test('a page signs over the RPC: list, select, charset, language, sign', { skip 
   assert.equal(await call('ORVA_getUkeyLastError'), 0);
   // No helper digest is configured in this install: the helper channel refuses to start anything.
   assert.equal(await call('ORVA_SignFile_MH_GM', request), -801);
+  // A page cannot have the key write anything but an ".sgn" file at a full path.
+  const bad = [
+    { ...request, szP7FileName: path.join(fake.root, 'clientStore.json') },
+    { ...request, szP7FileName: 'S.sgn' },
+    { ...request, szFileName: 'S.base64' },
+    { ...request, xml: 42 },
+  ];
+  fake.clearCalls();
+  for (const r of bad) assert.equal(await call('ORVA_UkeySignFile', r), -999, JSON.stringify(r));
+  assert.equal(await call('ORVA_SignFile_FT_GM', bad[0]), -999);
+  assert.deepEqual(fake.calls('ft'), []);
+  assert.equal(fs.existsSync(path.join(fake.root, 'clientStore.json')), false);
   // The host-only channels are not reachable from a page.
   const hidden = await rpc.dispatch('ukey.ORVA_SetWarning_GM', ['x']);
   assert.equal(hidden.ok, false);
