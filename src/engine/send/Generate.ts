@@ -1,0 +1,124 @@
+import { log } from '../../common/log';
+import type { Gather } from '../check/Gather';
+import type { DetailRecord } from '../records/DetailRecord';
+import type { GeneralRecord } from '../records/GeneralRecord';
+import type { OtherRecord } from '../records/OtherRecord';
+import type { TwoOtherRecord } from '../records/TwoOtherRecord';
+import type { BatchinfoSupplementRecord } from '../records/BatchinfoSupplementRecord';
+import {
+  BatchinfoSupplement,
+  GenerateGeneral,
+  GenerateMinimalist,
+  GenerateORVA,
+  GenerateOther,
+  GenerateSimple,
+  GenerateTwoOther,
+} from './generators';
+import { GenerateResult } from './GenerateResult';
+import type { SendConsole } from './SendConsole';
+import { SendRecordError } from './SendRecordError';
+
+export { GenerateResult } from './GenerateResult';
+
+interface Part {
+  text: string;
+  records: readonly unknown[];
+  /** The text is left empty on purpose whatever the list holds (the own-bank text of template "5"). */
+  emptyByDesign?: boolean;
+}
+
+/**
+ * Why a text cannot be sent: it must hold one non-empty line per record and its summary line. An
+ * empty line comes from a unit whose agency-business number is not 9 characters long, or from a
+ * record the chosen template cannot write.
+ */
+function faultOf(console: SendConsole, part: Part, what: string): string {
+  if (part.records.length === 0 || part.emptyByDesign) return '';
+  const lines = part.text.split(console.lineBreak);
+  const agentopNo = String(console.unitInfo.agentopNo ?? '');
+  const badUnit = agentopNo.length !== 9;
+  if (lines.length !== part.records.length + 1 || lines[lines.length - 1] === '') {
+    return badUnit
+      ? `单位的代理业务编号“${agentopNo}”不是9位，无法生成${what}的汇总记录，送盘文件未生成`
+      : `${what}缺少汇总记录，送盘文件未生成`;
+  }
+  const empty = lines.findIndex((line) => line === '');
+  if (empty < 0) return '';
+  if (badUnit) return `单位的代理业务编号“${agentopNo}”不是9位，无法生成${what}的明细记录，送盘文件未生成`;
+  const record = part.records[empty] as { account?: string };
+  return `${what}第 ${empty + 1} 条记录（账号“${record?.account ?? ''}”）不能按所选模板写出，送盘文件未生成`;
+}
+
+/**
+ * Turns the checked records of a run into its own-bank text, its other text and its print text.
+ * The result is true only when every text holds one line of its layout per record and its summary
+ * line; a value that does not fit or a line that comes out empty makes it false with `errMsg`.
+ */
+export function Generate(
+  console: SendConsole,
+  orvaList: readonly DetailRecord[],
+  otherList: readonly OtherRecord[],
+  twoOtherList: readonly (TwoOtherRecord | GeneralRecord)[],
+  gather: Gather,
+  isTwoOther: boolean,
+  templateType: string,
+): GenerateResult {
+  log.info('进入SendConsole.Generate方法');
+  log.info(`进入SendConsole.GenerateSendFile方法, isTwoOther: ${isTwoOther}`);
+  const out = new GenerateResult();
+  const lb = console.lineBreak;
+  const template = String(templateType ?? '');
+  let counts: [number, number] | null;
+  let own: Part;
+  let other: Part;
+  try {
+    if (isTwoOther) {
+      counts = [orvaList.length, twoOtherList.length];
+      own = { text: GenerateORVA(console, orvaList, gather), records: orvaList };
+      own.emptyByDesign = console.mSepcTemplateID === '5';
+      other = { text: GenerateTwoOther(console, twoOtherList, gather), records: twoOtherList };
+    } else if (template === '5' || template === '6' || template === '7') {
+      counts = [orvaList.length, twoOtherList.length];
+      own = { text: '', records: orvaList, emptyByDesign: true };
+      const list = twoOtherList as TwoOtherRecord[];
+      const text =
+        template === '5'
+          ? GenerateSimple(console, list, gather)
+          : template === '6'
+            ? GenerateGeneral(console, twoOtherList as GeneralRecord[], gather)
+            : GenerateMinimalist(console, list, gather);
+      other = { text, records: twoOtherList };
+    } else if (template === 'batchinfosupplement') {
+      counts = null;
+      own = {
+        text: BatchinfoSupplement(console, orvaList as BatchinfoSupplementRecord[], gather),
+        records: orvaList,
+      };
+      other = { text: '', records: [] };
+    } else {
+      counts = [orvaList.length, otherList.length];
+      own = { text: GenerateORVA(console, orvaList, gather), records: orvaList };
+      own.emptyByDesign = console.mSepcTemplateID === '5';
+      other = { text: GenerateOther(console, otherList, gather), records: otherList };
+      // A template "5" console writes no cross-bank summary line by design.
+      if (console.mSepcTemplateID === '5') other.emptyByDesign = true;
+    }
+  } catch (error) {
+    if (!(error instanceof SendRecordError)) throw error;
+    log.error(error.message);
+    out.errMsg = error.message;
+    return out;
+  }
+  const fault = faultOf(console, own, '本行送盘文件') || faultOf(console, other, '他行送盘文件');
+  if (fault) {
+    log.error(fault);
+    out.errMsg = fault;
+    return out;
+  }
+  out.noFirst2TwoStrOrva = own.text ? own.text + lb : '';
+  out.noFirst2TwoStrOther = other.text ? other.text + lb : '';
+  const countLines = counts ? `${counts[0]}${lb}${counts[1]}${lb}` : '';
+  out.allContentStr = countLines + out.noFirst2TwoStrOrva + out.noFirst2TwoStrOther;
+  out.result = true;
+  return out;
+}

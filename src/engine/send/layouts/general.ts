@@ -1,0 +1,52 @@
+import { layout } from './LayoutTable';
+
+/** General collection and payment record of template "6". */
+export const Send230Layout = layout('Send230Layout', '230', '代收付通用模板记录', 1701, [
+  ['RECORDF', 0, 1, 'right-zero', '=2', '=1'],
+  ['AGENTNO', 1, 34, 'left-blank', 'record.Agentno', 'unit.agentopNo'],
+  ['AGENTTP', 35, 3, 'right-zero', 'record.Agenttp', 'unit.agentopKind'],
+  ['ACCNO', 38, 34, 'left-blank', 'record.account', 'unit.ageAccNo'],
+  ['SERNUM', 72, 8, 'right-zero', 'record.serialNum', '=1', { guard: 'serial' }],
+  ['AMOUNT', 80, 17, 'right-zero', 'x.amount', 'x.money', { guard: 'amount' }],
+  ['COUNTER', 97, 17, 'right-zero', '=1', 'x.count', { guard: 'count' }],
+  ['DRCRF', 114, 1, 'right-zero', 'x.drcrf', 'unit.drcrf'],
+  ['SUMMARYFLAG', 115, 1, 'right-zero', 'x.summaryFlag', 'x.summaryFlag'],
+  ['SUMMARY1', 116, 20, 'left-blank', 'record.summary', 'x.firstSummary'],
+  ['CHKNMF', 136, 3, 'right-zero', '=001', '=001'],
+  ['ACCNAME', 139, 140, 'left-blank', 'record.accountName', 'x.accName'],
+  ['BUSINESSTP', 279, 12, 'left-blank', 'record.BusinessType', 'writer.businessType'],
+  ['BANKF', 291, 1, 'right-zero', 'x.bankFlag', '=2'],
+  ['BANKNUM', 292, 14, 'left-blank', 'x.bankNum', 'unit.bankNo'],
+  ['PRTCLNUM', 306, 60, 'left-blank', 'record.Protocol', ''],
+  ['MSGMARK', 366, 120, 'left-blank', '', ''],
+  ['RTAPPEND', 486, 140, 'left-blank', '', ''],
+  ['RTBUSIF', 626, 30, 'left-blank', '', ''],
+  ['RMSGTERM', 656, 3, 'right-zero', '=0', '=0'],
+  ['BACKMARK', 659, 120, 'left-blank', 'record.BackMark', ''],
+  ['NNOTES', 779, 60, 'left-blank', '', ''],
+  ['CURRTYPE', 839, 3, 'right-blank', '=0', '=0'],
+  ['WNOTES2', 842, 17, 'right-zero', '=0', '=0'],
+  ['WNOTES3', 859, 20, 'left-blank', '', ''],
+  ['CUSTREMARKS', 879, 100, 'left-blank', 'record.notes', ''],
+  ['GDTLFLAG', 979, 1, 'right-zero', '=0', '=0'],
+  ['GDTLNOTE', 980, 600, 'left-blank', '', ''],
+  ['MSGSUMMARY', 1580, 120, 'left-blank', '', ''],
+  ['MSGSUMMARYF', 1700, 1, 'left-blank', '=0', '=0'],
+]);
+
+/** A width table that no builder writes; kept so the layout constants are complete. */
+export const Send263Layout = layout('Send263Layout', undefined, '（不写出的记录格式）', 263, [
+  ['RECORDF', 0, 1, 'left-blank', '', ''],
+  ['AGENTNO', 1, 34, 'left-blank', '', ''],
+  ['AGENTTP', 35, 3, 'left-blank', '', ''],
+  ['ACCNO', 38, 34, 'left-blank', '', ''],
+  ['MGNO', 72, 7, 'left-blank', '', ''],
+  ['OPERNO', 79, 60, 'left-blank', '', ''],
+  ['SERNUM', 139, 6, 'left-blank', '', ''],
+  ['AMOUNT', 145, 17, 'left-blank', '', ''],
+  ['COUNTER', 162, 17, 'left-blank', '', ''],
+  ['DRCRF', 179, 1, 'left-blank', '', ''],
+  ['NOTES', 180, 20, 'left-blank', '', ''],
+  ['CHKNMF', 200, 3, 'left-blank', '', ''],
+  ['ACCNAME', 203, 60, 'left-blank', '', ''],
+]);

@@ -1,0 +1,36 @@
+import { layout } from './LayoutTable';
+
+/** Tax-residency declaration record. */
+export const Send171Layout = layout('Send171Layout', '171', '税收居民身份声明记录', 1284, [
+  ['SERNUM', 0, 17, 'right-zero', 'record.SERNUM', 'x.serial', { guard: 'serial' }],
+  ['STATUS', 17, 3, 'right-zero', '=0', '=0'],
+  ['RECORDF', 20, 1, 'left-blank', '=2', '=1'],
+  ['AGENTNO', 21, 9, 'left-blank', 'unit.agentopNo', 'unit.agentopNo'],
+  ['AGENTTP', 30, 3, 'left-blank', 'unit.agentopKind', 'unit.agentopKind'],
+  // Filled by the builder: a number under 15 characters stands right-aligned in 15 digits, then 5 blanks.
+  ['CINO', 33, 20, 'left-blank', 'x.cino', ''],
+  ['NAME', 53, 60, 'left-blank', 'record.NAME', ''],
+  ['REG_TYPE', 113, 3, 'left-blank', 'record.REGTYPE', ''],
+  ['REG_NO', 116, 20, 'left-blank', 'record.REGNO', ''],
+  ['TAX_RES_IDENT_FLAG', 136, 1, 'left-blank', 'record.TAXRESIDENTFLAG', ''],
+  ['BIRTHDATE', 137, 10, 'left-blank', 'record.BIRTHDATE', ''],
+  ['BIRTH_COUNTRY', 147, 3, 'left-blank', 'record.BIRTHCOUNTRY', ''],
+  ['CHN_FAMILY_NAME', 150, 30, 'left-blank', 'record.CHNFAMILYNAME', ''],
+  ['CHN_GIVEN_NAME', 180, 30, 'left-blank', 'record.CHNGIVENNAME', ''],
+  ['EN_FAMILY_NAME', 210, 50, 'left-blank', 'record.ENFAMILYNAME', ''],
+  ['EN_MIDDLE_NAME', 260, 100, 'left-blank', 'record.ENMIDDLENAME', ''],
+  ['EN_GIVEN_NAME', 360, 100, 'left-blank', 'record.ENGIVENNAME', ''],
+  ['EN_CITY', 460, 100, 'left-blank', 'record.ENCITY', ''],
+  ['EN_ADDR', 560, 200, 'left-blank', 'record.ENADDR', ''],
+  ['TAX_COUNTRY', 760, 3, 'left-blank', 'record.TAXCOUNTRY', ''],
+  ['TAX_NO', 763, 50, 'left-blank', 'record.TAXNO', ''],
+  ['REASON', 813, 3, 'left-blank', 'record.REASON', ''],
+  ['REASON_NOTES', 816, 200, 'left-blank', 'record.REASONNOTES', ''],
+  ['BACKUP_NUM1', 1016, 1, 'right-zero', '=0', '=0'],
+  ['BACKUP_NUM2', 1017, 3, 'right-zero', '=0', '=0'],
+  ['BACKUP_NUM3', 1020, 17, 'right-zero', '=0', '=0'],
+  ['BACKUP_DATE', 1037, 10, 'left-blank', '', ''],
+  ['BACKUP_CHAR', 1047, 200, 'left-blank', '', ''],
+  ['COUNTER', 1247, 17, 'right-zero', '=1', 'x.count', { guard: 'count' }],
+  ['VERINFO', 1264, 20, 'left-blank', '', ''],
+]);

@@ -1,0 +1,30 @@
+import { layout } from './LayoutTable';
+
+/** Digital-RMB personal wallet opening record. */
+export const Send184Layout = layout('Send184Layout', '184', '数字人民币个人钱包开立记录', 419, [
+  ['STATUS', 0, 3, 'right-blank', '=000', '=000'],
+  ['RECORDF', 3, 1, 'right-blank', '=2', '=1'],
+  ['AGENTNO', 4, 9, 'right-blank', 'unit.agentopNo', 'unit.agentopNo'],
+  ['AGENTTP', 13, 3, 'right-blank', 'unit.agentopKind', 'unit.agentopKind'],
+  ['COUNTER', 16, 17, 'right-zero', '=1', 'x.count', { guard: 'count' }],
+  ['COUNTER1', 33, 17, 'right-zero', '=0', '=0'],
+  ['SERNUM', 50, 17, 'right-zero', 'x.index', 'x.serial', { guard: 'serial' }],
+  ['ORDERNUM', 67, 17, 'right-zero', 'record.ORDERNUM', ''],
+  ['PHONE', 84, 11, 'right-zero', 'record.PHONE', ''],
+  ['WALLETTYPE', 95, 3, 'right-zero', 'record.WALLETTYPE', '=1'],
+  ['NAME', 98, 30, 'left-blank', 'record.NAME', ''],
+  ['LGLDOCTP', 128, 4, 'right-zero', 'record.LGLDOCTP', ''],
+  ['LGLDOCNO', 132, 18, 'right-blank', 'record.LGLDOCNO', '', { summaryFill: 'right-zero' }],
+  ['BAKDEC1', 150, 3, 'right-zero', '=0', '=0'],
+  ['BAKDEC2', 153, 7, 'right-zero', '=0', '=0'],
+  ['BAKDEC3', 160, 9, 'right-zero', '=0', '=0'],
+  ['BAKDEC4', 169, 9, 'right-zero', '=0', '=0'],
+  ['BAKDEC5', 178, 17, 'right-zero', '=0', '=0'],
+  ['BAKDEC6', 195, 17, 'right-zero', '=0', '=0'],
+  ['BAKDEC7', 212, 17, 'right-zero', '=0', '=0'],
+  ['BAKDATE1', 229, 10, 'left-blank', 'record.BEGIN_DATE', '=1900-01-01'],
+  ['BAKDATE2', 239, 10, 'left-blank', 'record.STAT_DATE', '=1900-01-01'],
+  ['BAKDATE3', 249, 10, 'left-zero', '=1900-01-01', '=1900-01-01'],
+  ['BAKCHAR1', 259, 60, 'left-blank', 'record.BAKCHAR1', ''],
+  ['BAKCHAR2', 319, 100, 'left-blank', '', ''],
+]);
