@@ -66,8 +66,8 @@ export function runHelperForAnswer(run: HelperRun): Promise<HelperOutcome> {
   return new Promise((resolve) => {
     const name = run.program;
     let settled = false;
-    let stdout = Buffer.alloc(0);
-    let stderr = Buffer.alloc(0);
+    let stdout: Buffer = Buffer.alloc(0);
+    let stderr: Buffer = Buffer.alloc(0);
     let child: ChildProcess;
     const settle = (outcome: HelperOutcome) => {
       if (settled) return;
