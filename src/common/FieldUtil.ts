@@ -23,15 +23,19 @@ function fit(text: string, width: number, align: number, fill: string): string {
     if (text.length < width) return fill.repeat(width - text.length) + text;
     return text.slice(text.length - width);
   }
-  const bytes = gbLength(text);
-  if (bytes < width) return text + fill.repeat(width - bytes);
-  if (bytes === width) return text;
+  if (isAscii(text))
+    return text.length < width ? text + fill.repeat(width - text.length) : text.slice(0, width);
+  const enc = iconv.encode(text, 'gb18030');
+  if (enc.length < width) return text + fill.repeat(width - enc.length);
+  if (enc.length === width) return text;
   // Cut on whole characters only: half a character would decode to a replacement mark whose
   // bytes change the line width, and the readers tell record layouts apart by that width.
+  // GB18030 tells a character's length from its bytes: ASCII 1, a digit second byte 4, else 2.
   let kept = '';
   let used = 0;
   for (const ch of text) {
-    const n = ch.charCodeAt(0) < 0x80 ? 1 : iconv.encode(ch, 'gb18030').length;
+    const b = enc[used];
+    const n = b < 0x80 ? 1 : enc[used + 1] >= 0x30 && enc[used + 1] <= 0x39 ? 4 : 2;
     if (used + n > width) break;
     kept += ch;
     used += n;
