@@ -1,0 +1,721 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { AppConstant } from '../../common/AppConstant';
+import { DateUtil } from '../../common/DateUtil';
+import { dictionary, selectDictRemark } from '../../common/dictionary';
+import { getDownloadProvider, type DownloadProvider } from '../../common/download';
+import { FieldUtil } from '../../common/FieldUtil';
+import { FileUtil } from '../../common/FileUtil';
+import { GetSendID } from '../../common/GetSendID';
+import { fomatMoneytoStr } from '../../common/money';
+import { SummaryState } from '../../common/SummaryState';
+import { TemplateSelection } from '../../common/TemplateSelection';
+import { CheckResult } from '../../engine/check/CheckResult';
+import { OWN_CLEARING_NUMBER } from '../../engine/check/CheckUtil';
+import { checkFileByXml } from '../../engine/check/checkFileByXml';
+import type { ErrorRow } from '../../engine/check/ErrorRow';
+import type { DetailRecord } from '../../engine/records/DetailRecord';
+import { Generate, type GenerateResult } from '../../engine/send/Generate';
+import { SendConsole } from '../../engine/send/SendConsole';
+import { DataFormat } from '../../units/DataFormat';
+import { FileFormat } from '../../units/FileFormat';
+import { loadFormat } from '../../units/loadFormat';
+import type { UnitCustomInfo } from '../../units/UnitCustomInfo';
+import { UnitStore } from '../../units/UnitStore';
+import { Delivery, type Delivered, type DeliveryRun } from '../delivery/Delivery';
+import { BATCH_DELIVERY } from './batchDelivery';
+import type { KeyChannels } from '../delivery/KeyChannels';
+import { backupCopyPath, saveBackUp as writeBackUp, type SentRows } from '../pipeline/backup';
+import { copyChecked } from '../pipeline/copyChecked';
+import { buildErrorText as errorListText, writeErrorFile } from '../pipeline/errorFile';
+import { finishRun } from '../pipeline/finish';
+import {
+  makerLog,
+  MemoryStore,
+  type KeyValueStore,
+  type MakerLog,
+  type RunReporter,
+} from '../pipeline/MakerEnv';
+import { allTempPaths, partFiles, tempFolder, type PartFiles } from '../pipeline/RunFiles';
+import { readSheetNames } from '../pipeline/sheetNames';
+import { TempFileLedger, deleteTempFiles as deletePaths } from '../pipeline/TempFiles';
+import {
+  TransferResult,
+  emptySendResultForm,
+  errorText,
+  type MakeFileForm,
+  type SendResultForm,
+} from '../pipeline/TransferResult';
+import type { AutoLNInfo } from './bankInfo';
+import { checkFileByXml3E, checkRows_3E, type BatchCheckStat3E } from './checkFileByXml3E';
+
+export { TransferResult } from '../pipeline/TransferResult';
+export type { MakeFileForm, SendResultForm } from '../pipeline/TransferResult';
+export { findBankByCardNum, bankInfo } from './bankInfo';
+
+export { BATCH_DELIVERY } from './batchDelivery';
+
+/** The batch maker's messages, in the order its checks run. */
+export const BatchMessages = {
+  summaryTooLong: '温馨提示:摘要长度不能超过20个字节。',
+  noSourceFile: '源文件不存在，请选择源文件。',
+  notXlsx: '请选择xlsx类型的文件',
+  badCount: '请输入合法的总笔数',
+  badAmount: '请输入合法的总金额',
+  yenDecimals: '单位代理业务账户币种为“日元”时，总金额角分位必须都为0。',
+  badAgentopNo: '代理业务编号应为9位数字',
+  badEncryptType: '请选择加密方式',
+  noUnit: '数据库文件受损，请重新设置单位信息',
+  template7Drcrf: '三要素代发模板（线下）业务借贷标志只能为付',
+  versionSheetUnexpected: '请使用正确的兼容岱行跨行记录模版',
+  versionSheetMissing:
+    '兼容岱行跨行记录模版已升级，请从“批量代理收付->模板下载”下载正确的兼容岱行跨行记录模版',
+  nameTooLong:
+    '该单位名称或代理业务账号名称超过了60位，不能使用岱行记录模版、兼容岱行跨行记录模版、带个性化信息代收付模板、兼容军人保障卡岱行和跨行记录模版',
+  rowErrors:
+    '文件中包含错误信息，具体内容请点击查看明细。如点击确定，则转换的文件中将不包含上述记录。如点击取消，请修改原文件后再提交！',
+  noRecords: '源文件经格式转化没有明细记录，不能生成送银行文件！',
+  totalsDiffer: '转换的总金额/总笔数与输入的总金额/总笔数不相同，是否继续？<br/>',
+  autoFilled: '您提交的文件中系统无法自动识别填充收款银行行号，请您补充的收款银行行号再提交处理。',
+  check3EFailed: '批量检查异常',
+  saveWorkbookFailed: '文件保存失败',
+  busy: '文件制作正在进行中，请等待本次制作结束。',
+  noRun: '当前没有可继续的制作，请重新开始制作。',
+  stale3E: '收款银行行号回显已失效，请重新开始制作。',
+} as const;
+
+/** The rule code of each template's check. */
+export const BATCH_RULE_CODES: Readonly<Record<string, string>> = Object.freeze({
+  '2': '136',
+  '6': '230',
+  '7': '220_3E',
+});
+
+const VERSION_SHEET = '版本信息';
+const ACCOUNT_19_9 = /^\d{19}-\d{9}$/;
+
+/** What the next call of the page may be, after the answer it got. */
+type Next = 'rows' | 'generate' | 'certificate' | 'bankNumbers';
+
+/** The run state of one conversion, from `transferClick` to the end of the run. */
+interface BatchRun {
+  id: string;
+  form: MakeFileForm;
+  unit: UnitCustomInfo | null;
+  sourcePath: string;
+  sourceFileName: string;
+  check: CheckResult;
+  errRows: ErrorRow[];
+  autoLNList: AutoLNInfo[];
+  state3E?: BatchCheckStat3E;
+  token3E?: string;
+  fileFormat?: FileFormat;
+  sendID?: string;
+  generated?: GenerateResult;
+  delivery?: DeliveryRun;
+  ownTxt?: string;
+  next: Set<Next>;
+}
+
+/** What the host hands the maker; every member has a default for a run without a host. */
+export interface FormatTransferDeps {
+  reporter?: RunReporter;
+  keys?: KeyChannels;
+  downloads?: DownloadProvider;
+  store?: KeyValueStore;
+  /** The store's "systemType" is "Windows" (read once, when the maker is made). */
+  isWindows?: boolean;
+  /** The line end of the send texts; the platform's by default. */
+  lineBreak?: string;
+  /** The clock of the error-file names (the send IDs take the common clock). */
+  now?: () => Date;
+  log?: MakerLog;
+}
+
+const unavailableKeys = new Proxy({} as KeyChannels, {
+  get: () => async () => -999,
+});
+
+/**
+ * The send-file maker of batch pay and collect (批量代理收付): input checks, the check run with its
+ * error rows and error file, the totals check, the send files under a new send ID, the backup, the
+ * delivery by USB-key signature or zip, the print copy and the clean-up, and the three-element
+ * template's payee bank numbers. One run at a time; a new `transferClick` replaces a waiting run.
+ */
+export class FormatTransfer {
+  private run: BatchRun | undefined;
+  private busy = false;
+  private readonly log: MakerLog;
+  private readonly store: KeyValueStore;
+  private readonly delivery: Delivery;
+  private readonly now: () => Date;
+
+  constructor(private readonly deps: FormatTransferDeps = {}) {
+    this.log = deps.log ?? makerLog('FormatTransfer');
+    this.store = deps.store ?? new MemoryStore();
+    this.now = deps.now ?? (() => DateUtil.getDateTime());
+    const isWindows = deps.isWindows ?? this.store.get('systemType') === 'Windows';
+    this.delivery = new Delivery(BATCH_DELIVERY, {
+      keys: deps.keys ?? unavailableKeys,
+      downloads: deps.downloads ?? { offer: (...a) => getDownloadProvider().offer(...a) },
+      store: this.store,
+      isWindows,
+      log: this.log,
+    });
+  }
+
+  /** A call of this maker is under way (a new start is refused until it ends). */
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  /** The id of the current run ("" before the first). */
+  get runId(): string {
+    return this.run?.id ?? '';
+  }
+
+  /** The form of the current run as the maker keeps it (percentage and results included). */
+  get form(): MakeFileForm | undefined {
+    return this.run?.form;
+  }
+
+  private progress(value: number): void {
+    const run = this.run;
+    if (!run) return;
+    run.form.percentage = value;
+    this.deps.reporter?.percentage(value);
+  }
+
+  private get ledger(): TempFileLedger {
+    return new TempFileLedger(tempFolder(), 'FormatTransfer');
+  }
+
+  /**
+   * Runs one page call: one call of this maker at a time, and every exception after the input
+   * checks becomes "1" with its text, so the page never stays busy.
+   */
+  private async step(name: string, body: () => Promise<TransferResult>): Promise<TransferResult> {
+    if (this.busy) return TransferResult.fail(BatchMessages.busy);
+    this.busy = true;
+    try {
+      const result = await body();
+      this.log.info(`${name} 结果：${result.returnCode} ${result.returnMsg}`);
+      return result;
+    } catch (error) {
+      this.log.error(`${name} 异常`, error);
+      this.cleanUp();
+      return TransferResult.fail(errorText(error));
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private cleanUp(): void {
+    const d = this.run?.delivery;
+    if (d) {
+      deletePaths(...d.tempPaths, this.run?.ownTxt ?? '');
+      this.ledger.clear();
+    }
+  }
+
+  private current(wanted: Next): BatchRun | undefined {
+    const run = this.run;
+    return run && run.next.has(wanted) ? run : undefined;
+  }
+
+  // ---------------------------------------------------------------- entry and check chain
+
+  /** Starts a run from the page's form (replacing a run that waits) and checks it. */
+  transferClick(form: MakeFileForm): Promise<TransferResult> {
+    return this.step('transferClick', async () => {
+      // The temporary send texts of a run that was left are deleted first.
+      this.ledger.sweep();
+      const kept: MakeFileForm = { ...form, sendResultForm: emptySendResultForm(), percentage: 0 };
+      this.run = {
+        id: crypto.randomUUID(),
+        form: kept,
+        unit: null,
+        sourcePath: '',
+        sourceFileName: '',
+        check: new CheckResult(false),
+        errRows: [],
+        autoLNList: [],
+        next: new Set(),
+      };
+      this.deps.reporter?.sendResultForm(kept.sendResultForm);
+      this.progress(1);
+      if (kept.templateType === '2') kept.verifyAccName = '1';
+      TemplateSelection.SelectedIndex = Number(kept.templateType);
+      const summary = String(kept.summary ?? '').trim();
+      // The limit is one of bytes: full-width punctuation takes two in the send line.
+      if (FieldUtil.gbByteLength(summary) > 20) return TransferResult.fail(BatchMessages.summaryTooLong);
+      SummaryState.SummaryInput = summary;
+      this.progress(2);
+      return this.checkAndGenerate();
+    });
+  }
+
+  /** The input checks; "0" when the form may be converted. */
+  checkInput(): TransferResult {
+    const run = this.run!;
+    const form = run.form;
+    const filePath = typeof form.filePath === 'string' ? form.filePath : '';
+    if (filePath === '') return TransferResult.fail(BatchMessages.noSourceFile);
+    this.progress(2);
+    if (!isFile(filePath)) return TransferResult.fail(BatchMessages.noSourceFile);
+    if (path.extname(filePath).toLowerCase() !== '.xlsx') return TransferResult.fail(BatchMessages.notXlsx);
+    this.progress(3);
+    const count = String(form.totalNum ?? '').trim();
+    if (!/^\d+$/.test(count) || Number(count) === 0) return TransferResult.fail(BatchMessages.badCount);
+    this.progress(4);
+    const money = String(form.totalMoney ?? '').trim();
+    if (!Number.isFinite(Number(money))) return TransferResult.fail(BatchMessages.badAmount);
+    this.progress(5);
+    const agentopNo = String(form.agentopNo ?? '').trim();
+    const unit = /^\d{9}$/.test(agentopNo) ? UnitStore.queryUnits('', '', agentopNo)[0] : undefined;
+    if (unit && selectDictRemark(dictionary.currency, unit.currency) === '日元') {
+      const dot = money.indexOf('.');
+      if (dot >= 0 && money.length > dot + 1 && money.slice(dot + 1) !== '00') {
+        return TransferResult.fail(BatchMessages.yenDecimals);
+      }
+    }
+    // The number names the send files and the backup, so nothing but nine digits may pass.
+    if (!/^\d{9}$/.test(agentopNo)) return TransferResult.fail(BatchMessages.badAgentopNo);
+    if (form.encryptType !== '1' && form.encryptType !== '2') {
+      return TransferResult.fail(BatchMessages.badEncryptType);
+    }
+    this.progress(6);
+    return TransferResult.ok();
+  }
+
+  private async checkAndGenerate(): Promise<TransferResult> {
+    const input = this.checkInput();
+    if (input.returnCode !== '0') return input;
+    const run = this.run!;
+    const form = run.form;
+    run.sourcePath = form.filePath;
+    run.sourceFileName = path.basename(form.filePath);
+    this.progress(7);
+    const unit = UnitStore.queryUnits('', '', form.agentopNo.trim())[0];
+    if (!unit) {
+      this.log.error(`没有找到代理业务编号 ${form.agentopNo} 的单位`);
+      return TransferResult.fail(BatchMessages.noUnit);
+    }
+    this.progress(8);
+    run.unit = unit;
+    if (form.templateType === '7' && unit.drcrf !== '1')
+      return TransferResult.fail(BatchMessages.template7Drcrf);
+    const account199 = ACCOUNT_19_9.test(String(unit.ageAccNo ?? '').trim());
+    AppConstant.IS_FOUND_19_9 = account199;
+    AppConstant.ORVA_ACCOUNT_HAS_19_9 = account199;
+    this.progress(9);
+    if (form.templateType === '2') {
+      const hasVersionSheet = readSheetNames(run.sourcePath).includes(VERSION_SHEET);
+      if (hasVersionSheet && form.isTwoOtherFlag === 'false') {
+        return TransferResult.fail(BatchMessages.versionSheetUnexpected);
+      }
+      if (!hasVersionSheet && form.isTwoOtherFlag === 'true') {
+        return TransferResult.fail(BatchMessages.versionSheetMissing);
+      }
+    }
+    this.progress(11);
+    this.progress(13);
+    run.fileFormat = this.buildFormats();
+    this.progress(14);
+    if (
+      form.templateType === '2' &&
+      (FieldUtil.gbByteLength(unit.savname) > 60 || FieldUtil.gbByteLength(unit.accName) > 60)
+    ) {
+      return TransferResult.fail(BatchMessages.nameTooLong);
+    }
+    this.progress(15);
+    if (form.templateType === '7') {
+      const stat = await this.BatchCheck_3E();
+      if (!stat.result) return TransferResult.fail(stat.errMsg);
+      run.autoLNList = stat.autoLNList;
+      const echo = stat.autoLNList.filter((row) => row.bankNum !== OWN_CLEARING_NUMBER);
+      if (echo.length > 0) {
+        run.state3E = stat;
+        run.token3E = crypto.randomUUID();
+        run.next = new Set(['bankNumbers']);
+        const result = new TransferResult('220_3E', BatchMessages.autoFilled, echo);
+        result.batchCheckStat_3E = { token: run.token3E };
+        return result;
+      }
+      run.check = checkRows_3E(stat);
+    } else {
+      run.check = await this.BatchCheck();
+    }
+    return this.afterCheck();
+  }
+
+  /** Steps 10 to 14 of the check chain, shared by the three-element continuation. */
+  private async afterCheck(): Promise<TransferResult> {
+    const run = this.run!;
+    if (run.check.orvaList.some((r: DetailRecord) => ACCOUNT_19_9.test(String(r.account ?? '')))) {
+      AppConstant.ORVA_ACCOUNT_HAS_19_9 = true;
+    }
+    this.progress(30);
+    if (!run.check.result) return TransferResult.fail(run.check.errMsg);
+    if (run.check.errRows.length > 0) {
+      run.errRows = run.check.errRows;
+      run.next = new Set(['rows']);
+      return TransferResult.fail(BatchMessages.rowErrors, run.errRows);
+    }
+    this.progress(31);
+    const totals = this.transferCheckCountMoney();
+    if (totals.returnCode !== '0') {
+      if (totals.returnCode === '2') run.next = new Set(['generate']);
+      return totals;
+    }
+    this.progress(38);
+    return this.generate();
+  }
+
+  /** The check of templates "2" and "6"; an exception becomes a failed check with its text. */
+  async BatchCheck(): Promise<CheckResult> {
+    const run = this.run!;
+    const form = run.form;
+    const code = BATCH_RULE_CODES[form.templateType] ?? 'defined';
+    const isCheckName = form.verifyAccName !== '2';
+    const isTwoOther = form.isTwoOtherFlag === 'true';
+    this.log.info(`批量检查：规则 ${code}，核对户名 ${isCheckName}，兼容跨行 ${isTwoOther}`);
+    try {
+      return await new checkFileByXml().checkExelFile(
+        code,
+        run.unit!,
+        isCheckName,
+        isTwoOther,
+        form.summary,
+        run.sourcePath,
+        form.sheetName,
+      );
+    } catch (error) {
+      this.log.error('批量检查异常：', error);
+      const failed = new CheckResult(isTwoOther);
+      failed.fail(errorText(error));
+      return failed;
+    }
+  }
+
+  /** The three-element check's first half: the rows read and their bank numbers filled. */
+  async BatchCheck_3E(): Promise<BatchCheckStat3E> {
+    const run = this.run!;
+    const form = run.form;
+    const isCheckName = form.verifyAccName !== '2';
+    const isTwoOther = form.isTwoOtherFlag === 'true';
+    this.log.info(`.BatchCheck_3E 规则 220_3E，核对户名 ${isCheckName}，兼容跨行 ${isTwoOther}`);
+    try {
+      return await new checkFileByXml3E().checkExelFile(
+        '220_3E',
+        run.unit!,
+        isCheckName,
+        isTwoOther,
+        form.summary,
+        run.sourcePath,
+        form.sheetName,
+      );
+    } catch (error) {
+      this.log.error('.BatchCheck_3E 批量检查异常：', error);
+      return checkFileByXml3E.failed(
+        errorText(error),
+        run.unit!,
+        isCheckName,
+        form.summary,
+        form.sheetName,
+        isTwoOther,
+      );
+    }
+  }
+
+  /** The converted totals against the typed ones: "0" equal, "2" differing, "1" no record at all. */
+  transferCheckCountMoney(): TransferResult {
+    const run = this.run!;
+    const g = run.check.gather;
+    if (g.countOfORVA === 0 && g.countOfOther === 0) return TransferResult.fail(BatchMessages.noRecords);
+    this.progress(33);
+    const count = g.countOfORVA + g.countOfOther;
+    const fen = g.sumOfORVA + g.sumOfOther;
+    const typedCount = Number(String(run.form.totalNum).trim());
+    const typedMoney = String(run.form.totalMoney ?? '').trim();
+    // Whole fen on both sides: 0.1 + 0.2 must equal 0.30.
+    const typedFen = Math.round(Number(typedMoney) * 100);
+    if (count === typedCount && fen === typedFen) return TransferResult.ok();
+    const remark = selectDictRemark(dictionary.currency, run.unit?.currency);
+    // A typed amount is in yuan; without a point the money text would read it as fen.
+    const typedText = typedMoney === '' ? '0.00' : typedMoney.includes('.') ? typedMoney : `${typedMoney}.00`;
+    const converted = `转换的总金额${fomatMoneytoStr(String(fen), 2)}${remark}，总笔数${count}`;
+    const typed = `输入的总金额${fomatMoneytoStr(typedText, 2)}${remark}，总笔数${String(run.form.totalNum).trim()}`;
+    return new TransferResult('2', `${BatchMessages.totalsDiffer}${converted}<br/>${typed}<br/>`);
+  }
+
+  /** The error list of the last check, for the page's save button. */
+  buildErrorText(): string {
+    return errorListText(this.run?.errRows ?? [], 3);
+  }
+
+  /** Writes the error file and checks the totals without the failed rows. */
+  writeErrorFileAndContinue(): Promise<TransferResult> {
+    return this.step('writeErrorFileAndContinue', async () => {
+      const run = this.current('rows');
+      if (!run) return TransferResult.fail(BatchMessages.noRun);
+      const file = writeErrorFile(run.sourceFileName, run.errRows, this.now(), 3);
+      this.log.info(`错误文件：${file}`);
+      this.progress(32);
+      const totals = this.transferCheckCountMoney();
+      run.next = totals.returnCode === '1' ? new Set() : new Set(['generate']);
+      return totals;
+    });
+  }
+
+  /** Goes on after the user has seen the filled-in payee bank numbers. */
+  continueBatchCheck_3E(batchCheckStat_3E: { token?: unknown } | null | undefined): Promise<TransferResult> {
+    return this.step('continueBatchCheck_3E', async () => {
+      const run = this.current('bankNumbers');
+      const token = batchCheckStat_3E?.token;
+      if (!run || !run.state3E || typeof token !== 'string' || token !== run.token3E) {
+        return TransferResult.fail(BatchMessages.stale3E);
+      }
+      run.next = new Set();
+      try {
+        run.check = checkRows_3E(run.state3E);
+        run.state3E = undefined;
+        this.log.info('批量检查结束：');
+        return await this.afterCheck();
+      } catch (error) {
+        this.log.error('批量检查异常：', error);
+        this.cleanUp();
+        return TransferResult.fail(BatchMessages.check3EFailed);
+      }
+    });
+  }
+
+  /** Offers the source workbook with the filled-in bank numbers as a download. */
+  saveExcelWithBankNumbers(): Promise<TransferResult> {
+    return this.step('saveExcelWithBankNumbers', async () => {
+      const run = this.current('bankNumbers');
+      if (!run) return TransferResult.fail(BatchMessages.noRun);
+      if (run.autoLNList.length === 0) return TransferResult.ok();
+      const ok = await FileUtil.writeExcelAndDownLoad(
+        run.sourcePath,
+        run.sourceFileName,
+        run.form.sheetName,
+        run.autoLNList,
+      );
+      return ok ? TransferResult.ok() : TransferResult.fail(BatchMessages.saveWorkbookFailed);
+    });
+  }
+
+  // ---------------------------------------------------------------- send files and backup
+
+  /** The run's conversion settings: 65536 records from row 2, completed by the template's columns. */
+  buildFormats(): FileFormat {
+    const form = this.run!.form;
+    const fileFormat = new FileFormat(65536, false, 0, '', 0, 2, new DataFormat());
+    loadFormat(fileFormat, form.templateType, form.isTwoOtherFlag === 'true', form.agentopNo);
+    return fileFormat;
+  }
+
+  /** Writes the send files, backs the run up and delivers (the page calls it after "2" or going on). */
+  GenerateSendFile(): Promise<TransferResult> {
+    return this.step('GenerateSendFile', async () => {
+      if (!this.current('generate')) return TransferResult.fail(BatchMessages.noRun);
+      return this.generate();
+    });
+  }
+
+  private async generate(): Promise<TransferResult> {
+    const run = this.run!;
+    const form = run.form;
+    const check = run.check;
+    run.next = new Set();
+    const folder = tempFolder();
+    const sendID = GetSendID(form.agentopNo, check.isTwoOther);
+    run.sendID = sendID;
+    this.progress(45);
+    const sentRows = sentRowsOf(check, form.templateType);
+    const console = new SendConsole(
+      run.unit!,
+      form.verifyAccName === '1',
+      false,
+      form.templateType,
+      this.deps.lineBreak === undefined ? {} : { lineBreak: this.deps.lineBreak },
+    );
+    const generated = Generate(
+      console,
+      check.orvaList,
+      check.otherList,
+      check.twoOtherList,
+      check.gather,
+      check.isTwoOther,
+      form.templateType,
+    );
+    run.generated = generated;
+    const own = partFiles(folder, sendID, false);
+    const other = partFiles(folder, sendID, true);
+    run.ownTxt = own.txt;
+    const delivery: DeliveryRun = {
+      sendID,
+      sourcePath: run.sourcePath,
+      templateType: form.templateType,
+      own: generated.noFirst2TwoStrOrva ? own : undefined,
+      other: generated.noFirst2TwoStrOther ? other : undefined,
+      tempPaths: allTempPaths(own, other),
+      progress: (value) => this.progress(value),
+    };
+    run.delivery = delivery;
+    this.ledger.record(delivery.tempPaths);
+    if (delivery.own)
+      FileUtil.writeFileByEncode(own.txt, generated.noFirst2TwoStrOrva, AppConstant.AppEncoding);
+    if (delivery.other) {
+      FileUtil.writeFileByEncode(other.txt, generated.noFirst2TwoStrOther, AppConstant.AppEncoding);
+    }
+    this.progress(65);
+    try {
+      await this.saveBackUp(sendID, sentRows);
+    } catch (error) {
+      this.log.error('备份失败', error);
+      return this.failDelivery(`备份失败：${errorText(error)}`);
+    }
+    this.progress(75);
+    for (const part of [delivery.own, delivery.other]) {
+      if (!part) continue;
+      const text = FileUtil.readFileByEncode(part.txt, AppConstant.AppEncoding);
+      FileUtil.writeFileByEncode(part.base64, FileUtil.base64Encode(text), AppConstant.AppEncoding);
+    }
+    const finish = (d: DeliveryRun, delivered: Delivered): Promise<TransferResult> =>
+      this.finish(d, delivered);
+    const result =
+      form.encryptType === '1'
+        ? await this.delivery.signature(delivery, finish)
+        : await this.delivery.zip(delivery, finish);
+    this.afterDelivery(result);
+    return result;
+  }
+
+  private afterDelivery(result: TransferResult): void {
+    const run = this.run;
+    if (!run) return;
+    if (result.returnCode === '99') {
+      run.next = new Set(['certificate']);
+      return;
+    }
+    run.next = new Set();
+    this.cleanUp();
+  }
+
+  private failDelivery(message: string): TransferResult {
+    this.cleanUp();
+    this.progress(0);
+    return TransferResult.fail(message);
+  }
+
+  /** Backs the run up: settings file, workbook copy, rows file, registry entry. */
+  async saveBackUp(sendID: string, sentRows?: SentRows): Promise<TransferResult> {
+    const run = this.run!;
+    const copy = await writeBackUp({
+      sendID,
+      sourcePath: run.sourcePath,
+      sourceFileName: run.sourceFileName,
+      sheetName: run.form.sheetName,
+      errorLines: run.check.errorLines,
+      templateType: run.form.templateType,
+      fileFormat: run.fileFormat ?? this.buildFormats(),
+      sentRows,
+    });
+    if (run.form.templateType === '7' && run.autoLNList.length > 0) {
+      // The copy has ended (it was awaited), so the numbers go into the whole file.
+      const written = await FileUtil.writeExcel_3E(copy, run.form.sheetName, run.autoLNList);
+      if (!written) this.log.error(`写入Excel失败: ${backupCopyPath(sendID, run.sourceFileName)}`);
+    }
+    return TransferResult.ok();
+  }
+
+  /** Signs the run's parts with the certificate the user chose after "99". */
+  digitalSignFile(certDN: string): Promise<TransferResult> {
+    return this.step('digitalSignFile', async () => {
+      const run = this.current('certificate');
+      if (!run || !run.delivery) return TransferResult.fail(BatchMessages.noRun);
+      run.next = new Set();
+      const result = await this.delivery.digitalSignFile(run.delivery, String(certDN ?? ''), (d, delivered) =>
+        this.finish(d, delivered),
+      );
+      this.afterDelivery(result);
+      return result;
+    });
+  }
+
+  /** Copies a file and waits for the copy to end; "0", or "1" with the reason. */
+  async copyPrintFile(target: string, source: string): Promise<TransferResult> {
+    try {
+      await copyChecked(source, target);
+      return TransferResult.ok();
+    } catch (error) {
+      return TransferResult.fail(errorText(error));
+    }
+  }
+
+  /** Deletes each path that names an existing file; empty paths are skipped. */
+  deleteTempFiles(...paths: string[]): void {
+    deletePaths(...paths);
+  }
+
+  private finish(d: DeliveryRun, delivered: Delivered): Promise<TransferResult> {
+    const run = this.run!;
+    return finishRun(d, delivered, {
+      printText: run.generated!.allContentStr,
+      ownTxt: run.ownTxt!,
+      keepPrintCopy: true,
+      resultForm: (files, printCopy) => this.resultForm(files, printCopy),
+      report: (form) => {
+        run.form.sendResultForm = form;
+        this.deps.reporter?.sendResultForm(form);
+      },
+      cleaned: () => this.ledger.clear(),
+      log: this.log,
+    });
+  }
+
+  private resultForm(delivered: Delivered, printCopy: string): SendResultForm {
+    const run = this.run!;
+    const g = run.check.gather;
+    const remark = selectDictRemark(dictionary.currency, run.unit?.currency);
+    const line = (bank: string, sum: number, count: number): string =>
+      count !== 0 || sum !== 0
+        ? `${bank}总金额${fomatMoneytoStr(String(sum), 2)}${remark}，${bank}总笔数${count}笔。`
+        : '';
+    return {
+      ORVAMessage: line('岱行', g.sumOfORVA, g.countOfORVA),
+      otherMessage: line('跨行', g.sumOfOther, g.countOfOther),
+      rtxtSendFileORVA: delivered.ownFile,
+      rtxtSendFileOther: delivered.otherFile,
+      rtxtPrintFile: printCopy,
+      rtxtSetting: '无',
+    };
+  }
+}
+
+/**
+ * The sheet rows of the records of each send file, taken before the writers run (the general
+ * template renumbers its records 1..n). The lists are those `Generate` writes for the template.
+ */
+function sentRowsOf(check: CheckResult, templateType: string): SentRows {
+  const rows = (list: readonly { serialNum?: string }[]): number[] =>
+    list.map((r) => Number(r.serialNum) + 1);
+  if (check.isTwoOther) return { own: rows(check.orvaList), other: rows(check.twoOtherList) };
+  if (templateType === '5' || templateType === '6' || templateType === '7') {
+    return { own: [], other: rows(check.twoOtherList) };
+  }
+  return { own: rows(check.orvaList), other: rows(check.otherList) };
+}
+
+function isFile(p: string): boolean {
+  try {
+    return fs.statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export type { PartFiles };
