@@ -270,11 +270,12 @@ describe('USB-key bridge when libraries cannot serve', { skip }, () => {
   let fake: FakeInstall;
   before(() => {
     // Only wq is a working library; ft is a file that is no library; tdr and hd are missing.
-    fake = buildFakeUkey({ build: ['wq'], garbage: ['ft'] });
+    fake = buildFakeUkey({ build: ['wq', 'hd'], garbage: ['ft'], flags: { hd: ['-DOMIT_SET_WARNING'] } });
   });
   after(() => fake?.cleanup());
 
-  test('all four fail, the last with -102, the others unloadable: -102 and an empty result', async () => {
+  test('all four fail, the last with -102, the others unloadable or failing: -102 and an empty result', async () => {
+    fake.setControl('hd', { rc_ORVA_GetAllCertInfo: -101, rc_ORVA_GetVersion: -101 });
     fake.setControl('wq', { rc_ORVA_GetAllCertInfo: -102, rc_ORVA_GetVersion: -103 });
     const { log, lines } = collector();
     const bridge = bridgeOf(fake, log);
@@ -282,6 +283,15 @@ describe('USB-key bridge when libraries cannot serve', { skip }, () => {
     assert.equal(await bridge.ORVA_getUkeyVersion(), -103);
     assert.ok(lines.some((l) => l.includes('ft') && l.includes('加载失败')));
     assert.equal(await bridge.ORVA_selectUkeyCert(''), -999);
+  });
+
+  test('a library lacking one function still serves the others', async () => {
+    fake.setControl('hd', { certs: 'CN=吴九' });
+    const bridge = bridgeOf(fake);
+    assert.deepEqual(await bridge.ORVA_getUkeyAllCertInfo(), { retCode: 0, result: 'CN=吴九' });
+    assert.equal(await bridge.ORVA_selectUkeyCert('CN=吴九'), 0);
+    assert.equal(await bridge.ORVA_setUkeyWarning(), -999);
+    assert.equal(await bridge.ORVA_setUkeyCharset(), 0);
   });
 
   test('no library can be called at all: -999', async () => {

@@ -54,6 +54,8 @@ export interface FakeOptions {
   build?: UkeyLabel[];
   /** Labels whose file exists but is no library. */
   garbage?: UkeyLabel[];
+  /** Extra gcc flags per label, e.g. "-DOMIT_SET_WARNING". */
+  flags?: Partial<Record<UkeyLabel, string[]>>;
 }
 
 /** Builds the install; the tdr library goes to its own folder, named by the settings file. */
@@ -80,6 +82,7 @@ export function buildFakeUkey(options: FakeOptions = {}): FakeInstall {
       '-O0',
       `-DFAKE_LABEL="${label}"`,
       `-DCONTROL_DIR="${ctlDir}"`,
+      ...(options.flags?.[label] ?? []),
       '-o',
       files[label],
       SOURCE,

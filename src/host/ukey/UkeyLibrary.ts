@@ -46,7 +46,6 @@ export class UkeyLibrary {
   private readonly handle: ReturnType<typeof koffi.load>;
   private readonly functions = new Map<UkeyFunctionName, KoffiFunction>();
   private readonly missing = new Map<UkeyFunctionName, string>();
-  private unloaded = false;
 
   private constructor(
     readonly label: UkeyLabel,
@@ -68,9 +67,8 @@ export class UkeyLibrary {
     return new UkeyLibrary(label, file);
   }
 
-  /** Calls one function asynchronously; rejects when it is missing or the library was unloaded. */
+  /** Calls one function asynchronously; rejects when the library lacks it. */
   call(name: UkeyFunctionName, ...args: Buffer[]): Promise<number> {
-    if (this.unloaded) return Promise.reject(new Error(`${this.file} 已卸载`));
     const fn = this.functions.get(name);
     if (!fn)
       return Promise.reject(new Error(`${this.file} 中没有函数 ${name}：${this.missing.get(name) ?? ''}`));
@@ -93,15 +91,5 @@ export class UkeyLibrary {
     const buffer = Buffer.alloc(size);
     const code = await this.call(name, ...before, buffer);
     return { code, bytes: bufferText(buffer) };
-  }
-
-  unload(): void {
-    if (this.unloaded) return;
-    this.unloaded = true;
-    try {
-      this.handle.unload();
-    } catch {
-      // Unloading is only tidying up; a library that refuses stays mapped.
-    }
   }
 }
