@@ -18,6 +18,7 @@ import type { store } from '../services/store';
 import type { files } from '../services/files';
 import type { templates } from '../services/templates';
 import type { ukey } from '../services/ukey';
+import type { batch } from '../services/batch';
 
 export interface Api {
   window: typeof window;
@@ -25,6 +26,7 @@ export interface Api {
   files: typeof files;
   templates: typeof templates;
   ukey: typeof ukey;
+  batch: typeof batch;
 }
 
 /** "area.function" names of every callable service function. */

@@ -5,6 +5,7 @@ import { store } from './store';
 import { files } from './files';
 import { templates } from './templates';
 import { ukey } from './ukey';
+import { batch } from './batch';
 
 // Every service area the host registers; the keys are the area names of the contract's Api.
 // Adding an area: one import line and one entry here (and its member in rpc/contract.ts).
@@ -14,6 +15,7 @@ const table = {
   files,
   templates,
   ukey,
+  batch,
 } satisfies Api;
 
 export const services: ServiceTable = table;
