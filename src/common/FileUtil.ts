@@ -208,6 +208,7 @@ export class FileUtil {
   ): Promise<boolean> {
     log.info('保存excel文件 writeExcelAndDownLoad');
     try {
+      getDownloadProvider();
       const bytes = await changeColumnD(file, sheetName, rows);
       void FileUtil.downloadExcel(bytes, downloadName);
       return true;

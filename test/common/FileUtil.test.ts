@@ -258,4 +258,9 @@ test('downloads go through the provider with the right content types', async () 
 
   setDownloadProvider(undefined);
   await assert.rejects(FileUtil.downloadTxt('x', 'x.txt'), /下载服务尚未就绪/);
+  assert.equal(
+    await FileUtil.writeExcelAndDownLoad(book, 'x.xlsx', 'Sheet1', []),
+    false,
+    'no way to offer it',
+  );
 });
