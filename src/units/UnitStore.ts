@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import { resolveDataPath } from '../common/AppConstant';
 import { writeFileAtomic } from '../common/atomicFile';
 import { encodeText } from '../common/encoding';
-import { asList, attrsOf, readXmlFile, writeXmlFile, type XmlDocument, type XmlElement } from '../common/XmlUtil';
+import {
+  asList,
+  attrsOf,
+  readXmlFile,
+  writeXmlFile,
+  type XmlDocument,
+  type XmlElement,
+} from '../common/XmlUtil';
 import { UnitCustomInfo } from './UnitCustomInfo';
 import { UnitFormatField } from './UnitFormatField';
 import { UnitFormats } from './UnitFormats';

@@ -19,6 +19,7 @@ import type { files } from '../services/files';
 import type { templates } from '../services/templates';
 import type { ukey } from '../services/ukey';
 import type { batch } from '../services/batch';
+import type { units } from '../services/units';
 
 export interface Api {
   window: typeof window;
@@ -27,6 +28,7 @@ export interface Api {
   templates: typeof templates;
   ukey: typeof ukey;
   batch: typeof batch;
+  units: typeof units;
 }
 
 /** "area.function" names of every callable service function. */

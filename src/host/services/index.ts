@@ -6,6 +6,7 @@ import { files } from './files';
 import { templates } from './templates';
 import { ukey } from './ukey';
 import { batch } from './batch';
+import { units } from './units';
 
 // Every service area the host registers; the keys are the area names of the contract's Api.
 // Adding an area: one import line and one entry here (and its member in rpc/contract.ts).
@@ -16,6 +17,7 @@ const table = {
   templates,
   ukey,
   batch,
+  units,
 } satisfies Api;
 
 export const services: ServiceTable = table;
