@@ -4,9 +4,13 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = fileURLToPath(new URL('../../', import.meta.url));
 
 const cli = (args: string[], appDir: string) =>
   execFileSync(process.execPath, ['--import', 'tsx', 'src/common/commonCli.ts', ...args], {
+    cwd: repo,
     env: { ...process.env, ORVA_APP_DIR: appDir },
   });
 

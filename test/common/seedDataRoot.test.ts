@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { seedDataRoot } from '../../src/common/seedDataRoot';
 
 test('seeding copies missing files only and creates the folders', () => {
@@ -28,7 +29,7 @@ test('seeding copies missing files only and creates the folders', () => {
 });
 
 test('the repository defaults hold the folders and config files of a data root', () => {
-  const defaults = path.join(process.cwd(), 'defaults');
+  const defaults = fileURLToPath(new URL('../../defaults/', import.meta.url));
   for (const entry of [
     'app',
     'TransferBackUp',
