@@ -261,10 +261,10 @@ test('setMsgInfo records one failure once per line, reason and first cell', () =
 
 test('an account or identity number kept as a number cell of 16 digits or more is refused', () => {
   const cases: [string, Row, boolean][] = [
-    ['ACCNO', ['a', 6222021234567890000], true],
+    ['ACCNO', ['a', 6222021234567890], true],
     ['ACCNO', ['a', 622202123456789], false],
-    ['PERSONALIDNUM', ['a', 110105194912310020], true],
-    ['NOTES', ['a', 6222021234567890000], false],
+    ['PERSONALIDNUM', ['a', 1101051949123100], true],
+    ['NOTES', ['a', 6222021234567890], false],
     ['ACCNO', ['a', '6222021234567890128'], false],
   ];
   for (const [id, row, refused] of cases) {

@@ -98,3 +98,47 @@ export function makeUnit(o: UnitOptions = {}): UnitCustomInfo {
     formats,
   );
 }
+
+export type SheetSpec = { name: string; rows: unknown[][]; merges?: string[] };
+
+/** Writes a small workbook; a row's cells start at column A unless `firstColumn` says otherwise. */
+export async function writeWorkbook(file: string, sheets: SheetSpec[], firstRow = 1): Promise<string> {
+  const ExcelJS = (await import('exceljs')).default;
+  const wb = new ExcelJS.Workbook();
+  for (const s of sheets) {
+    const ws = wb.addWorksheet(s.name);
+    s.rows.forEach((row, r) => {
+      row.forEach((value, c) => {
+        if (value !== undefined) ws.getCell(r + firstRow, c + 1).value = value as never;
+      });
+    });
+    for (const m of s.merges ?? []) ws.mergeCells(m);
+  }
+  await wb.xlsx.writeFile(file);
+  return file;
+}
+
+/** The rules of the own/cross-bank template used by the tests (columns of template "2"). */
+export const RULES_136: FieldSpec[] = [
+  { id: 'ACCNAME', index: '0', name: '户名', len: '60' },
+  { id: 'ACCNO', index: '1', name: '卡号', len: '32', special: 'sc_136_accno' },
+  { id: 'BANKF', index: '2', name: '行别', type: '7', range: '1;2', notnull: 'false' },
+  { id: 'BANKNUM', index: '3', name: '跨行行号', notnull: 'false', special: 'sc_136_banknum' },
+  { id: 'BUSITP', index: '4', name: '业务种类', notnull: 'false', special: 'sc_136_busitp' },
+  { id: 'PRTCL', index: '5', name: '协议书号', notnull: 'false', special: 'sc_136_prtcl' },
+  { id: 'ACCOUNTADDR', index: '6', name: '账号地址', notnull: 'false', special: 'sc_136_accountaddr' },
+  { id: 'AMOUNT', index: '7', name: '应处理金额', len: '20', type: '6', maxamount: '99999999.99' },
+  { id: 'NOTES', index: '8', name: '备注', notnull: 'false', special: 'sc_136_notes' },
+];
+
+export const HEADER_136 = [
+  '户名',
+  '卡号',
+  '行别',
+  '跨行行号',
+  '业务种类',
+  '协议书号',
+  '账号地址',
+  '应处理金额',
+  '备注',
+];
