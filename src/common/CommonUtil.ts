@@ -92,6 +92,26 @@ export class CommonUtil {
     return fomatMoney(value, decimals, point, separator);
   }
 
+  /**
+   * The text the error toast of a failed step shows (the toast itself is the page's): a text
+   * `returnMsg` as it is; a record's inner `returnMsg`, one level deeper first; else
+   * "Default Error Message". Anything else is refused.
+   */
+  static returnMsgText(result: { returnMsg?: unknown } | null | undefined): string {
+    const msg = result?.returnMsg;
+    if (typeof msg === 'string') return msg;
+    if (msg && typeof msg === 'object') {
+      const inner = (msg as { returnMsg?: unknown }).returnMsg;
+      if (inner && typeof inner === 'object') {
+        const deeper = (inner as { returnMsg?: unknown }).returnMsg;
+        if (typeof deeper === 'string') return deeper;
+      }
+      if (typeof inner === 'string') return inner;
+      return 'Default Error Message';
+    }
+    throw new Error('Invalid returnMsg format');
+  }
+
   /** The host system's path separator. */
   static pathSeparator(): string {
     return currentPlatform() === 'win32' ? '\\' : '/';

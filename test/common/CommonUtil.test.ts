@@ -148,3 +148,18 @@ test('name tests: first character kind and special symbols', () => {
   ];
   for (const [t, want] of plain) assert.equal(CommonUtil.isPlainFirstChar(t), want, JSON.stringify(t));
 });
+
+test('the message of a failed step', () => {
+  const cases: Array<[unknown, string]> = [
+    ['制作失败', '制作失败'],
+    [{ returnMsg: '内层' }, '内层'],
+    [{ returnMsg: { returnMsg: '最内层' } }, '最内层'],
+    [{ returnMsg: { returnMsg: 5 } }, 'Default Error Message'],
+    [{}, 'Default Error Message'],
+    [new Error('boom'), 'Default Error Message'],
+  ];
+  for (const [m, want] of cases)
+    assert.equal(CommonUtil.returnMsgText({ returnMsg: m }), want, JSON.stringify(m));
+  assert.throws(() => CommonUtil.returnMsgText({ returnMsg: 5 }), /Invalid returnMsg format/);
+  assert.throws(() => CommonUtil.returnMsgText({}), /Invalid returnMsg format/);
+});
