@@ -49,8 +49,10 @@ function compile(table: LayoutTable, form: string): CompiledField[] {
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && !Number.isSafeInteger(value)) {
-    throw new SendRecordError(`数值 ${value} 不是整数，无法写入送盘记录`);
+  if (typeof value === 'number') {
+    if (!Number.isInteger(value)) throw new SendRecordError(`数值 ${value} 不是整数，无法写入送盘记录`);
+    // Digits, never an exponent form, however large.
+    return BigInt(value).toString();
   }
   return String(value);
 }

@@ -6,7 +6,7 @@ import { buildLine } from '../lineJoin';
 import type { LayoutTable } from '../layouts/LayoutTable';
 import { Send2203ELayout, Send220Layout } from '../layouts/simple';
 import type { RecordWriter } from '../RecordWriter';
-import { detailLabel, gbRoundTrip, isMissing, summaryLabel, summaryValues, textOf } from './shared';
+import { detailLabel, gbRoundTrip, isMissing, presentFlag, summaryLabel, summaryValues, textOf } from './shared';
 
 /** The business type these payroll records carry when the sheet gives none. */
 const PAYROLL_BUSINESS_TYPE = '02102';
@@ -20,6 +20,8 @@ function detail(table: LayoutTable, writer: RecordWriter, record: TwoOtherRecord
     accountName: gbRoundTrip(textOf(record.accountName)),
     bankFlag: isMissing(record.BankFlag) ? BankFlagCode.ORVA : record.BankFlag,
     bankNum: record.BankFlag === BankFlagCode.ORVA ? '' : record.BankNum,
+    gdtlFlag: presentFlag(record.GDTLNOTE),
+    msgSummaryFlag: presentFlag(record.MSGSUMMARY),
   };
   return buildLine(table, 'detail', { unit: writer.unitInfo, record, writer, x }, label);
 }
