@@ -2,8 +2,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 // The application folder is looked up once and then kept, so every path constant of one process
-// agrees. Tests point ORVA_APP_DIR at a temporary root before first use, or call setAppDir.
+// agrees. It is looked up again only if ORVA_APP_DIR itself changes (tests choosing a temporary
+// root) or after resetAppDir; setAppDir fixes it outright.
 let appDir: string | undefined;
+let fromEnvAt: string | undefined;
+let fixed = false;
 
 function defaultAppDir(): string {
   if (process.platform === 'win32') {
@@ -15,9 +18,10 @@ function defaultAppDir(): string {
 
 /** The application folder: $ORVA_APP_DIR when set, otherwise the per-user install folder. */
 export function getAppDir(): string {
-  if (appDir === undefined) {
-    const fromEnv = process.env.ORVA_APP_DIR;
-    appDir = path.resolve(fromEnv && fromEnv.trim() !== '' ? fromEnv : defaultAppDir());
+  const env = process.env.ORVA_APP_DIR;
+  if (appDir === undefined || (!fixed && env !== fromEnvAt)) {
+    fromEnvAt = env;
+    appDir = path.resolve(env && env.trim() !== '' ? env : defaultAppDir());
   }
   return appDir;
 }
@@ -30,11 +34,13 @@ export function getDataRoot(): string {
 /** Fixes the application folder for this process (tests, or a host given an explicit folder). */
 export function setAppDir(dir: string): void {
   appDir = path.resolve(dir);
+  fixed = true;
 }
 
 /** Forgets the folder, so the next use reads ORVA_APP_DIR again. */
 export function resetAppDir(): void {
   appDir = undefined;
+  fixed = false;
 }
 
 /**

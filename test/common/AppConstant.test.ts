@@ -62,16 +62,18 @@ test('resolveDataPath ignores a leading separator and refuses to leave the data 
   assert.throws(() => resolveDataPath('../outside.txt'), /数据目录之外/);
 });
 
-test('the application folder is read once and can be reset', () => {
+test('the application folder follows ORVA_APP_DIR, and setAppDir fixes it', () => {
   process.env.ORVA_APP_DIR = path.join(root, 'a', 'app');
   resetAppDir();
   assert.equal(AppConstant.BACKUP_FILE_FULLPATH, path.join(root, 'a', 'BackUp.xml'));
   process.env.ORVA_APP_DIR = path.join(root, 'b', 'app');
-  assert.equal(AppConstant.BACKUP_FILE_FULLPATH, path.join(root, 'a', 'BackUp.xml'));
-  resetAppDir();
   assert.equal(AppConstant.BACKUP_FILE_FULLPATH, path.join(root, 'b', 'BackUp.xml'));
-  delete process.env.ORVA_APP_DIR;
+  setAppDir(path.join(root, 'c', 'app'));
+  process.env.ORVA_APP_DIR = path.join(root, 'd', 'app');
+  assert.equal(AppConstant.BACKUP_FILE_FULLPATH, path.join(root, 'c', 'BackUp.xml'));
   resetAppDir();
+  assert.equal(AppConstant.BACKUP_FILE_FULLPATH, path.join(root, 'd', 'BackUp.xml'));
+  delete process.env.ORVA_APP_DIR;
   assert.equal(path.basename(AppConstant.COMMON_CURRENT_PATH), 'app');
   assert.match(path.dirname(AppConstant.COMMON_CURRENT_PATH), /orva-client$/);
   resetAppDir();
