@@ -29,8 +29,30 @@ export function ruleCell(rule: CheckRule, row: Row): string | number | undefined
   return row[index];
 }
 
-function gbLen(text: string): number {
-  return FieldUtil.gbByteLength(text);
+// GB18030 encodes each character on its own, so a character's byte count never changes: it is
+// measured once through FieldUtil and remembered. This keeps the length checks of a large sheet
+// from encoding every cell.
+const charBytes = new Uint8Array(0x10000);
+
+/** GB18030 byte length of a text. */
+export function gbLen(text: string): number {
+  let total = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) total += 1;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        total += FieldUtil.gbByteLength(text.slice(i, i + 2));
+        i++;
+      } else total += FieldUtil.gbByteLength(text[i]);
+    } else {
+      let n = charBytes[code];
+      if (n === 0) n = charBytes[code] = FieldUtil.gbByteLength(text[i]);
+      total += n;
+    }
+  }
+  return total;
 }
 
 /** The static field checks, check-digit tests and account checks of the row check. */

@@ -1,7 +1,6 @@
-import { FieldUtil } from '../../common/FieldUtil';
 import type { CheckResult } from './CheckResult';
 import type { CheckRule } from './CheckRule';
-import { CheckUtil, OWN_CLEARING_NUMBER, ruleCell } from './CheckUtil';
+import { CheckUtil, gbLen, OWN_CLEARING_NUMBER, ruleCell } from './CheckUtil';
 import { cellText, isLostDigitsNumber, LOST_DIGITS_MESSAGE, type Row } from './cells';
 import { recordDirect } from './recording';
 import type { CheckUnit } from './unitTypes';
@@ -39,8 +38,6 @@ const ACCOUNT_SPECIALS = new Set([
   'sc_220_3E_accno',
   'sc_230_accno',
 ]);
-
-const gbLen = (text: string): number => FieldUtil.gbByteLength(text);
 
 /** Runs the generic checks and the special check of one rule on one row. */
 export class RowRuleCheck {
@@ -82,8 +79,8 @@ export class RowRuleCheck {
   ): string {
     const text = cellText(ruleCell(rule, row));
     const filled = text !== '';
-    const direct = (message: string): void => recordDirect(row, result, lineNumber, message);
-    const over = (limit: number): boolean => gbLen(text) > limit;
+    // No closures here: this runs for every rule of every row.
+    const bytes = filled ? gbLen(text) : 0;
     switch (rule.special) {
       case 'sc_100_accno':
       case 'sc_110_accno':
@@ -110,7 +107,7 @@ export class RowRuleCheck {
       case 'sc_136_banknum':
       case 'sc_230_banknum':
         if (crossBank) CheckUtil.checkBanknum(rule, row, result, lineNumber);
-        else if (filled) direct('行别为岱行时，跨行行号必须为空');
+        else if (filled) recordDirect(row, result, lineNumber, '行别为岱行时，跨行行号必须为空');
         break;
       case 'sc_220_banknum':
         if (crossBank) CheckUtil.checkBanknum(rule, row, result, lineNumber);
@@ -119,24 +116,24 @@ export class RowRuleCheck {
       case 'sc_136_busitp':
       case 'sc_230_busitp':
         if (crossBank) CheckUtil.checkBusitp(rule, row, result, lineNumber);
-        else if (filled) direct('行别为岱行时，业务种类必须为空');
+        else if (filled) recordDirect(row, result, lineNumber, '行别为岱行时，业务种类必须为空');
         break;
       case 'sc_136_prtcl':
       case 'sc_230_prtcl':
         if (crossBank) CheckUtil.checkPrtcl(rule, row, unit, result, lineNumber);
-        else if (filled) direct('行别为岱行时，协议书号必须为空');
+        else if (filled) recordDirect(row, result, lineNumber, '行别为岱行时，协议书号必须为空');
         break;
       case 'sc_136_accountaddr':
         if (crossBank) CheckUtil.checkAccountaddr(rule, row, result, lineNumber);
-        else if (filled) direct('行别为岱行时，账号地址必须为空');
+        else if (filled) recordDirect(row, result, lineNumber, '行别为岱行时，账号地址必须为空');
         break;
       case 'sc_136_notes':
         if (crossBank) {
-          if (over(60)) direct('备注不能超过60字节');
-        } else if (over(12)) direct('备注不能超过12字节');
+          if (bytes > 60) recordDirect(row, result, lineNumber, '备注不能超过60字节');
+        } else if (bytes > 12) recordDirect(row, result, lineNumber, '备注不能超过12字节');
         break;
       case 'sc_220_3E_notes':
-        if (over(70)) direct('备注不能超过70字节');
+        if (bytes > 70) recordDirect(row, result, lineNumber, '备注不能超过70字节');
         break;
       case 'sc_199_accnum':
         CheckUtil.checkAccNum(rule, row, result, lineNumber);
@@ -145,37 +142,38 @@ export class RowRuleCheck {
         CheckUtil.checkGdtlnoteId(rule, row, result, lineNumber);
         break;
       case 'sc_220_bankname':
-        if (over(60)) direct('银行名称不能超过60字节');
+        if (bytes > 60) recordDirect(row, result, lineNumber, '银行名称不能超过60字节');
         break;
       case 'sc_220_backmark':
         if (crossBank) CheckUtil.checkBackMark(rule, row, result, lineNumber);
-        else if (over(60)) direct('交易详情不能超过60个字节');
+        else if (bytes > 60) recordDirect(row, result, lineNumber, '交易详情不能超过60个字节');
         break;
       case 'sc_230_backmark':
         if (crossBank) {
-          if (!filled) direct('交易详情不能为空。');
-          else if (over(120)) direct('交易详情不能超过120个字节');
-        } else if (over(60)) direct('交易详情不能超过60个字节');
+          if (!filled) recordDirect(row, result, lineNumber, '交易详情不能为空。');
+          else if (bytes > 120) recordDirect(row, result, lineNumber, '交易详情不能超过120个字节');
+        } else if (bytes > 60) recordDirect(row, result, lineNumber, '交易详情不能超过60个字节');
         break;
       case 'sc_220_3E_backmark':
         if (crossBank) {
-          if (over(120)) direct('跨行附言不能超过120个字节');
-        } else if (over(60)) direct('岱行附言不能超过60个字节');
+          if (bytes > 120) recordDirect(row, result, lineNumber, '跨行附言不能超过120个字节');
+        } else if (bytes > 60) recordDirect(row, result, lineNumber, '岱行附言不能超过60个字节');
         break;
       case 'sc_210_backmark':
-        if (result.isTwoOther && over(120)) direct('补充附言不能超过120个字节');
+        if (result.isTwoOther && bytes > 120)
+          recordDirect(row, result, lineNumber, '补充附言不能超过120个字节');
         break;
       case 'sc_210_gdtlnote':
         if (!result.isTwoOther) break;
         if (crossBank) {
-          if (filled) direct('行别为跨行时，回单个性化信息必须为空');
+          if (filled) recordDirect(row, result, lineNumber, '行别为跨行时，回单个性化信息必须为空');
         } else CheckUtil.checkGdtlnoteId(rule, row, result, lineNumber);
         break;
       case 'sc_210_msgsummary':
         if (!result.isTwoOther) break;
         if (crossBank) {
-          if (filled) direct('行别为跨行时，回单个性化信息必须为空');
-        } else if (over(20)) direct('短信附言不能超过20个字节');
+          if (filled) recordDirect(row, result, lineNumber, '行别为跨行时，回单个性化信息必须为空');
+        } else if (bytes > 20) recordDirect(row, result, lineNumber, '短信附言不能超过20个字节');
         break;
       default:
         break;

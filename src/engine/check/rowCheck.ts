@@ -325,6 +325,11 @@ export function checkFile(
   dedupeErrorLines(result, linesBefore);
 }
 
+function own(result: CheckResult, fen: string, record: DetailRecord): void {
+  result.orvaList.push(record);
+  countOwn(result, fen);
+}
+
 function countOwn(result: CheckResult, fen: string): void {
   result.gather.countOfORVA += 1;
   result.gather.sumOfORVA += Number(fen || '0');
@@ -346,19 +351,17 @@ function addRecord(
   business: string,
 ): void {
   const serial = String(lineNumber - 1);
-  const own = (record: DetailRecord): void => {
-    result.orvaList.push(record);
-    countOwn(result, v.amount);
-  };
   switch (business) {
     case '100':
-      own(new PlainRecord(v.account, v.amount, summary, v.notes, serial));
+      own(result, v.amount, new PlainRecord(v.account, v.amount, summary, v.notes, serial));
       return;
     case '110':
-      own(new NamedRecord(v.accountName, v.account, v.amount, summary, v.notes, serial));
+      own(result, v.amount, new NamedRecord(v.accountName, v.account, v.amount, summary, v.notes, serial));
       return;
     case '199':
       own(
+        result,
+        v.amount,
         new PersonalizedRecord(
           v.accountName,
           v.account,
@@ -424,10 +427,12 @@ function addRecord(
     case '101':
     case '154':
     case '182':
-      own(new SavingRecord(v.account, v.amount, summary, v.notes, serial, map));
+      own(result, v.amount, new SavingRecord(v.account, v.amount, summary, v.notes, serial, map));
       return;
     case '184':
       own(
+        result,
+        v.amount,
         new PersonalWalletRecord(
           text(map, 'ACCNO') || v.account,
           text(map, 'ORDERNUM'),
@@ -446,13 +451,13 @@ function addRecord(
       return;
     case 'accountingIn':
     case 'accountingBack':
-      own(AccountingRecord.fromMap(map));
+      own(result, v.amount, AccountingRecord.fromMap(map));
       return;
     case 'accountingOut':
-      own(AccountingOutRecord.fromMap(map));
+      own(result, v.amount, AccountingOutRecord.fromMap(map));
       return;
     case '115':
-      own(SubAccountRecord.fromMap(map));
+      own(result, v.amount, SubAccountRecord.fromMap(map));
       return;
     case 'ssjm': {
       countOwn(result, v.amount);
@@ -517,9 +522,9 @@ function addRecord(
     }
     countOther(result, v.amount);
   } else if (isCheckName) {
-    own(new NamedRecord(v.accountName, v.rawAccount, v.amount, summary, v.notes, serial));
+    own(result, v.amount, new NamedRecord(v.accountName, v.rawAccount, v.amount, summary, v.notes, serial));
   } else {
-    own(new PlainRecord(v.rawAccount, v.amount, summary, v.notes, serial));
+    own(result, v.amount, new PlainRecord(v.rawAccount, v.amount, summary, v.notes, serial));
   }
 }
 

@@ -11,6 +11,12 @@
  *
  * A dictionary has the same form: "index" is the code and "name" its label. "fieldId" is read
  * only from "check_defined.xml", to match a field against a unit's own source layout.
+ *
+ * The account checks also read three line files under "config", each byte one character:
+ *   CardBin.txt       cardType|cardLen|prefix, "#" starts a comment
+ *   PX.txt            one own-bank account prefix a line (a blank line matches every number)
+ *   OwnBankCards.txt  EXEMPT|prefix or CARD16|prefix, "#" starts a comment; the bank's own card
+ *                     prefixes (see OwnBankCards.ts). A missing file only makes the checks stricter.
  */
 import type { CheckRuleMember } from './CheckRule';
 

@@ -305,3 +305,21 @@ test('the named patterns', () => {
   assert.equal(CheckUtil.checkFixedLen('汉字x', 4), false);
   assert.equal(CheckUtil.checkFixedLen(undefined, 0), true);
 });
+
+test('byte lengths agree with the GB18030 encoder', async () => {
+  const { gbLen } = await import('../../../src/engine/check/CheckUtil');
+  const { FieldUtil } = await import('../../../src/common/FieldUtil');
+  for (const text of [
+    '',
+    'abc',
+    '张三',
+    '（测试）单位\u3000',
+    'A😀B',
+    '\ud800x',
+    '€ß',
+    '䶵龥',
+    '\u00b7\u2014',
+  ]) {
+    assert.equal(gbLen(text), FieldUtil.gbByteLength(text), JSON.stringify(text));
+  }
+});
