@@ -39,7 +39,7 @@ import {
 } from '../../../src/engine/send';
 import { Send184Layout } from '../../../src/engine/send/layouts/wallet';
 import { TwoOtherLayout } from '../../../src/engine/send/layouts/twoOther';
-import { dictionaries, field, gather, runState, unit, writerFor, zs, type UnitFields } from './helpers';
+import { dictionaries, field, gather, gb, runState, unit, writerFor, zs, type UnitFields } from './helpers';
 
 const consoleFor = (templateId: string, lineBreak: string, fields: UnitFields = {}, isCheckName = false) =>
   new SendConsole(unit(fields), isCheckName, false, templateId, { lineBreak, dictionaries });
@@ -338,11 +338,7 @@ test('the own-bank dispatcher chooses the line by template and flags', () => {
   for (const [name, state, isCheckName, record, bytes] of cases) {
     runState(state);
     const line = writeOrvaDetail(writerFor({}, isCheckName), record, String(state.selected));
-    assert.equal(
-      Buffer.from(line, 'latin1').length === 0 ? 0 : line.length + (line.match(/[^\x00-\x7f]/g)?.length ?? 0),
-      bytes,
-      name,
-    );
+    assert.equal(gb(line).length, bytes, name);
   }
 });
 
