@@ -6,7 +6,15 @@ import { buildLine } from '../lineJoin';
 import type { LayoutTable } from '../layouts/LayoutTable';
 import { Send2203ELayout, Send220Layout } from '../layouts/simple';
 import type { RecordWriter } from '../RecordWriter';
-import { detailLabel, gbRoundTrip, isMissing, presentFlag, summaryLabel, summaryValues, textOf } from './shared';
+import {
+  detailLabel,
+  gbRoundTrip,
+  isMissing,
+  presentFlag,
+  summaryLabel,
+  summaryValues,
+  textOf,
+} from './shared';
 
 /** The business type these payroll records carry when the sheet gives none. */
 const PAYROLL_BUSINESS_TYPE = '02102';
