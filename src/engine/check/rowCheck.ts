@@ -176,6 +176,7 @@ export function checkFile(
         // The zero filter drops the row at once: no further rule, no check, no record.
         if (isFilter === '1' && /^0+$/.test(converted.fen)) {
           validators?.resetSavingFieldState?.();
+          dedupeErrorLines(result, linesBefore);
           return;
         }
         break;
