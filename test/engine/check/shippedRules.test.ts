@@ -18,7 +18,7 @@ function goodRow(rules: CheckRule[], cross: boolean, business: string): Row {
   const row: Row = [];
   for (const r of rules) {
     const index = Number(r.index);
-    let value = '';
+    let value: string;
     switch (r.id) {
       case 'ACCNAME':
         value = '张三';
