@@ -37,7 +37,14 @@ import {
   type MakerLog,
   type RunReporter,
 } from '../pipeline/MakerEnv';
-import { allTempPaths, partFiles, tempFolder, type PartFiles } from '../pipeline/RunFiles';
+import {
+  allTempPaths,
+  partFiles,
+  printCopyBytes,
+  tempFolder,
+  writeBase64File,
+  type PartFiles,
+} from '../pipeline/RunFiles';
 import { readSheetNames } from '../pipeline/sheetNames';
 import { TempFileLedger, deleteTempFiles as deletePaths } from '../pipeline/TempFiles';
 import {
@@ -115,6 +122,7 @@ interface BatchRun {
   generated?: GenerateResult;
   delivery?: DeliveryRun;
   ownTxt?: string;
+  parts?: { own: PartFiles; other: PartFiles };
   next: Set<Next>;
 }
 
@@ -555,6 +563,7 @@ export class FormatTransfer {
     const own = partFiles(folder, sendID, false);
     const other = partFiles(folder, sendID, true);
     run.ownTxt = own.txt;
+    run.parts = { own, other };
     const delivery: DeliveryRun = {
       sendID,
       sourcePath: run.sourcePath,
@@ -579,11 +588,7 @@ export class FormatTransfer {
       return this.failDelivery(`备份失败：${errorText(error)}`);
     }
     this.progress(75);
-    for (const part of [delivery.own, delivery.other]) {
-      if (!part) continue;
-      const text = FileUtil.readFileByEncode(part.txt, AppConstant.AppEncoding);
-      FileUtil.writeFileByEncode(part.base64, FileUtil.base64Encode(text), AppConstant.AppEncoding);
-    }
+    for (const part of [delivery.own, delivery.other]) if (part) writeBase64File(part);
     const finish = (d: DeliveryRun, delivered: Delivered): Promise<TransferResult> =>
       this.finish(d, delivered);
     const result =
@@ -664,7 +669,7 @@ export class FormatTransfer {
   private finish(d: DeliveryRun, delivered: Delivered): Promise<TransferResult> {
     const run = this.run!;
     return finishRun(d, delivered, {
-      printText: run.generated!.allContentStr,
+      printBytes: () => printCopyBytes(run.generated!, run.parts!.own, run.parts!.other),
       ownTxt: run.ownTxt!,
       keepPrintCopy: true,
       resultForm: (files, printCopy) => this.resultForm(files, printCopy),

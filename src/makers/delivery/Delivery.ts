@@ -222,10 +222,11 @@ export class Delivery {
     const parts = this.parts(run);
     let delivered: Delivered;
     try {
-      for (const part of parts) {
-        const zipped = await this.compressFile(part.base64, part.zip);
-        if (zipped.returnCode !== '0') return this.fail(run, zipped);
-      }
+      // The parts are zipped side by side (DEFLATE at level 9 is the slow step of a large run);
+      // the own-bank part's answer comes first when both fail.
+      const zipped = await Promise.all(parts.map((part) => this.compressFile(part.base64, part.zip)));
+      const failed = zipped.find((z) => z.returnCode !== '0');
+      if (failed) return this.fail(run, failed);
       if (parts.length === 0) return this.fail(run, new TransferResult('1', ZIP_FAILED_MESSAGE));
       const first = parts[0];
       run.progress(DeliveryProgress.download);

@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { AppConstant } from '../../common/AppConstant';
+import { encodeText } from '../../common/encoding';
 
 /** The temporary files of one part of a run (own bank or other bank). */
 export interface PartFiles {
@@ -38,4 +40,46 @@ export function printCopyName(sendID: string): string {
 /** Every temporary path of a run, own-bank part first. */
 export function allTempPaths(own: PartFiles, other: PartFiles): string[] {
   return [own.txt, other.txt, own.base64, other.base64, own.zip, other.zip];
+}
+
+/**
+ * Writes a part's Base64 file: the standard Base64, on one line, of the GB18030 bytes of its send
+ * text. The send file already holds exactly those bytes, so they are read as they are rather than
+ * decoded and encoded again (the same result, at a fraction of the cost for large runs).
+ */
+export function writeBase64File(part: PartFiles): void {
+  fs.writeFileSync(part.base64, fs.readFileSync(part.txt).toString('base64'), 'latin1');
+}
+
+/** The send texts of a run as the writers made them. */
+export interface RunTexts {
+  /** The print text: the count lines (where a maker has them), then both send texts. */
+  allContentStr: string;
+  noFirst2TwoStrOrva: string;
+  noFirst2TwoStrOther: string;
+}
+
+/**
+ * The GB18030 bytes of a run's print text. When the print text is its head followed by the two send
+ * texts, as the writers make it, the send files' bytes are reused and only the head is encoded;
+ * otherwise the whole text is encoded.
+ */
+export function printCopyBytes(texts: RunTexts, own: PartFiles, other: PartFiles): Buffer {
+  const all = texts.allContentStr;
+  const ownText = texts.noFirst2TwoStrOrva;
+  const otherText = texts.noFirst2TwoStrOther;
+  const head = all.length - ownText.length - otherText.length;
+  if (
+    head >= 0 &&
+    all.startsWith(ownText, head) &&
+    all.startsWith(otherText, head + ownText.length) &&
+    (ownText === '' || fs.existsSync(own.txt)) &&
+    (otherText === '' || fs.existsSync(other.txt))
+  ) {
+    const parts = [encodeText(all.slice(0, head), AppConstant.AppEncoding)];
+    if (ownText !== '') parts.push(fs.readFileSync(own.txt));
+    if (otherText !== '') parts.push(fs.readFileSync(other.txt));
+    return Buffer.concat(parts);
+  }
+  return encodeText(all, AppConstant.AppEncoding);
 }

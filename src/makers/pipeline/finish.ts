@@ -1,6 +1,5 @@
+import fs from 'node:fs';
 import path from 'node:path';
-import { AppConstant } from '../../common/AppConstant';
-import { FileUtil } from '../../common/FileUtil';
 import type { Delivered, DeliveryRun } from '../delivery/Delivery';
 import { DeliveryProgress } from '../delivery/DeliveryParams';
 import { copyChecked } from './copyChecked';
@@ -10,8 +9,8 @@ import { deleteTempFiles } from './TempFiles';
 import { TransferResult, errorText, type SendResultForm } from './TransferResult';
 
 export interface FinishInput {
-  /** The print text of the run, written beside the delivered files. */
-  printText: string;
+  /** The bytes of the run's plain print copy (its print text in GB18030). */
+  printBytes(): Buffer;
   /** The temporary own-bank send file, rewritten with the print text before it is copied. */
   ownTxt: string;
   /** Whether the print copy stays beside the delivered files (some makers remove it again). */
@@ -37,7 +36,8 @@ export async function finishRun(
 ): Promise<TransferResult> {
   const printCopy = path.join(delivered.folder, printCopyName(run.sendID));
   try {
-    FileUtil.writeFileByEncode(input.ownTxt, input.printText, AppConstant.AppEncoding);
+    const bytes = input.printBytes();
+    fs.writeFileSync(input.ownTxt, bytes);
     await copyChecked(input.ownTxt, printCopy);
   } catch (error) {
     input.log.error('明文打印文件生成失败', error);
