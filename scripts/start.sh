@@ -4,6 +4,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure.sh
 npm run --silent build
-# Fill the working data root from defaults/ (missing files only) before the client reads it.
-node --import tsx src/common/seedCli.ts
+# The host fills the working data root from defaults/ (missing files only) before it reads it.
 exec node --import tsx src/host/main.ts "$@"

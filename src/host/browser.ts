@@ -40,9 +40,13 @@ function isExecutable(file: string): boolean {
 }
 
 /** The browser to start: the setting or ORVA_BROWSER first, then the usual places. */
-export function findBrowser(setting?: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function findBrowser(
+  setting?: string,
+  env: NodeJS.ProcessEnv = process.env,
+  candidates: string[] = browserCandidates(process.platform, env),
+): string | undefined {
   for (const c of [setting, env.ORVA_BROWSER]) if (c && c.trim() !== '' && isExecutable(c)) return c;
-  return browserCandidates(process.platform, env).find(isExecutable);
+  return candidates.find(isExecutable);
 }
 
 /** The message when no browser could be found. */

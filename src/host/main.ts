@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { getDataRoot } from '../common/appPaths';
+import { seedDataRoot } from '../common/seedDataRoot';
 import { acquireInstanceLock } from './singleInstance';
 import { findBrowser, launchBrowser, NO_BROWSER_MESSAGE } from './browser';
 import { APP_TITLE, DEFAULT_PAGES_ROOT, startHost, type Host } from './host';
@@ -22,6 +24,13 @@ async function main(): Promise<number> {
   if (!lock.primary) {
     console.log('客户端已在运行，已将其窗口前置。');
     return 0;
+  }
+
+  // Missing default files only: a user's files are never overwritten.
+  const defaults = fileURLToPath(new URL('../../defaults', import.meta.url));
+  if (fs.existsSync(defaults)) {
+    const copied = seedDataRoot(defaults, dataRoot);
+    if (copied.length > 0) log(`数据目录 ${dataRoot} 补充了 ${copied.length} 个缺少的默认文件`);
   }
 
   const executable = findBrowser();

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, h } from 'vue';
 import 'element-plus/dist/index.css';
 import './styles/shell.css';
 import './styles/print.css';
@@ -9,6 +9,10 @@ import { installPageServices } from './pageServices';
 import { sharedStore } from './sharedStore';
 import { call } from './rpc';
 import { CommonUtil } from '../common/CommonUtil';
+import { messages } from './plugins/MessagePlugin';
+import PrintFrame from './PrintFrame.vue';
+import { chosenFilePaths } from './fileChooser';
+import { escapeHtml } from './escapeHtml';
 
 // Start-up: the store mirror first (pages read it synchronously), then the kit and the page-wide
 // services, the root on #app and the route "/". The 1280 x 800 minimum is kept through the host.
@@ -25,6 +29,18 @@ async function start(): Promise<void> {
   installPageServices(app);
   await router.isReady();
   app.mount('#app');
+  // The end-to-end tests' handle on the shell (nothing here a page script could not reach anyway).
+  (window as unknown as Record<string, unknown>).__orvaShell = {
+    app,
+    router,
+    messages,
+    sharedStore,
+    PrintFrame,
+    chosenFilePaths,
+    escapeHtml,
+    createApp,
+    h,
+  };
   requestAnimationFrame(() => requestAnimationFrame(() => call('window.painted').catch(() => undefined)));
 
   let pending: number | undefined;

@@ -1,4 +1,7 @@
 import { ElMessage } from 'element-plus';
+import { returnMsgText } from './returnMsg';
+
+export { returnMsgText };
 
 /** Copies the text to the clipboard and confirms with a closable toast "复制成功！". */
 export async function copyInputText(text: unknown): Promise<void> {
@@ -19,22 +22,6 @@ export async function copyInputText(text: unknown): Promise<void> {
   area.remove();
   if (!copied && navigator.clipboard) await navigator.clipboard.writeText(value);
   ElMessage({ type: 'success', message: '复制成功！', showClose: true });
-}
-
-/** The message of a failed step's result (`TransferResult`): its returnMsg, one or two levels deep. */
-export function returnMsgText(result: { returnMsg?: unknown } | null | undefined): string {
-  const rm = result?.returnMsg;
-  if (rm !== null && typeof rm === 'object') {
-    const inner = (rm as { returnMsg?: unknown }).returnMsg;
-    if (inner !== null && typeof inner === 'object') {
-      const deepest = (inner as { returnMsg?: unknown }).returnMsg;
-      if (typeof deepest === 'string' && deepest !== '') return deepest;
-    }
-    if (typeof inner === 'string' && inner !== '') return inner;
-    return 'Default Error Message';
-  }
-  if (typeof rm === 'string') return rm;
-  throw new Error('Invalid returnMsg format');
 }
 
 /** Shows a failed step's message as the kit's plain error toast. */

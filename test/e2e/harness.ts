@@ -17,7 +17,8 @@
 // the host's own request interception, RPC dispatch, shared store, download following and window
 // code run for real, while the test drives the page with playwright. Downloads land in
 // `h.downloadsDir` (a fresh folder per harness: Browser.setDownloadBehavior allow) instead of a
-// save-as dialog. `h.cancelNextDownload()` cancels the next download as a user would in the dialog.
+// save-as dialog. `await h.cancelNextDownload()` makes the next download end cancelled, as a user's "取消" in the
+// dialog would.
 //
 // The data root is <tmp>/ with the application folder <tmp>/app (ORVA_APP_DIR is set for this
 // process and for children started with `h.env`); it is seeded from defaults/ unless
@@ -34,6 +35,7 @@ import type { BrowserLink, CdpHandler, CdpSession } from '../../src/host/cdp/typ
 import { startHost, type Host } from '../../src/host/host';
 import { acquireInstanceLock, type InstanceLock } from '../../src/host/singleInstance';
 import { setAppDir } from '../../src/common/appPaths';
+import { seedDataRoot } from '../../src/common/seedDataRoot';
 
 export const REPO = fileURLToPath(new URL('../..', import.meta.url));
 export const CHROMIUM = process.env.ORVA_TEST_BROWSER || '/usr/lib/chromium/chromium';
@@ -67,7 +69,7 @@ export interface Harness {
   /** Waits until the shared store's key satisfies the predicate; resolves with its value. */
   waitForStore(key: string, ok: (v: unknown) => boolean, timeoutMs?: number): Promise<unknown>;
   /** The next download is cancelled as soon as it begins. */
-  cancelNextDownload(): void;
+  cancelNextDownload(): Promise<void>;
   /** Writes test-artifacts/<name>.png and answers its path. */
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -131,7 +133,7 @@ export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
   const appDir = path.join(dataRoot, 'app');
   fs.mkdirSync(appDir, { recursive: true });
   const defaults = path.join(REPO, 'defaults');
-  if (o.seedDefaults !== false && fs.existsSync(defaults)) fs.cpSync(defaults, dataRoot, { recursive: true });
+  if (o.seedDefaults !== false && fs.existsSync(defaults)) seedDataRoot(defaults, dataRoot);
   writeFiles(dataRoot, o.files ?? {});
   const downloadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-dl-'));
   process.env.ORVA_APP_DIR = appDir;
@@ -167,11 +169,14 @@ export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
   const page = link.pageByTarget.get(host.targetId)!;
   await page.waitForSelector('.main-layout', { timeout: 15000 });
 
-  let cancelNext = false;
-  host.downloads.onBegin((guid) => {
-    if (!cancelNext) return;
-    cancelNext = false;
-    void host.downloads.cancel(guid);
+  // A cancelled save-as dialog: the browser refuses the next download before any byte is written
+  // (behaviour "deny" reports it as cancelled), then saving into the folder is allowed again.
+  const allow = { behavior: 'allow', downloadPath: downloadsDir, eventsEnabled: true };
+  let denying = false;
+  host.downloads.onEnd(() => {
+    if (!denying) return;
+    denying = false;
+    void host.link.browser.send('Browser.setDownloadBehavior', allow);
   });
 
   const h: Harness = {
@@ -197,8 +202,9 @@ export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
         await new Promise((r) => setTimeout(r, 50));
       }
     },
-    cancelNextDownload() {
-      cancelNext = true;
+    async cancelNextDownload() {
+      denying = true;
+      await host.link.browser.send('Browser.setDownloadBehavior', { ...allow, behavior: 'deny' });
     },
     async screenshot(name) {
       fs.mkdirSync(ARTIFACTS, { recursive: true });

@@ -1,0 +1,191 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startHarness, type Harness } from './harness';
+import { allPaths } from '../../src/shell/router/routeTable';
+
+describe('page shell', () => {
+  let h: Harness;
+  const warnings: string[] = [];
+  before(async () => {
+    h = await startHarness();
+    h.page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+    });
+  });
+  after(async () => h?.close());
+
+  test('home page: title bar, welcome, no breadcrumb', async () => {
+    const text = await h.page.locator('.main-box').innerText();
+    assert.match(text, /欢迎使用/);
+    assert.match(text, /沅岱银行批量代理业务企业客户端/);
+    assert.equal(await h.page.locator('.current-path').count(), 0);
+    assert.equal(await h.page.locator('.window-top-bar .wtb-btn').count(), 3);
+    await h.screenshot('shell-home');
+  });
+
+  test('menu shows its entries and keeps the hidden ones out', async () => {
+    const top = await h.page.locator('.left-menu__menu > li').allInnerTexts();
+    const titles = top.map((t) => t.split('\n')[0].trim());
+    assert.deepEqual(titles, ['首页', '基础信息管理', '批量代理收付', '储蓄批量开户', '辅助功能']);
+    for (const hidden of ['稳托账户', '批量补录客户信息', '税收居民身份信息补录', '数字人民币']) {
+      assert.equal(await h.page.getByText(hidden, { exact: true }).count(), 0, hidden);
+    }
+    await h.page.locator('.el-sub-menu__title', { hasText: '辅助功能' }).click();
+    await h.page.getByText('结果文件解密', { exact: true }).waitFor();
+    assert.equal(await h.page.getByText('文件格式管理', { exact: true }).count(), 0);
+    await h.page.locator('.el-sub-menu__title', { hasText: '批量代理收付' }).click();
+    const batch = h.page.locator('.el-sub-menu', { hasText: '批量代理收付' }).locator('.el-menu-item');
+    await batch.first().waitFor();
+    assert.deepEqual(await batch.allInnerTexts(), ['模板下载', '文件制作', '结果回写', '清单打印']);
+    await batch.nth(1).click();
+    await h.page.waitForFunction(() => location.hash === '#/batch/makeFile');
+    assert.deepEqual(await h.page.locator('.current-path .el-breadcrumb__inner').allInnerTexts(), [
+      '批量代理收付',
+      '文件制作',
+    ]);
+  });
+
+  test('every route renders its page or a placeholder naming it, without router warnings', async () => {
+    for (const p of allPaths) {
+      await h.goto(p);
+      const box = h.page.locator('.main-box__page');
+      if (p === '/') await box.getByText('欢迎使用').waitFor();
+      else await box.locator('.route-placeholder, .template-page').first().waitFor();
+      if ((await box.locator('.route-placeholder').count()) > 0) {
+        assert.match(await box.innerText(), new RegExp(`建设中.*${p.replace(/\//g, '\\/')}`), p);
+      }
+    }
+    assert.deepEqual(
+      warnings.filter((w) => /vue-router|Vue warn/i.test(w)),
+      [],
+    );
+  });
+
+  test('hidden pages open by their routes; breadcrumb for each depth', async () => {
+    const cases: [string, string[]][] = [
+      ['/calmvault/makeFile', ['稳托账户', '文件制作']],
+      ['/ancillary/formatManagement', ['辅助功能', '文件格式管理']],
+      ['/batch/sendFilePrintView', ['批量代理收付', '清单打印', '送盘打印预览']],
+      ['/calmvault/sendPrintView115', ['稳托账户']],
+      ['/', []],
+    ];
+    for (const [p, crumbs] of cases) {
+      await h.goto(p);
+      assert.deepEqual(
+        await h.page.locator('.current-path .el-breadcrumb__inner').allInnerTexts(),
+        crumbs,
+        p,
+      );
+    }
+    await h.goto('/batch/sendFilePrintView');
+    await h.screenshot('shell-placeholder');
+  });
+
+  test('help dialog opens, closes by its cross and opens again', async () => {
+    const dialog = h.page.locator('.help-dialog');
+    for (let i = 0; i < 2; i++) {
+      await h.page.locator('.left-menu__help').click();
+      await dialog.waitFor({ state: 'visible' });
+      const text = await dialog.innerText();
+      assert.match(text, /中国沅岱银行批量代理业务企业客户端/);
+      assert.match(text, /官方网站/);
+      assert.match(text, /Tel：/);
+      assert.match(text, /版本号：2\.22\.5\s+2026\.12/);
+      if (i === 0) await h.screenshot('shell-help');
+      await dialog.locator('.el-dialog__headerbtn').click();
+      await dialog.waitFor({ state: 'hidden' });
+    }
+  });
+
+  test('close asks first: 取消 sends nothing, 确定 closes', async () => {
+    let closes = 0;
+    const real = h.host.window.close.bind(h.host.window);
+    h.host.window.close = async () => void closes++;
+    try {
+      await h.page.locator('[data-action="close"]').click();
+      const box = h.page.locator('.el-message-box');
+      await box.getByText('确认关闭离线客户端吗').waitFor();
+      await h.screenshot('shell-close-question');
+      await box.getByRole('button', { name: '取消' }).click();
+      await box.waitFor({ state: 'hidden' });
+      await h.page.waitForTimeout(200);
+      assert.equal(closes, 0);
+      await h.page.locator('[data-action="close"]').click();
+      await box.getByRole('button', { name: '确定' }).click();
+      await h.page.waitForFunction(() => true);
+      for (let i = 0; i < 40 && closes === 0; i++) await h.page.waitForTimeout(50);
+      assert.equal(closes, 1);
+    } finally {
+      h.host.window.close = real;
+    }
+  });
+
+  test('min and max drive the window through the host', async () => {
+    await h.page.locator('[data-action="max"]').click();
+    for (let i = 0; i < 40 && (await h.host.window.state()) !== 'maximized'; i++)
+      await h.page.waitForTimeout(50);
+    assert.equal(await h.host.window.state(), 'maximized');
+    await h.page.locator('[data-action="max"]').click();
+    for (let i = 0; i < 40 && (await h.host.window.state()) !== 'normal'; i++)
+      await h.page.waitForTimeout(50);
+    assert.equal(await h.host.window.state(), 'normal');
+    await h.page.locator('[data-action="min"]').click();
+    for (let i = 0; i < 40 && (await h.host.window.state()) !== 'minimized'; i++)
+      await h.page.waitForTimeout(50);
+    assert.equal(await h.host.window.state(), 'minimized');
+    await h.host.window.focus();
+    assert.equal(await h.host.window.state(), 'normal');
+  });
+
+  test('an error toast built from a cell text shows the text literally', async () => {
+    const cell = '<img src=x id=injected onerror="window.__pwned=1">';
+    await h.page.evaluate((c) => {
+      (window as any).__orvaShell.messages.msgError(`第 2 行：${c}<br>请检查`, true);
+    }, cell);
+    const toast = h.page.locator('.el-message--error').last();
+    await toast.waitFor();
+    assert.equal(await h.page.locator('#injected').count(), 0);
+    assert.equal(await h.page.evaluate(() => (window as any).__pwned), undefined);
+    assert.match(await toast.innerText(), /第 2 行：<img src=x id=injected/);
+    assert.equal(await toast.locator('br').count(), 1);
+    assert.equal(await toast.locator('.el-message__closeBtn').count(), 1);
+  });
+
+  test('print frame: head copied, markup in the body, page rule last, printed once', async () => {
+    // A script text, not a function: the test runner's transpiler would add helpers the page lacks.
+    const r = (await h.page.evaluate(`(async () => {
+      const shell = window.__orvaShell;
+      const el = document.createElement('div');
+      document.body.appendChild(el);
+      let inst;
+      shell.createApp({ render: () => shell.h(shell.PrintFrame, { direction: 'landscape', ref: (x) => (inst = x) }) }).mount(el);
+      await new Promise((res) => setTimeout(res, 50));
+      const frame = el.querySelector('iframe');
+      let prints = 0;
+      frame.contentWindow.print = () => prints++;
+      inst.print('<table class="err"><tr><td>&lt;b&gt;张三&lt;/b&gt;</td></tr></table>');
+      const early = prints;
+      await new Promise((res) => setTimeout(res, 1000));
+      const doc = frame.contentDocument;
+      const styles = [...doc.head.querySelectorAll('style')];
+      return {
+        early,
+        prints,
+        sandbox: frame.getAttribute('sandbox'),
+        cell: doc.body.querySelector('td')?.textContent,
+        bold: doc.body.querySelectorAll('b').length,
+        copiedStyles: doc.head.querySelectorAll('link[rel=stylesheet], style').length,
+        last: styles[styles.length - 1]?.textContent,
+        scripts: doc.querySelectorAll('script').length,
+      };
+    })()`)) as Record<string, unknown>;
+    assert.equal(r.early, 0, 'printing waits');
+    assert.equal(r.prints, 1);
+    assert.equal(r.sandbox, 'allow-modals allow-same-origin');
+    assert.equal(r.cell, '<b>张三</b>');
+    assert.equal(r.bold, 0);
+    assert.ok((r.copiedStyles as number) >= 2, 'the page head (styles and print rules) is copied');
+    assert.equal(r.last, '@page { size: landscape;} ');
+    assert.equal(r.scripts, 0);
+  });
+});
