@@ -3,7 +3,7 @@ import { CheckRuleFileLoader } from './CheckRuleFileLoader';
 import { parseWorkbook, type Sheet } from './parseWorkbook';
 import { readTextSource } from './textSource';
 import type { CheckUnit } from './unitTypes';
-import { trimSheets, walkSheet } from './walkSheet';
+import { missingSheetMessage, trimSheets, walkSheet } from './walkSheet';
 
 /** The check driver of a run: loads the rules, reads the source, walks the chosen sheet. */
 export class checkFileByXml {
@@ -37,7 +37,10 @@ export class checkFileByXml {
     else if (kind !== '' && kind !== '0') sheets = [];
     else sheets = await parseWorkbook(filePath);
     trimSheets(sheets);
-    return walkSheet(sheets, ruleFile, unit, isCheckName, summary, result, business, sheetName);
+    walkSheet(sheets, ruleFile, unit, isCheckName, summary, result, business, sheetName);
+    if (result.errMsg === missingSheetMessage(sheetName))
+      result.errMsg = missingSheetMessage(sheetName, filePath);
+    return result;
   }
 }
 

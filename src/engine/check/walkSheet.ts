@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { CheckResult } from './CheckResult';
 import type { CheckRuleFile } from './CheckRuleFile';
 import { cellText, trimText, type Row } from './cells';
@@ -11,7 +12,7 @@ import {
 import type { Sheet } from './parseWorkbook';
 import type { CheckUnit } from './unitTypes';
 
-const NO_RECORDS = '源文件没有明细记录，无法进行格式转换操作';
+export const NO_RECORDS = '源文件没有明细记录，无法进行格式转换操作';
 const NO_BANK_NO = '源文件包含跨行数据，请在单位信息管理中填写单位的本行行号，再进行格式转换操作';
 const NO_ACC_NAME = '源文件包含跨行数据，请在单位信息管理中填写单位的代理业务账户名称，再进行格式转换操作';
 const NO_AGENT_KIND = '源文件包含岱行数据，请在单位信息管理中填写单位的代理业务种类，再进行格式转换操作';
@@ -133,6 +134,12 @@ export function walkSheet(
   return result;
 }
 
+/** The no-records message for a sheet name that no sheet has, naming the sheet and the file. */
+export function missingSheetMessage(sheetName: string, file?: string): string {
+  const where = file ? '工作簿“' + path.basename(file) + '”中' : '';
+  return NO_RECORDS + '（' + where + '没有名为“' + sheetName + '”的工作表）';
+}
+
 function applyWholeFileTests(
   result: CheckResult,
   unit: CheckUnit,
@@ -147,9 +154,7 @@ function applyWholeFileTests(
     !errorLines.length &&
     !errRows.length
   ) {
-    result.fail(
-      missingSheet !== undefined ? NO_RECORDS + '（没有名为“' + missingSheet + '”的工作表）' : NO_RECORDS,
-    );
+    result.fail(missingSheet !== undefined ? missingSheetMessage(missingSheet) : NO_RECORDS);
   }
   const hasOther = otherList.length > 0 || twoOtherList.length > 0;
   const generalList = business === '220' || business === '230';

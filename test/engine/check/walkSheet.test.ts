@@ -367,6 +367,13 @@ test('unreadable sources are whole-file errors that name the file', async () => 
     /none\.xlsx/,
   );
   await assert.rejects(checkExelFile('110', makeUnit(), true, false, '', broken, 'S'), /check_110\.xml/);
+  const good = await writeWorkbook(path.join(root, 'good.xlsx'), [{ name: 'Sheet1', rows: [HEADER_136] }]);
+  const missing = await checkExelFile('136', makeUnit(), true, false, '', good, '明细');
+  assert.equal(missing.result, false);
+  assert.equal(
+    missing.errMsg,
+    '源文件没有明细记录，无法进行格式转换操作（工作簿“good.xlsx”中没有名为“明细”的工作表）',
+  );
 });
 
 test('the whole chain on a workbook: trimmed cells, a lost-digits account, a blank-looking row ending the sheet', async () => {
