@@ -483,6 +483,66 @@ describe('batch maker service: a run from the form to the delivered files', { sk
     assert.equal((await readSheet(file, 'Sheet1'))[1][3], undefined);
   });
 
+  test('an exception after the input checks becomes "1" with its text, and leaves no temporary file', async () => {
+    const file = await book136('env.xlsx', [ownRow('张三', '12345678901234', 100)]);
+    fs.rmSync(path.join(root, 'config', 'AppEnvironment.xml'));
+    const r = await batch.transferClick(form({ filePath: file, totalNum: '1', totalMoney: '100' }));
+    assert.equal(r.returnCode, '1');
+    assert.match(r.returnMsg, /AppEnvironment\.xml/);
+    assert.deepEqual(resources(), []);
+
+    // A backup that cannot be written stops the run before any delivery.
+    copyDefaultConfig(root);
+    fs.writeFileSync(path.join(root, 'TransferBackUp'), 'not a folder');
+    const b = await batch.transferClick(form({ filePath: file, totalNum: '1', totalMoney: '100' }));
+    assert.equal(b.returnCode, '1');
+    assert.match(b.returnMsg, /^备份失败：/);
+    assert.deepEqual(downloads.offers, []);
+    assert.deepEqual(resources(), []);
+    assert.equal(events.percentages[events.percentages.length - 1], 0);
+  });
+
+  test('one run at a time: a start while a delivery waits for the save-as dialog is refused', async () => {
+    let release: (v: { folder: string } | null) => void = () => undefined;
+    const waiting = new Promise<{ folder: string } | null>((resolve) => (release = resolve));
+    const gated: FolderDownloads = new FolderDownloads(() => ({ folder: out }));
+    const inner = gated.offer.bind(gated);
+    gated.offer = async (data, name, mime) => {
+      const answer = await waiting;
+      gated.answer = () => answer;
+      return inner(data, name, mime);
+    };
+    setHostContext({
+      dataRoot: root,
+      store,
+      downloads: gated,
+      emit: () => undefined,
+    } as unknown as HostContext);
+    resetBatchService();
+    const file = await book136('busy.xlsx', [ownRow('张三', '12345678901234', 100)]);
+    const first = batch.transferClick(form({ filePath: file, totalNum: '1', totalMoney: '100' }), 'first');
+    await new Promise((r) => setTimeout(r, 200));
+    const second = await batch.transferClick(form({ filePath: file }), 'second');
+    assert.deepEqual(
+      [second.returnCode, second.returnMsg],
+      ['1', '文件制作正在进行中，请等待本次制作结束。'],
+    );
+    release({ folder: out });
+    const done = await first;
+    assert.deepEqual([done.runId, done.returnCode], ['first', '0']);
+  });
+
+  test('three-element rows whose prefix the table lacks keep column D empty and are refused by the rule file', async () => {
+    const file = await writeWorkbook(path.join(root, 'in', '3e-unknown.xlsx'), {
+      Sheet1: [HEADER_3E, ['钱七', '9999991111111111', 30, null, null, null]],
+    });
+    const r = await batch.transferClick(
+      form({ filePath: file, templateType: '7', totalNum: '1', totalMoney: '30' }),
+    );
+    assert.equal(r.returnCode, '1');
+    assert.deepEqual(r.data, [{ lineNumber: '2', chiname: '钱七', reason: '收款银行行号不可为空' }]);
+  });
+
   test('template "6" with CR LF line ends: one mixed "_OBank" file whose records are numbered 1..n, rows file by sheet row', async () => {
     CommonUtil.setPlatform('Windows');
     const file = await writeWorkbook(path.join(root, 'in', 'general.xlsx'), {

@@ -268,7 +268,9 @@ export class FormatTransfer {
   checkInput(): TransferResult {
     const run = this.run!;
     const form = run.form;
-    const filePath = typeof form.filePath === 'string' ? form.filePath : '';
+    // The page sends the path twice (filePath and file.path); either one names the workbook.
+    const filePath = String(form.filePath || form.file?.path || '');
+    form.filePath = filePath;
     if (filePath === '') return TransferResult.fail(BatchMessages.noSourceFile);
     this.progress(2);
     if (!isFile(filePath)) return TransferResult.fail(BatchMessages.noSourceFile);
