@@ -2,6 +2,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { FakeDownloadProvider } from '../../src/common/download';
 import { UkeyBridge } from '../../src/host/ukey/UkeyBridge';
 import { Delivery, type DeliveryRun, type Delivered } from '../../src/makers/delivery/Delivery';
 import { chooseCertificate } from '../../src/makers/delivery/chooseCertificate';
@@ -363,6 +364,21 @@ describe('delivery over the stand-in USB-key library and a stand-in download fol
     const zip = path.join(out, `${SEND}_OBank.zip`);
     assert.deepEqual(finished, [{ folder: out, ownFile: zip, otherFile: zip }]);
     assert.deepEqual(listFiles(out), [`${SEND}_OBank.zip`, 'typed.zip']);
+  });
+
+  test('zip: a download reported complete without its file still leaves the zip the result names', async () => {
+    const { run, finished, finish } = prepare('own');
+    const d = new Delivery(BATCH_DELIVERY, {
+      keys: bridge,
+      downloads: new FakeDownloadProvider((name) => path.join(out, name)),
+      store: new MemoryStore(),
+      isWindows: false,
+      log: quiet,
+    });
+    assert.equal((await d.zip(run, finish)).returnCode, '0');
+    const entries = await readZip(path.join(out, `${SEND}.zip`));
+    assert.equal(Buffer.from(entries[0].data.toString(), 'base64').toString(), OWN_TEXT);
+    assert.equal(finished[0].ownFile, path.join(out, `${SEND}.zip`));
   });
 
   test('zip cancelled: the cancel message, percentage 0, no temporary file', async () => {

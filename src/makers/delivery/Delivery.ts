@@ -242,8 +242,11 @@ export class Delivery {
       if (run.own) {
         delivered.ownFile = path.join(folder, `${run.own.stem}.zip`);
         // A user who typed another name keeps the zip under it; the file the result names must
-        // exist as well, so it gets its own copy.
-        if (path.resolve(outcome.savePath) !== path.resolve(delivered.ownFile)) {
+        // exist as well (and be whole), so it gets its own copy when it is not the download.
+        if (
+          path.resolve(outcome.savePath) !== path.resolve(delivered.ownFile) ||
+          fileSize(delivered.ownFile) !== fileSize(run.own.zip)
+        ) {
           await copyChecked(run.own.zip, delivered.ownFile);
         }
       }
@@ -259,6 +262,14 @@ export class Delivery {
       return this.fail(run, new TransferResult('1', errorText(error)));
     }
     return finish(run, delivered);
+  }
+}
+
+function fileSize(p: string): number {
+  try {
+    return fs.statSync(p).size;
+  } catch {
+    return -1;
   }
 }
 
