@@ -18,10 +18,13 @@ interface CompiledField {
   width: number;
   fill: FillRule;
   guard?: FieldGuard;
-  /** A constant value, or undefined when the value is read from a source. */
-  constant?: string;
   source?: Source;
   key?: string;
+  /** Fitted in GB18030 bytes (left-aligned), not in characters. */
+  left: boolean;
+  fillChar: string;
+  /** A constant value, fitted once. */
+  fitted?: string;
 }
 
 const SOURCES = new Set<Source>(['unit', 'record', 'writer', 'gather', 'x']);
@@ -34,9 +37,16 @@ function compile(table: LayoutTable, form: string): CompiledField[] {
   if (fields) return fields;
   fields = table.fields.map((field) => {
     const [fill, value] = cellOf(field, form);
-    const base = { name: field.name, width: field.width, fill, guard: field.guard };
-    if (value === '') return { ...base, constant: '' };
-    if (value.startsWith('=')) return { ...base, constant: value.slice(1) };
+    const left = fill === 'left-blank' || fill === 'left-zero';
+    // The fill character of the left-aligned rules.
+    const fillChar = fill === 'left-zero' ? '0' : ' ';
+    const base = { name: field.name, width: field.width, fill, guard: field.guard, left, fillChar };
+    if (value === '' || value.startsWith('=')) {
+      const fitted = fit(value.slice(1), field.width, fill);
+      if (FieldUtil.gbByteLength(fitted) !== field.width)
+        throw new Error(`${table.name}.${field.name}: constant does not fit`);
+      return { ...base, fitted };
+    }
     const dot = value.indexOf('.');
     const source = value.slice(0, dot) as Source;
     if (dot < 0 || !SOURCES.has(source)) throw new Error(`${table.name}.${field.name}: bad value "${value}"`);
@@ -57,6 +67,30 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
+// GB18030 byte widths of the characters met so far, as FieldUtil measures them: lines are built
+// by the million, and measuring each name through the encoder again would dominate the run.
+const charBytes = new Uint8Array(0x10000);
+
+/** The GB18030 byte length of a text, or -1 when it holds a line end. */
+function bytesOf(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      if (c === 10 || c === 13) return -1;
+      bytes += 1;
+    } else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      bytes += FieldUtil.gbByteLength(text.slice(i, i + 2));
+      i += 1;
+    } else {
+      let n = charBytes[c];
+      if (n === 0) n = charBytes[c] = FieldUtil.gbByteLength(String.fromCharCode(c));
+      bytes += n;
+    }
+  }
+  return bytes;
+}
+
 const GUARD_WORDS: Record<FieldGuard, string> = { amount: '金额', count: '笔数', serial: '序号' };
 
 function fit(text: string, width: number, fill: FillRule): string {
@@ -74,53 +108,70 @@ function fit(text: string, width: number, fill: FillRule): string {
   }
 }
 
+/** How a failing line names its record; built only when a line fails. */
+export type RecordLabel = string | (() => string);
+
+function labelOf(label: RecordLabel): string {
+  return typeof label === 'function' ? label() : label;
+}
+
 /**
  * Joins the fields of one line form of a layout and checks the result against the layout: an
- * amount, count or serial that does not fit, or a field that comes out at another byte width (a
- * non-ASCII value in a right-aligned field), fails with a message naming the record.
+ * amount, count or serial that does not fit, a value holding a line end, or a field that comes out
+ * at another byte width (a non-ASCII value in a right-aligned field), fails with a message naming
+ * the record, and so does a line whose byte length is not the layout's.
  */
 export function buildLine(
   table: LayoutTable,
   form: string,
   sources: LineSources,
-  recordLabel: string,
+  recordLabel: RecordLabel,
 ): string {
   const fields = compile(table, form);
   let line = '';
+  let lineBytes = 0;
   for (const field of fields) {
-    let text: string;
-    if (field.constant !== undefined) {
-      text = field.constant;
-    } else {
-      const from = sources[field.source!] as Record<string, unknown> | undefined;
-      text = textOf(from?.[field.key!]);
-      // A line end inside a value would split the record in two for every reader of the file.
-      if (text.includes('\n') || text.includes('\r')) {
-        throw new SendRecordError(`${recordLabel}的字段 ${field.name} 含有换行符，送盘文件未生成`);
-      }
+    if (field.fitted !== undefined) {
+      line += field.fitted;
+      lineBytes += field.width;
+      continue;
     }
-    if (field.guard && text !== 'undefined' && FieldUtil.gbByteLength(text) > field.width) {
+    const from = sources[field.source!] as Record<string, unknown> | undefined;
+    let text = textOf(from?.[field.key!]);
+    if (text === 'undefined') text = '';
+    const bytes = bytesOf(text);
+    if (bytes < 0) {
+      // A line end inside a value would split the record in two for every reader of the file.
+      throw new SendRecordError(`${labelOf(recordLabel)}的字段 ${field.name} 含有换行符，送盘文件未生成`);
+    }
+    if (field.guard && bytes > field.width) {
       throw new SendRecordError(
-        `${recordLabel}的${GUARD_WORDS[field.guard]}“${text}”超出字段 ${field.name} 的 ${field.width} 位，送盘文件未生成`,
+        `${labelOf(recordLabel)}的${GUARD_WORDS[field.guard]}“${text}”超出字段 ${field.name} 的 ${field.width} 位，送盘文件未生成`,
       );
     }
-    const part = fit(text, field.width, field.fill);
-    if (FieldUtil.gbByteLength(part) !== field.width) {
+    let part: string;
+    let partBytes: number;
+    if (field.left && bytes <= field.width) {
+      // What fitField gives for a value that fits: the value, then one fill character a byte.
+      part = bytes === field.width ? text : text + field.fillChar.repeat(field.width - bytes);
+      partBytes = field.width;
+    } else {
+      part = fit(text, field.width, field.fill);
+      // An ASCII value with ASCII fill has as many bytes as characters.
+      partBytes = bytes === text.length ? part.length : bytesOf(part);
+    }
+    if (partBytes !== field.width) {
       throw new SendRecordError(
-        `${recordLabel}的字段 ${field.name} 写出 ${FieldUtil.gbByteLength(part)} 字节，应为 ${field.width} 字节（“${text}”），送盘文件未生成`,
+        `${labelOf(recordLabel)}的字段 ${field.name} 写出 ${partBytes} 字节，应为 ${field.width} 字节（“${text}”），送盘文件未生成`,
       );
     }
     line += part;
+    lineBytes += partBytes;
   }
-  return line;
-}
-
-/** Asserts that a finished line has its layout's length (the joins above guarantee it field by field). */
-export function assertLineLength(table: LayoutTable, line: string, recordLabel: string): void {
-  const bytes = FieldUtil.gbByteLength(line);
-  if (bytes !== table.total) {
+  if (lineBytes !== table.total) {
     throw new SendRecordError(
-      `${recordLabel}长度为 ${bytes} 字节，${table.name} 应为 ${table.total} 字节，送盘文件未生成`,
+      `${labelOf(recordLabel)}长度为 ${lineBytes} 字节，${table.name} 应为 ${table.total} 字节，送盘文件未生成`,
     );
   }
+  return line;
 }

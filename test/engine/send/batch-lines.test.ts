@@ -17,7 +17,7 @@ import { Send136ArmyLayout, Send136Layout } from '../../../src/engine/send/layou
 import { TwoOtherLayout } from '../../../src/engine/send/layouts/twoOther';
 import { Send230Layout } from '../../../src/engine/send/layouts/general';
 import { Send2203ELayout, Send220Layout } from '../../../src/engine/send/layouts/simple';
-import { assertFields, field, gather, runState, sp, writerFor, zs } from './helpers';
+import { assertFields, field, gather, gb, runState, sp, writerFor, zs } from './helpers';
 
 const CUT_NAME = 'A' + '测'.repeat(30); // 61 bytes
 
@@ -364,4 +364,23 @@ test('simplified lines of templates "5" and "7" (1641 bytes): they differ in thr
   const three = writerFor();
   assertFields(writeMinimalistDetail(three, record()), Send2203ELayout, fields(true, true));
   assertFields(writeMinimalistSum(three, totals()), Send2203ELayout, fields(false, true));
+});
+
+test('characters of four bytes are measured and cut whole, like those of two', () => {
+  runState();
+  const writer = writerFor();
+  const cases: [string, string][] = [
+    // name, ACCNAME as written (60 bytes)
+    ['甲\u00a0😀', '甲\u00a0😀' + sp(50)],
+    ['A' + '𠀀'.repeat(15), 'A' + '𠀀'.repeat(14) + sp(3)],
+    ['ÿ'.repeat(16), 'ÿ'.repeat(15)],
+  ];
+  for (const [name, want] of cases) {
+    const line = writeOtherDetail(
+      writer,
+      new OtherRecord(name, '1', '1', '', '', '1', '1', '1', '1', '', ''),
+    );
+    assert.equal(gb(line).length, 546, name);
+    assert.equal(field(line, Send136Layout, 'ACCNAME'), want, name);
+  }
 });

@@ -20,7 +20,7 @@ function tableOf(writer: RecordWriter) {
 
 /** Cross-bank detail line (546 bytes, 606 for agency kind "080"). */
 export function writeOtherDetail(writer: RecordWriter, record: OtherRecord): string {
-  const label = detailLabel(record);
+  const label = () => detailLabel(record);
   if (!writer.businessType) writer.businessType = textOf(record.BusinessType);
   const x = {
     // Only a collecting unit sends the payer's protocol number.

@@ -15,7 +15,7 @@ function escrowLabel(account: unknown): string {
 
 /** Escrow sub-account opening detail line (489 bytes). */
 export function writeSubAccountDetail(writer: RecordWriter, record: SubAccountRecord): string {
-  const label = escrowLabel(record.SPVACCNO);
+  const label = () => escrowLabel(record.SPVACCNO);
   const x = { amount: yuanToFen(record.AMOUNT, label) };
   return buildLine(Send115Layout, 'detail', { unit: writer.unitInfo, record, writer, x }, label);
 }
@@ -37,7 +37,7 @@ function accountingDetail(
   writer: RecordWriter,
   record: AccountingRecord | AccountingOutRecord,
 ): string {
-  const label = escrowLabel(record.ACCNO);
+  const label = () => escrowLabel(record.ACCNO);
   const x = { amount: yuanToFen(record.AMOUNT, label) };
   return buildLine(table, form, { unit: writer.unitInfo, record, writer, x }, label);
 }

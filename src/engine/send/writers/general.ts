@@ -9,7 +9,7 @@ import { detailLabel, isMissing, presentFlag, summaryLabel, textOf } from './sha
 
 /** General collection and payment detail line of template "6" (1701 bytes). */
 export function writeGeneralDetail(writer: RecordWriter, record: GeneralRecord): string {
-  const label = detailLabel(record);
+  const label = () => detailLabel(record);
   const x = {
     // Own-bank rows carry no bank number.
     bankNum: record.BankFlag === BankFlagCode.ORVA ? '' : record.BankNum,

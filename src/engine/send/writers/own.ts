@@ -11,7 +11,7 @@ import type { RecordWriter } from '../RecordWriter';
 import { detailLabel, isMissing, stewardParts, summaryLabel, summaryValues, textOf } from './shared';
 
 function detailSources(writer: RecordWriter, record: PlainRecord, x: Record<string, unknown> = {}) {
-  const label = detailLabel(record);
+  const label = () => detailLabel(record);
   return {
     label,
     sources: {

@@ -2,7 +2,7 @@ import { DateUtil } from '../../../common/DateUtil';
 import type { Gather } from '../../check/Gather';
 import type { SavingRecord } from '../../records/SavingRecord';
 import { detailFen, fenText } from '../amounts';
-import { buildLine } from '../lineJoin';
+import { buildLine, type RecordLabel } from '../lineJoin';
 import type { LayoutTable } from '../layouts/LayoutTable';
 import { SavingCardLayout, SavingDepositLayout, SavingPensionLayout } from '../layouts/saving';
 import type { RecordWriter } from '../RecordWriter';
@@ -19,7 +19,7 @@ function today(): string {
   return DateUtil.formateDate(DateUtil.getDateTime(), 'yyyy-MM-dd');
 }
 
-function derived(writer: RecordWriter, record: SavingRecord, template: Template, label: string) {
+function derived(writer: RecordWriter, record: SavingRecord, template: Template, label: RecordLabel) {
   const code = (key: string, value: unknown): string => {
     const text = textOf(value);
     return text === '' ? '' : writer.dictionaries.codeOf(key, text);
@@ -75,7 +75,8 @@ function detail(
   record: SavingRecord,
   kind = '',
 ): string {
-  const label = detailLabel({ account: record.PERSONALIDNUM || record.account, serialNum: record.COUNTER });
+  const label = () =>
+    detailLabel({ account: record.PERSONALIDNUM || record.account, serialNum: record.COUNTER });
   const x = { ...derived(writer, record, template, label), accountKind: kind };
   return buildLine(table, 'detail', { unit: writer.unitInfo, record, writer, x }, label);
 }

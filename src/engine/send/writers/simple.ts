@@ -20,7 +20,7 @@ import {
 const PAYROLL_BUSINESS_TYPE = '02102';
 
 function detail(table: LayoutTable, writer: RecordWriter, record: TwoOtherRecord): string {
-  const label = detailLabel(record);
+  const label = () => detailLabel(record);
   if (isMissing(record.BusinessType)) record.BusinessType = PAYROLL_BUSINESS_TYPE;
   const x = {
     ...summaryValues(),

@@ -15,7 +15,7 @@ function customerNumber(cino: string): string {
 
 /** Tax-residency detail line (1284 bytes). */
 export function writeSsjmDetail(writer: RecordWriter, record: SsjmRecord): string {
-  const label = detailLabel({ account: record.CINO || record.NAME, serialNum: record.SERNUM });
+  const label = () => detailLabel({ account: record.CINO || record.NAME, serialNum: record.SERNUM });
   const x = { cino: customerNumber(textOf(record.CINO)) };
   return buildLine(Send171Layout, 'detail', { unit: writer.unitInfo, record, writer, x }, label);
 }

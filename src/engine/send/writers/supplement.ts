@@ -10,7 +10,7 @@ export function writeBatchinfoSupplementDetail(
   record: BatchinfoSupplementRecord,
 ): string {
   if (!isMissing(record.CHNSNAME)) record.CHNSNAME = record.CHNSNAME.toUpperCase();
-  const label = detailLabel({ account: record.ACCNO || record.LGLDOCNO, serialNum: record.serialNum });
+  const label = () => detailLabel({ account: record.ACCNO || record.LGLDOCNO, serialNum: record.serialNum });
   return buildLine(Send152Layout, 'detail', { unit: writer.unitInfo, record, writer }, label);
 }
 

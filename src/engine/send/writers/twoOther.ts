@@ -23,7 +23,7 @@ type CompatibleRecord = DetailRecord & {
 
 /** Compatible own- and cross-bank detail line (1907 bytes). */
 export function writeTwoOtherDetail(writer: RecordWriter, record: CompatibleRecord): string {
-  const label = detailLabel(record);
+  const label = () => detailLabel(record);
   if (!writer.businessType) writer.businessType = textOf(record.BusinessType);
   const x = {
     ...summaryValues(),

@@ -12,7 +12,7 @@ export function writePersonalWalletDetail(
   record: PersonalWalletRecord,
   index: number | string,
 ): string {
-  const label = detailLabel({ account: record.LGLDOCNO || record.PHONE, serialNum: textOf(index) });
+  const label = () => detailLabel({ account: record.LGLDOCNO || record.PHONE, serialNum: textOf(index) });
   return buildLine(
     Send184Layout,
     'detail',
