@@ -2,9 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppConstant } from '../../common/AppConstant';
-import { DateUtil } from '../../common/DateUtil';
 import { dictionary, selectDictRemark } from '../../common/dictionary';
-import { getDownloadProvider, type DownloadProvider } from '../../common/download';
 import { FieldUtil } from '../../common/FieldUtil';
 import { FileUtil } from '../../common/FileUtil';
 import { GetSendID } from '../../common/GetSendID';
@@ -14,47 +12,34 @@ import { TemplateSelection } from '../../common/TemplateSelection';
 import { CheckResult } from '../../engine/check/CheckResult';
 import { OWN_CLEARING_NUMBER } from '../../engine/check/CheckUtil';
 import { checkFileByXml } from '../../engine/check/checkFileByXml';
-import type { ErrorRow } from '../../engine/check/ErrorRow';
 import type { DetailRecord } from '../../engine/records/DetailRecord';
-import { Generate, type GenerateResult } from '../../engine/send/Generate';
+import { Generate } from '../../engine/send/Generate';
 import { SendConsole } from '../../engine/send/SendConsole';
 import { DataFormat } from '../../units/DataFormat';
 import { FileFormat } from '../../units/FileFormat';
 import { loadFormat } from '../../units/loadFormat';
 import type { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import { UnitStore } from '../../units/UnitStore';
-import { Delivery, type Delivered, type DeliveryRun } from '../delivery/Delivery';
-import { BATCH_DELIVERY } from './batchDelivery';
-import type { KeyChannels } from '../delivery/KeyChannels';
+import type { Delivered } from '../delivery/Delivery';
 import { backupCopyPath, saveBackUp as writeBackUp, type SentRows } from '../pipeline/backup';
 import { copyChecked } from '../pipeline/copyChecked';
-import { buildErrorText as errorListText, writeErrorFile } from '../pipeline/errorFile';
-import { finishRun } from '../pipeline/finish';
-import {
-  makerLog,
-  MemoryStore,
-  type KeyValueStore,
-  type MakerLog,
-  type RunReporter,
-} from '../pipeline/MakerEnv';
-import {
-  allTempPaths,
-  partFiles,
-  printCopyBytes,
-  tempFolder,
-  writeBase64File,
-  type PartFiles,
-} from '../pipeline/RunFiles';
+import { writeErrorFile } from '../pipeline/errorFile';
 import { readSheetNames } from '../pipeline/sheetNames';
-import { TempFileLedger, deleteTempFiles as deletePaths } from '../pipeline/TempFiles';
+import {
+  MakerMessages,
+  SendFileMaker,
+  type MakerDeps,
+  type MakerParams,
+  type MakerRun,
+} from '../pipeline/SendFileMaker';
 import {
   TransferResult,
-  emptySendResultForm,
   errorText,
   type MakeFileForm,
   type SendResultForm,
 } from '../pipeline/TransferResult';
 import type { AutoLNInfo } from './bankInfo';
+import { BATCH_DELIVERY } from './batchDelivery';
 import { checkFileByXml3E, checkRows_3E, type BatchCheckStat3E } from './checkFileByXml3E';
 
 export { TransferResult } from '../pipeline/TransferResult';
@@ -87,8 +72,8 @@ export const BatchMessages = {
   autoFilled: '您提交的文件中系统无法自动识别填充收款银行行号，请您补充的收款银行行号再提交处理。',
   check3EFailed: '批量检查异常',
   saveWorkbookFailed: '文件保存失败',
-  busy: '文件制作正在进行中，请等待本次制作结束。',
-  noRun: '当前没有可继续的制作，请重新开始制作。',
+  busy: MakerMessages.busy,
+  noRun: MakerMessages.noRun,
   stale3E: '收款银行行号回显已失效，请重新开始制作。',
 } as const;
 
@@ -102,47 +87,25 @@ export const BATCH_RULE_CODES: Readonly<Record<string, string>> = Object.freeze(
 const VERSION_SHEET = '版本信息';
 const ACCOUNT_19_9 = /^\d{19}-\d{9}$/;
 
-/** What the next call of the page may be, after the answer it got. */
-type Next = 'rows' | 'generate' | 'certificate' | 'bankNumbers';
-
-/** The run state of one conversion, from `transferClick` to the end of the run. */
-interface BatchRun {
-  id: string;
-  form: MakeFileForm;
+/** The batch maker's run state: the shared run plus the unit, the check and the three-element state. */
+interface BatchRun extends MakerRun {
   unit: UnitCustomInfo | null;
-  sourcePath: string;
-  sourceFileName: string;
   check: CheckResult;
-  errRows: ErrorRow[];
   autoLNList: AutoLNInfo[];
   state3E?: BatchCheckStat3E;
   token3E?: string;
   fileFormat?: FileFormat;
-  sendID?: string;
-  generated?: GenerateResult;
-  delivery?: DeliveryRun;
-  ownTxt?: string;
-  parts?: { own: PartFiles; other: PartFiles };
-  next: Set<Next>;
 }
 
 /** What the host hands the maker; every member has a default for a run without a host. */
-export interface FormatTransferDeps {
-  reporter?: RunReporter;
-  keys?: KeyChannels;
-  downloads?: DownloadProvider;
-  store?: KeyValueStore;
-  /** The store's "systemType" is "Windows" (read once, when the maker is made). */
-  isWindows?: boolean;
-  /** The line end of the send texts; the platform's by default. */
-  lineBreak?: string;
-  /** The clock of the error-file names (the send IDs take the common clock). */
-  now?: () => Date;
-  log?: MakerLog;
-}
+export type FormatTransferDeps = MakerDeps;
 
-const unavailableKeys = new Proxy({} as KeyChannels, {
-  get: () => async () => -999,
+/** The batch maker's values of the shared pipeline. */
+export const BATCH_MAKER: MakerParams = Object.freeze({
+  name: 'FormatTransfer',
+  delivery: BATCH_DELIVERY,
+  errorColumns: 3,
+  keepPrintCopy: true,
 });
 
 /**
@@ -151,85 +114,9 @@ const unavailableKeys = new Proxy({} as KeyChannels, {
  * delivery by USB-key signature or zip, the print copy and the clean-up, and the three-element
  * template's payee bank numbers. One run at a time; a new `transferClick` replaces a waiting run.
  */
-export class FormatTransfer {
-  private run: BatchRun | undefined;
-  private busy = false;
-  private readonly log: MakerLog;
-  private readonly store: KeyValueStore;
-  private readonly delivery: Delivery;
-  private readonly now: () => Date;
-
-  constructor(private readonly deps: FormatTransferDeps = {}) {
-    this.log = deps.log ?? makerLog('FormatTransfer');
-    this.store = deps.store ?? new MemoryStore();
-    this.now = deps.now ?? (() => DateUtil.getDateTime());
-    const isWindows = deps.isWindows ?? this.store.get('systemType') === 'Windows';
-    this.delivery = new Delivery(BATCH_DELIVERY, {
-      keys: deps.keys ?? unavailableKeys,
-      downloads: deps.downloads ?? { offer: (...a) => getDownloadProvider().offer(...a) },
-      store: this.store,
-      isWindows,
-      log: this.log,
-    });
-  }
-
-  /** A call of this maker is under way (a new start is refused until it ends). */
-  get isBusy(): boolean {
-    return this.busy;
-  }
-
-  /** The id of the current run ("" before the first). */
-  get runId(): string {
-    return this.run?.id ?? '';
-  }
-
-  /** The form of the current run as the maker keeps it (percentage and results included). */
-  get form(): MakeFileForm | undefined {
-    return this.run?.form;
-  }
-
-  private progress(value: number): void {
-    const run = this.run;
-    if (!run) return;
-    run.form.percentage = value;
-    this.deps.reporter?.percentage(value);
-  }
-
-  private get ledger(): TempFileLedger {
-    return new TempFileLedger(tempFolder(), 'FormatTransfer');
-  }
-
-  /**
-   * Runs one page call: one call of this maker at a time, and every exception after the input
-   * checks becomes "1" with its text, so the page never stays busy.
-   */
-  private async step(name: string, body: () => Promise<TransferResult>): Promise<TransferResult> {
-    if (this.busy) return TransferResult.fail(BatchMessages.busy);
-    this.busy = true;
-    try {
-      const result = await body();
-      this.log.info(`${name} 结果：${result.returnCode} ${result.returnMsg}`);
-      return result;
-    } catch (error) {
-      this.log.error(`${name} 异常`, error);
-      this.cleanUp();
-      return TransferResult.fail(errorText(error));
-    } finally {
-      this.busy = false;
-    }
-  }
-
-  private cleanUp(): void {
-    const d = this.run?.delivery;
-    if (d) {
-      deletePaths(...d.tempPaths, this.run?.ownTxt ?? '');
-      this.ledger.clear();
-    }
-  }
-
-  private current(wanted: Next): BatchRun | undefined {
-    const run = this.run;
-    return run && run.next.has(wanted) ? run : undefined;
+export class FormatTransfer extends SendFileMaker<BatchRun> {
+  constructor(deps: FormatTransferDeps = {}) {
+    super(BATCH_MAKER, deps);
   }
 
   // ---------------------------------------------------------------- entry and check chain
@@ -237,21 +124,7 @@ export class FormatTransfer {
   /** Starts a run from the page's form (replacing a run that waits) and checks it. */
   transferClick(form: MakeFileForm): Promise<TransferResult> {
     return this.step('transferClick', async () => {
-      // The temporary send texts of a run that was left are deleted first.
-      this.ledger.sweep();
-      const kept: MakeFileForm = { ...form, sendResultForm: emptySendResultForm(), percentage: 0 };
-      this.run = {
-        id: crypto.randomUUID(),
-        form: kept,
-        unit: null,
-        sourcePath: '',
-        sourceFileName: '',
-        check: new CheckResult(false),
-        errRows: [],
-        autoLNList: [],
-        next: new Set(),
-      };
-      this.deps.reporter?.sendResultForm(kept.sendResultForm);
+      const kept = this.begin(form, { unit: null, check: new CheckResult(false), autoLNList: [] }).form;
       this.progress(1);
       if (kept.templateType === '2') kept.verifyAccName = '1';
       TemplateSelection.SelectedIndex = Number(kept.templateType);
@@ -460,11 +333,6 @@ export class FormatTransfer {
     return new TransferResult('2', `${BatchMessages.totalsDiffer}${converted}<br/>${typed}<br/>`);
   }
 
-  /** The error list of the last check, for the page's save button. */
-  buildErrorText(): string {
-    return errorListText(this.run?.errRows ?? [], 3);
-  }
-
   /** Writes the error file and checks the totals without the failed rows. */
   writeErrorFileAndContinue(): Promise<TransferResult> {
     return this.step('writeErrorFileAndContinue', async () => {
@@ -540,9 +408,7 @@ export class FormatTransfer {
     const form = run.form;
     const check = run.check;
     run.next = new Set();
-    const folder = tempFolder();
     const sendID = GetSendID(form.agentopNo, check.isTwoOther);
-    run.sendID = sendID;
     this.progress(45);
     const sentRows = sentRowsOf(check, form.templateType);
     const console = new SendConsole(
@@ -552,7 +418,7 @@ export class FormatTransfer {
       form.templateType,
       this.deps.lineBreak === undefined ? {} : { lineBreak: this.deps.lineBreak },
     );
-    const generated = Generate(
+    const texts = Generate(
       console,
       check.orvaList,
       check.otherList,
@@ -561,61 +427,16 @@ export class FormatTransfer {
       check.isTwoOther,
       form.templateType,
     );
-    run.generated = generated;
-    const own = partFiles(folder, sendID, false);
-    const other = partFiles(folder, sendID, true);
-    run.ownTxt = own.txt;
-    run.parts = { own, other };
-    const delivery: DeliveryRun = {
+    return this.sendAndDeliver({
       sendID,
-      sourcePath: run.sourcePath,
+      texts,
       templateType: form.templateType,
-      own: generated.noFirst2TwoStrOrva ? own : undefined,
-      other: generated.noFirst2TwoStrOther ? other : undefined,
-      tempPaths: allTempPaths(own, other),
-      progress: (value) => this.progress(value),
-    };
-    run.delivery = delivery;
-    this.ledger.record(delivery.tempPaths);
-    if (delivery.own)
-      FileUtil.writeFileByEncode(own.txt, generated.noFirst2TwoStrOrva, AppConstant.AppEncoding);
-    if (delivery.other) {
-      FileUtil.writeFileByEncode(other.txt, generated.noFirst2TwoStrOther, AppConstant.AppEncoding);
-    }
-    this.progress(65);
-    try {
-      await this.saveBackUp(sendID, sentRows);
-    } catch (error) {
-      this.log.error('备份失败', error);
-      return this.failDelivery(`备份失败：${errorText(error)}`);
-    }
-    this.progress(75);
-    for (const part of [delivery.own, delivery.other]) if (part) writeBase64File(part);
-    const finish = (d: DeliveryRun, delivered: Delivered): Promise<TransferResult> =>
-      this.finish(d, delivered);
-    const result =
-      form.encryptType === '1'
-        ? await this.delivery.signature(delivery, finish)
-        : await this.delivery.zip(delivery, finish);
-    this.afterDelivery(result);
-    return result;
-  }
-
-  private afterDelivery(result: TransferResult): void {
-    const run = this.run;
-    if (!run) return;
-    if (result.returnCode === '99') {
-      run.next = new Set(['certificate']);
-      return;
-    }
-    run.next = new Set();
-    this.cleanUp();
-  }
-
-  private failDelivery(message: string): TransferResult {
-    this.cleanUp();
-    this.progress(0);
-    return TransferResult.fail(message);
+      encryptType: form.encryptType,
+      backup: async () => {
+        await this.saveBackUp(sendID, sentRows);
+      },
+      resultForm: (delivered, printCopy) => this.resultForm(delivered, printCopy),
+    });
   }
 
   /** Backs the run up: settings file, workbook copy, rows file, registry entry. */
@@ -639,20 +460,6 @@ export class FormatTransfer {
     return TransferResult.ok();
   }
 
-  /** Signs the run's parts with the certificate the user chose after "99". */
-  digitalSignFile(certDN: string): Promise<TransferResult> {
-    return this.step('digitalSignFile', async () => {
-      const run = this.current('certificate');
-      if (!run || !run.delivery) return TransferResult.fail(BatchMessages.noRun);
-      run.next = new Set();
-      const result = await this.delivery.digitalSignFile(run.delivery, String(certDN ?? ''), (d, delivered) =>
-        this.finish(d, delivered),
-      );
-      this.afterDelivery(result);
-      return result;
-    });
-  }
-
   /** Copies a file and waits for the copy to end; "0", or "1" with the reason. */
   async copyPrintFile(target: string, source: string): Promise<TransferResult> {
     try {
@@ -661,27 +468,6 @@ export class FormatTransfer {
     } catch (error) {
       return TransferResult.fail(errorText(error));
     }
-  }
-
-  /** Deletes each path that names an existing file; empty paths are skipped. */
-  deleteTempFiles(...paths: string[]): void {
-    deletePaths(...paths);
-  }
-
-  private finish(d: DeliveryRun, delivered: Delivered): Promise<TransferResult> {
-    const run = this.run!;
-    return finishRun(d, delivered, {
-      printBytes: () => printCopyBytes(run.generated!, run.parts!.own, run.parts!.other),
-      ownTxt: run.ownTxt!,
-      keepPrintCopy: true,
-      resultForm: (files, printCopy) => this.resultForm(files, printCopy),
-      report: (form) => {
-        run.form.sendResultForm = form;
-        this.deps.reporter?.sendResultForm(form);
-      },
-      cleaned: () => this.ledger.clear(),
-      log: this.log,
-    });
   }
 
   private resultForm(delivered: Delivered, printCopy: string): SendResultForm {
@@ -724,5 +510,3 @@ function isFile(p: string): boolean {
     return false;
   }
 }
-
-export type { PartFiles };

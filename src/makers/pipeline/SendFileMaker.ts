@@ -1,0 +1,312 @@
+import crypto from 'node:crypto';
+import { AppConstant } from '../../common/AppConstant';
+import { DateUtil } from '../../common/DateUtil';
+import { getDownloadProvider, type DownloadProvider } from '../../common/download';
+import { FileUtil } from '../../common/FileUtil';
+import type { ErrorRow } from '../../engine/check/ErrorRow';
+import { Delivery, type Delivered, type DeliveryRun } from '../delivery/Delivery';
+import type { DeliveryParams } from '../delivery/DeliveryParams';
+import type { KeyChannels } from '../delivery/KeyChannels';
+import { buildErrorText } from './errorFile';
+import { finishRun } from './finish';
+import { makerLog, MemoryStore, type KeyValueStore, type MakerLog, type RunReporter } from './MakerEnv';
+import {
+  allTempPaths,
+  partFiles,
+  printCopyBytes,
+  tempFolder,
+  writeBase64File,
+  type PartFiles,
+  type RunTexts,
+} from './RunFiles';
+import { TempFileLedger, deleteTempFiles } from './TempFiles';
+import {
+  TransferResult,
+  emptySendResultForm,
+  errorText,
+  type MakeFileForm,
+  type SendResultForm,
+} from './TransferResult';
+
+/** What a maker is given by the host; every member has a default for a run without a host. */
+export interface MakerDeps {
+  reporter?: RunReporter;
+  keys?: KeyChannels;
+  downloads?: DownloadProvider;
+  store?: KeyValueStore;
+  /** The store's "systemType" is "Windows" (read once, when the maker is made). */
+  isWindows?: boolean;
+  /** The line end of the send texts; the platform's by default. */
+  lineBreak?: string;
+  /** The clock of the error-file names; the common clock (which the send IDs read) by default. */
+  now?: () => Date;
+  log?: MakerLog;
+}
+
+/** The values in which the makers' pipelines differ. */
+export interface MakerParams {
+  /** The log prefix, and the name of the maker's temporary-file ledger. */
+  name: string;
+  delivery: DeliveryParams;
+  /** Columns of the error text the page saves: 3 (row, name, reason) or 2 (row, reason). */
+  errorColumns: 2 | 3;
+  /** Whether the plain print copy stays beside the delivered files. */
+  keepPrintCopy: boolean;
+}
+
+export const MakerMessages = {
+  busy: '文件制作正在进行中，请等待本次制作结束。',
+  noRun: '当前没有可继续的制作，请重新开始制作。',
+} as const;
+
+/** The state every maker keeps for one run, from `transferClick` to the end of the run. */
+export interface MakerRun {
+  id: string;
+  /** The page's form as the maker keeps it: it writes `percentage` and `sendResultForm` into it. */
+  form: MakeFileForm;
+  sourcePath: string;
+  /** The workbook's file name with its extension, without its folder. */
+  sourceFileName: string;
+  /** The failed rows of the last check, for the error text and the error file. */
+  errRows: ErrorRow[];
+  /** The calls the page may make next (a stale call is refused). */
+  next: Set<string>;
+  sendID?: string;
+  texts?: RunTexts;
+  parts?: { own: PartFiles; other: PartFiles };
+  delivery?: DeliveryRun;
+  /** The result form of the delivered run, given by the maker's send-file step. */
+  resultForm?: (delivered: Delivered, printCopy: string) => SendResultForm;
+}
+
+const unavailableKeys = new Proxy({} as KeyChannels, {
+  get: () => async () => -999,
+});
+
+/** What the send-file step of a maker hands the shared pipeline. */
+export interface SendStep {
+  sendID: string;
+  texts: RunTexts;
+  templateType: string;
+  encryptType: string;
+  /** Backs the run up once the send files are written; a failure stops the run. */
+  backup(): Promise<void>;
+  /** The result form of the delivered run. */
+  resultForm(delivered: Delivered, printCopy: string): SendResultForm;
+}
+
+/**
+ * The pipeline every send-file maker shares: one page call at a time, progress to the page, the
+ * send files under the send ID, the backup, the Base64 texts, the delivery (signature or zip),
+ * the print copy and the clean-up, with the temporary files deleted on every failure and those
+ * of an abandoned run at the next start. A maker adds its checks and its send texts.
+ */
+export abstract class SendFileMaker<Run extends MakerRun> {
+  protected run: Run | undefined;
+  private busy = false;
+  protected readonly log: MakerLog;
+  protected readonly store: KeyValueStore;
+  protected readonly delivery: Delivery;
+  protected readonly now: () => Date;
+
+  constructor(
+    protected readonly params: MakerParams,
+    protected readonly deps: MakerDeps = {},
+  ) {
+    this.log = deps.log ?? makerLog(params.name);
+    this.store = deps.store ?? new MemoryStore();
+    this.now = deps.now ?? (() => DateUtil.getDateTime());
+    const isWindows = deps.isWindows ?? this.store.get('systemType') === 'Windows';
+    this.delivery = new Delivery(params.delivery, {
+      keys: deps.keys ?? unavailableKeys,
+      downloads: deps.downloads ?? { offer: (...a) => getDownloadProvider().offer(...a) },
+      store: this.store,
+      isWindows,
+      log: this.log,
+    });
+  }
+
+  /** A call of this maker is under way (a new start is refused until it ends). */
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  /** The id of the current run ("" before the first). */
+  get runId(): string {
+    return this.run?.id ?? '';
+  }
+
+  /** The form of the current run as the maker keeps it (percentage and results included). */
+  get form(): MakeFileForm | undefined {
+    return this.run?.form;
+  }
+
+  protected progress(value: number): void {
+    const run = this.run;
+    if (!run) return;
+    run.form.percentage = value;
+    this.deps.reporter?.percentage(value);
+  }
+
+  protected get ledger(): TempFileLedger {
+    return new TempFileLedger(tempFolder(), this.params.name);
+  }
+
+  /** A fresh run of the page's form; the abandoned run's temporary files are deleted first. */
+  protected begin(form: MakeFileForm, extra: Omit<Run, keyof MakerRun>): Run {
+    this.ledger.sweep();
+    const kept: MakeFileForm = { ...form, sendResultForm: emptySendResultForm(), percentage: 0 };
+    this.run = {
+      id: crypto.randomUUID(),
+      form: kept,
+      sourcePath: '',
+      sourceFileName: '',
+      errRows: [],
+      next: new Set<string>(),
+      ...extra,
+    } as unknown as Run;
+    this.deps.reporter?.sendResultForm(kept.sendResultForm);
+    return this.run;
+  }
+
+  /**
+   * Runs one page call: one call of this maker at a time, and every exception becomes "1" with its
+   * text (logged in full), after the temporary files are gone, so the page never stays busy.
+   */
+  protected async step(name: string, body: () => Promise<TransferResult>): Promise<TransferResult> {
+    if (this.busy) return TransferResult.fail(MakerMessages.busy);
+    this.busy = true;
+    try {
+      const result = await body();
+      this.log.info(`${name} 结果：${result.returnCode} ${result.returnMsg}`);
+      return result;
+    } catch (error) {
+      this.log.error(`${name} 异常`, error);
+      this.cleanUp();
+      return TransferResult.fail(errorText(error));
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Deletes the run's temporary files, if it wrote any. */
+  protected cleanUp(): void {
+    const d = this.run?.delivery;
+    if (d) {
+      deleteTempFiles(...d.tempPaths);
+      this.ledger.clear();
+    }
+  }
+
+  /** The current run when the page may make the call `wanted` now. */
+  protected current(wanted: string): Run | undefined {
+    const run = this.run;
+    return run && run.next.has(wanted) ? run : undefined;
+  }
+
+  /** The error list of the last check, for the page's save button. */
+  buildErrorText(): string {
+    return buildErrorText(this.run?.errRows ?? [], this.params.errorColumns);
+  }
+
+  /** Deletes each path that names an existing file; empty paths are skipped. */
+  deleteTempFiles(...paths: string[]): void {
+    deleteTempFiles(...paths);
+  }
+
+  /**
+   * Writes the present parts' send files, backs the run up, writes their Base64 texts and delivers
+   * them. Gives "99" (the temporary files wait for `digitalSignFile`), a failure, or "0" once the
+   * run has reached 100.
+   */
+  protected async sendAndDeliver(step: SendStep): Promise<TransferResult> {
+    const run = this.run!;
+    const folder = tempFolder();
+    const own = partFiles(folder, step.sendID, false);
+    const other = partFiles(folder, step.sendID, true);
+    run.sendID = step.sendID;
+    run.texts = step.texts;
+    run.parts = { own, other };
+    const delivery: DeliveryRun = {
+      sendID: step.sendID,
+      sourcePath: run.sourcePath,
+      templateType: step.templateType,
+      own: step.texts.noFirst2TwoStrOrva ? own : undefined,
+      other: step.texts.noFirst2TwoStrOther ? other : undefined,
+      tempPaths: allTempPaths(own, other),
+      progress: (value) => this.progress(value),
+    };
+    run.delivery = delivery;
+    run.resultForm = step.resultForm;
+    this.ledger.record(delivery.tempPaths);
+    if (delivery.own)
+      FileUtil.writeFileByEncode(own.txt, step.texts.noFirst2TwoStrOrva, AppConstant.AppEncoding);
+    if (delivery.other) {
+      FileUtil.writeFileByEncode(other.txt, step.texts.noFirst2TwoStrOther, AppConstant.AppEncoding);
+    }
+    this.progress(65);
+    try {
+      await step.backup();
+    } catch (error) {
+      this.log.error('备份失败', error);
+      this.cleanUp();
+      this.progress(0);
+      return TransferResult.fail(`备份失败：${errorText(error)}`);
+    }
+    this.progress(75);
+    for (const part of [delivery.own, delivery.other]) if (part) writeBase64File(part);
+    const finish = (d: DeliveryRun, delivered: Delivered): Promise<TransferResult> =>
+      this.finish(d, delivered);
+    let result: TransferResult;
+    if (step.encryptType === '1') result = await this.delivery.signature(delivery, finish);
+    else if (step.encryptType === '2') result = await this.delivery.zip(delivery, finish);
+    else {
+      this.cleanUp();
+      result = TransferResult.fail(`不支持的加密方式：${step.encryptType}`);
+    }
+    this.afterDelivery(result);
+    return result;
+  }
+
+  /** Signs the run's parts with the certificate the user chose after "99". */
+  digitalSignFile(certDN: string): Promise<TransferResult> {
+    return this.step('digitalSignFile', async () => {
+      const run = this.current('certificate');
+      if (!run || !run.delivery) return TransferResult.fail(MakerMessages.noRun);
+      run.next = new Set();
+      const result = await this.delivery.digitalSignFile(run.delivery, String(certDN ?? ''), (d, delivered) =>
+        this.finish(d, delivered),
+      );
+      this.afterDelivery(result);
+      return result;
+    });
+  }
+
+  private afterDelivery(result: TransferResult): void {
+    const run = this.run;
+    if (!run) return;
+    if (result.returnCode === '99') {
+      run.next = new Set(['certificate']);
+      return;
+    }
+    run.next = new Set();
+    this.cleanUp();
+  }
+
+  private finish(d: DeliveryRun, delivered: Delivered): Promise<TransferResult> {
+    const run = this.run!;
+    const resultForm = run.resultForm!;
+    return finishRun(d, delivered, {
+      printBytes: () => printCopyBytes(run.texts!, run.parts!.own, run.parts!.other),
+      ownTxt: run.parts!.own.txt,
+      keepPrintCopy: this.params.keepPrintCopy,
+      resultForm,
+      report: (form) => {
+        run.form.sendResultForm = form;
+        this.deps.reporter?.sendResultForm(form);
+      },
+      cleaned: () => this.ledger.clear(),
+      log: this.log,
+    });
+  }
+}
