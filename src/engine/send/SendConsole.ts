@@ -35,3 +35,4 @@ export class SendConsole {
 export { Generate } from './Generate';
 export { GenerateResult } from './GenerateResult';
 export * from './generators';
+export { writeOrvaDetail } from './writers/dispatch';
