@@ -34,6 +34,7 @@ interface Part {
  */
 function faultOf(console: SendConsole, part: Part, what: string): string {
   if (part.records.length === 0 || part.emptyByDesign) return '';
+  if (part.text === '') return `${what}未写出任何记录（应有 ${part.records.length} 条），送盘文件未生成`;
   const lines = part.text.split(console.lineBreak);
   const agentopNo = String(console.unitInfo.agentopNo ?? '');
   const badUnit = agentopNo.length !== 9;
@@ -75,7 +76,6 @@ export function Generate(
     if (isTwoOther) {
       counts = [orvaList.length, twoOtherList.length];
       own = { text: GenerateORVA(console, orvaList, gather), records: orvaList };
-      own.emptyByDesign = console.mSepcTemplateID === '5';
       other = { text: GenerateTwoOther(console, twoOtherList, gather), records: twoOtherList };
     } else if (template === '5' || template === '6' || template === '7') {
       counts = [orvaList.length, twoOtherList.length];
@@ -98,10 +98,7 @@ export function Generate(
     } else {
       counts = [orvaList.length, otherList.length];
       own = { text: GenerateORVA(console, orvaList, gather), records: orvaList };
-      own.emptyByDesign = console.mSepcTemplateID === '5';
       other = { text: GenerateOther(console, otherList, gather), records: otherList };
-      // A template "5" console writes no cross-bank summary line by design.
-      if (console.mSepcTemplateID === '5') other.emptyByDesign = true;
     }
   } catch (error) {
     if (!(error instanceof SendRecordError)) throw error;

@@ -305,6 +305,11 @@ test('a run that would send blank lines or no summary is not a success', () => {
   const wrongClass = Generate(consoleFor('4', '\n'), [plain('1', '5')], [], [], totals, false, '4');
   assert.equal(wrongClass.result, false);
   assert.match(wrongClass.errMsg, /第 1 条记录（账号“6222000011111”）不能按所选模板写出/);
+  // Own-bank records a template "5" console does not write would be lost: not a success either.
+  runState();
+  const dropped = Generate(consoleFor('5', '\n'), [plain('1', '5')], [], mixed(), totals, true, '5');
+  assert.equal(dropped.result, false);
+  assert.match(dropped.errMsg, /本行送盘文件未写出任何记录（应有 1 条）/);
   // A value that does not fit fails the run with the writer's message.
   runState();
   const tooLong = Generate(consoleFor('1', '\n'), [plain('1234567', '5')], [], [], totals, false, '1');
