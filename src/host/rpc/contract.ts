@@ -7,6 +7,7 @@
 // Adding a service area (for example "units"):
 //   1. write src/host/services/units.ts:   export const units = { async list() { ... }, ... };
 //   2. add one import line below:           import type { units } from '../services/units';
+import type { makeFile } from '../services/makeFile';
 //   3. add one member to Api:               units: typeof units;
 //   4. add one line to src/host/services/index.ts so the host registers it.
 // Pages then call it as  call('units.list', ...args)  and get the typed result.
@@ -29,6 +30,7 @@ export interface Api {
   ukey: typeof ukey;
   batch: typeof batch;
   units: typeof units;
+  makeFile: typeof makeFile;
 }
 
 /** "area.function" names of every callable service function. */

@@ -7,6 +7,7 @@ import { templates } from './templates';
 import { ukey } from './ukey';
 import { batch } from './batch';
 import { units } from './units';
+import { makeFile } from './makeFile';
 
 // Every service area the host registers; the keys are the area names of the contract's Api.
 // Adding an area: one import line and one entry here (and its member in rpc/contract.ts).
@@ -18,6 +19,7 @@ const table = {
   ukey,
   batch,
   units,
+  makeFile,
 } satisfies Api;
 
 export const services: ServiceTable = table;

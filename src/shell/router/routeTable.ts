@@ -64,7 +64,13 @@ export const areas: AreaEntry[] = [
     title: '批量代理收付',
     children: [
       P('template', 'Template', '模板下载', 'BatchTemplate', templates.batch),
-      P('makeFile', 'MakeFile', '文件制作', 'BatchMakeFile'),
+      P(
+        'makeFile',
+        'MakeFile',
+        '文件制作',
+        'BatchMakeFile',
+        () => import('../../pages/batch/BatchMakeFile.vue'),
+      ),
       P('resultFileWrite', 'ResultFileWrite', '结果回写', 'BatchResultFileWrite'),
       P('print', 'Print', '清单打印', 'Print'),
       P('recevivePrintView', 'RecevivePrintView', '回盘打印预览', 'RecevivePrintView'),

@@ -1,0 +1,37 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { readAppSettings, type AppSetting } from '../../common/readAppSettings';
+import { readSheetNames } from '../../makers/pipeline/sheetNames';
+
+// What the make-file pages need of the host besides their makers: the sheet names of the chosen
+// workbook and the settings file.
+
+/** The sheets of a chosen workbook, or why it cannot be read. */
+export type SheetNamesReply = { ok: true; sheets: string[] } | { ok: false; message: string };
+
+export const makeFile = {
+  /**
+   * The sheet names of the workbook at `filePath`, in workbook order. The path comes from the
+   * page's file chooser; it gets the maker's own checks (an absolute path to an existing file), so
+   * nothing else can be read through it.
+   */
+  async sheetNames(filePath: string): Promise<SheetNamesReply> {
+    const file = typeof filePath === 'string' ? filePath : '';
+    const name = path.basename(file);
+    if (file === '' || !path.isAbsolute(file)) return { ok: false, message: '请选择预制作的文件(xlsx类型)' };
+    try {
+      if (!fs.statSync(file).isFile()) return { ok: false, message: `文件不存在：${name}` };
+      const sheets = readSheetNames(file);
+      if (sheets.length === 0) return { ok: false, message: `读取Excel文件失败：${name}：文件中没有工作表` };
+      return { ok: true, sheets };
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      return { ok: false, message: `读取Excel文件失败：${name}：${reason}` };
+    }
+  },
+
+  /** The fields of "Settings.xml" in file order; rejects when the file is missing or malformed. */
+  async appSettings(): Promise<AppSetting[]> {
+    return readAppSettings();
+  },
+};

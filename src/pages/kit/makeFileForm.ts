@@ -1,0 +1,157 @@
+import { fomatMoney } from '../../common/money';
+import { selectDictLabel, type DictOption } from '../../common/dictionary';
+
+// The form every make-file page hands to its maker, and the small rules the pages share. Pure
+// functions: the pages and their tests use the same code.
+
+/** The results of a finished run, filled by the maker and shown by the success dialog. */
+export interface SendResultForm {
+  ORVAMessage: string;
+  otherMessage: string;
+  rtxtSendFileORVA: string;
+  rtxtSendFileOther: string;
+  rtxtPrintFile: string;
+  rtxtSetting: string;
+}
+
+/** The chosen workbook: the host resolves its full path, the page keeps it with the name. */
+export interface ChosenFile {
+  path: string;
+  name: string;
+}
+
+/** The page's form, field for field as the makers read it. */
+export interface MakeFileForm {
+  savname: string;
+  ageAccNo: string;
+  agentopNo: string;
+  agentopKind: string;
+  drcrf: string;
+  templateType: string;
+  encryptType: string;
+  totalNum: string;
+  verifyAccName: string;
+  summary: string;
+  totalMoney: string;
+  filePath: string;
+  file: ChosenFile;
+  isTwoOtherFlag: string;
+  percentage: number;
+  sheetName: string;
+  sendResultForm: SendResultForm;
+}
+
+export function emptySendResultForm(): SendResultForm {
+  return {
+    ORVAMessage: '',
+    otherMessage: '',
+    rtxtSendFileORVA: '',
+    rtxtSendFileOther: '',
+    rtxtPrintFile: '',
+    rtxtSetting: '',
+  };
+}
+
+/** A new form with the common start values; each page passes what differs (its kind, template). */
+export function newMakeFileForm(start: Partial<MakeFileForm> = {}): MakeFileForm {
+  return {
+    savname: '',
+    ageAccNo: '',
+    agentopNo: '',
+    agentopKind: '',
+    drcrf: '',
+    templateType: '',
+    encryptType: '1',
+    totalNum: '',
+    verifyAccName: '1',
+    summary: '',
+    totalMoney: '',
+    filePath: '',
+    file: { path: '', name: '' },
+    isTwoOtherFlag: 'false',
+    percentage: 0,
+    sheetName: '',
+    ...start,
+    sendResultForm: { ...emptySendResultForm(), ...(start.sendResultForm ?? {}) },
+  };
+}
+
+/** A plain copy of the form for the host (no reactive proxies, no functions). */
+export function formSnapshot(form: MakeFileForm): MakeFileForm {
+  return JSON.parse(JSON.stringify(form)) as MakeFileForm;
+}
+
+/** Where the run's send files went: both paths on two lines when they differ, else the one set. */
+export function sendFileLocation(r: Pick<SendResultForm, 'rtxtSendFileORVA' | 'rtxtSendFileOther'>): string {
+  const own = r.rtxtSendFileORVA ?? '';
+  const other = r.rtxtSendFileOther ?? '';
+  if (own !== '' && other !== '' && own !== other) return `${own}\r\n${other}`;
+  return own !== '' ? own : other;
+}
+
+/** "TwoOtherFlag" of the settings: the last such field wins; none gives "false". */
+export function twoOtherFlagOf(settings: ReadonlyArray<{ name: string; value: string }>): string {
+  let flag = 'false';
+  for (const s of settings) if (s.name === 'TwoOtherFlag') flag = s.value;
+  return flag;
+}
+
+/** The summary is locked for agency kinds below 100; a kind without leading digits leaves it open. */
+export function summaryLocked(agentopKind: unknown): boolean {
+  const n = parseInt(String(agentopKind ?? ''), 10);
+  return !Number.isNaN(n) && n < 100;
+}
+
+/** The saved error list's name: the option's label + "error.txt", or the fallback name. */
+export function errorFileName(list: readonly DictOption[], value: unknown, fallback: string): string {
+  const label = selectDictLabel(list, value);
+  return label === '' ? fallback : `${label}error.txt`;
+}
+
+// ---- the total amount box
+
+/** While typing: only digits, ".", "+", "^" and "e" stay. */
+export function moneyTyped(text: unknown): string {
+  return String(text ?? '').replace(/[^0-9.+^e]/g, '');
+}
+
+/** On focus the thousands separators go. */
+export function moneyFocused(text: unknown): string {
+  return String(text ?? '').replace(/,/g, '');
+}
+
+/**
+ * On leaving the box a number is shown as money text (1234.5 -> "1,234.50", cut, not rounded).
+ * A text that is no number ("1^2", "1e") stays as typed, so the maker refuses it by name instead
+ * of the page turning it into "NaN.00" and then into 0.
+ */
+export function moneyBlurred(text: unknown): string {
+  const s = String(text ?? '');
+  if (s === '') return s;
+  const plain = s.replace(/,/g, '');
+  if (plain.trim() === '' || !Number.isFinite(Number(plain))) return s;
+  return fomatMoney(plain, 2, '.', ',');
+}
+
+/** What the maker gets at the start: every character but digits, ".", "+" and "^" removed. */
+export function moneyForRun(text: unknown): string {
+  return String(text ?? '').replace(/[^0-9.+^]/g, '');
+}
+
+/** Digits only (the total count box). */
+export function digitsOnly(text: unknown): string {
+  return String(text ?? '').replace(/[^0-9]/g, '');
+}
+
+/** A fresh id that tags one run's pushed events (letters, digits, "-"). */
+export function newRunId(prefix: string): string {
+  const rand = Math.random().toString(36).slice(2, 10);
+  return `${prefix}-${Date.now().toString(36)}-${rand}`;
+}
+
+/** One row of an error list: the failed (or warned) row, its name cell and the reason. */
+export interface ErrorListRow {
+  lineNumber: number | string;
+  chiname?: string;
+  reason: string;
+}
