@@ -50,7 +50,7 @@ describe('page shell', () => {
       await h.goto(p);
       const box = h.page.locator('.main-box__page');
       if (p === '/') await box.getByText('欢迎使用').waitFor();
-      else await box.locator('.route-placeholder, .template-page').first().waitFor();
+      else await box.locator('.route-placeholder, .template-page, [data-page]').first().waitFor();
       if ((await box.locator('.route-placeholder').count()) > 0) {
         assert.match(await box.innerText(), new RegExp(`建设中.*${p.replace(/\//g, '\\/')}`), p);
       }

@@ -56,7 +56,15 @@ export const areas: AreaEntry[] = [
     path: '/baseInfo',
     name: 'baseInfo',
     title: '基础信息管理',
-    children: [P('unitInfo', 'unitInfo', '单位信息管理', 'UnitInfo')],
+    children: [
+      P(
+        'unitInfo',
+        'unitInfo',
+        '单位信息管理',
+        'UnitInfoManagement',
+        () => import('../../units/pages/UnitInfoManagement.vue'),
+      ),
+    ],
   },
   {
     path: '/batch',
@@ -154,9 +162,21 @@ export const areas: AreaEntry[] = [
     name: '辅助功能',
     title: '辅助功能',
     children: [
-      P('identification', 'Identification', '标识查询与维护', 'Identification'),
+      P(
+        'identification',
+        'Identification',
+        '标识查询与维护',
+        'Identification',
+        () => import('../../units/pages/Identification.vue'),
+      ),
       P('decodeResultFile', 'DecodeResultFile', '结果文件解密', 'DecodeResultFile'),
-      P('formatManagement', 'FormatManagement', '文件格式管理', 'FormatManagement'),
+      P(
+        'formatManagement',
+        'FormatManagement',
+        '文件格式管理',
+        'FormatManagement',
+        () => import('../../units/pages/FormatManagement.vue'),
+      ),
     ],
   },
   {
