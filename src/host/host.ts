@@ -64,7 +64,12 @@ export async function startHost(o: HostOptions): Promise<Host> {
   if (sys) store.set('systemType', sys);
 
   const closed = new Promise<void>((r) => link.onDisconnect(r));
-  const targetId = await appPageTarget(browser);
+  // Interception of the private origin is on before the navigation below: loading the app URL
+  // directly would race it. The independent round trips go out together.
+  const [targetId] = await Promise.all([
+    appPageTarget(browser),
+    browser.send('Fetch.enable', { patterns: [{ urlPattern: `${APP_ORIGIN}/*` }] }),
+  ]);
   const page = await link.attachPage(targetId);
 
   const pageEval = async (expression: string): Promise<unknown> => {
@@ -120,9 +125,6 @@ export async function startHost(o: HostOptions): Promise<Host> {
   setHostContext(host);
   setDownloadProvider(downloads);
 
-  // Interception first, then the navigation: loading the app URL directly would race it.
-  await browser.send('Fetch.enable', { patterns: [{ urlPattern: `${APP_ORIGIN}/*` }] });
-  await downloads.enable();
-  await page.send('Page.navigate', { url: `${APP_ORIGIN}/index.html` });
+  await Promise.all([downloads.enable(), page.send('Page.navigate', { url: `${APP_ORIGIN}/index.html` })]);
   return host;
 }

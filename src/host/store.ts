@@ -59,8 +59,11 @@ export class SharedStore {
     if (typeof key !== 'string' || key === '') throw new Error('共享存储的键不能为空');
     if (value === undefined) return this.delete(key);
     const v = copy(value);
+    // An unchanged value is not written to disk again (every start sets "systemType"); listeners
+    // still hear of it, as a download's repeated "state" means a new event.
+    const unchanged = this.values.has(key) && JSON.stringify(this.values.get(key)) === JSON.stringify(v);
     this.values.set(key, v);
-    if (!MEMORY_ONLY_KEYS.includes(key)) this.persist();
+    if (!unchanged && !MEMORY_ONLY_KEYS.includes(key)) this.persist();
     this.notify(key, v);
   }
 

@@ -1,10 +1,11 @@
 import { createApp, h } from 'vue';
+// The kit's full style sheet comes first, so the shell's own rules below always win over it.
 import 'element-plus/dist/index.css';
 import './styles/shell.css';
 import './styles/print.css';
 import App from './App.vue';
 import { router } from './router';
-import { MessagePlugin } from './plugins/MessagePlugin';
+import { MessagePlugin, kitReady } from './plugins/MessagePlugin';
 import { installPageServices } from './pageServices';
 import { sharedStore } from './sharedStore';
 import { call } from './rpc';
@@ -17,11 +18,13 @@ import { escapeHtml } from './escapeHtml';
 // Start-up: the store mirror first (pages read it synchronously), then the kit and the page-wide
 // services, the root on #app and the route "/". The 1280 x 800 minimum is kept through the host.
 async function start(): Promise<void> {
+  performance.mark('orva-start');
   try {
     await sharedStore.load();
   } catch (err) {
     console.error('共享存储载入失败', err);
   }
+  performance.mark('orva-store');
   CommonUtil.setPlatform(sharedStore.get<string>('systemType'));
   const app = createApp(App);
   app.use(router);
@@ -29,6 +32,7 @@ async function start(): Promise<void> {
   installPageServices(app);
   await router.isReady();
   app.mount('#app');
+  performance.mark('orva-mounted');
   // The end-to-end tests' handle on the shell (nothing here a page script could not reach anyway).
   (window as unknown as Record<string, unknown>).__orvaShell = {
     app,
@@ -41,7 +45,12 @@ async function start(): Promise<void> {
     createApp,
     h,
   };
-  requestAnimationFrame(() => requestAnimationFrame(() => call('window.painted').catch(() => undefined)));
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      call('window.painted').catch(() => undefined);
+      void kitReady();
+    }),
+  );
 
   let pending: number | undefined;
   window.addEventListener('resize', () => {

@@ -18,6 +18,7 @@ export class PipeLink implements BrowserLink {
   private gone = false;
   private readonly disconnectHandlers: (() => void)[] = [];
   readonly browser: CdpSession;
+  private readonly exited: Promise<void>;
 
   constructor(
     private readonly child: ChildProcess,
@@ -25,6 +26,10 @@ export class PipeLink implements BrowserLink {
     input: Readable,
   ) {
     this.browser = this.session(undefined);
+    this.exited = new Promise((r) => {
+      if (child.exitCode !== null || child.signalCode !== null) r();
+      else child.once('exit', () => r());
+    });
     input.on('data', (chunk: Buffer) => this.onData(chunk));
     input.on('close', () => this.disconnected());
     child.on('exit', () => this.disconnected());
@@ -94,12 +99,11 @@ export class PipeLink implements BrowserLink {
     return this.session(sessionId as string);
   }
 
+  /** Ends the browser and resolves once its process has exited (its profile is then released). */
   async close(): Promise<void> {
-    if (this.gone) return;
-    const exited = new Promise<void>((r) => this.disconnectHandlers.push(r));
-    await this.send('Browser.close').catch(() => undefined);
+    if (!this.gone) await this.send('Browser.close').catch(() => undefined);
     const timer = setTimeout(() => this.child.kill('SIGKILL'), 5000);
-    await exited;
+    await this.exited;
     clearTimeout(timer);
   }
 

@@ -1,6 +1,5 @@
 import type { App, ComponentPublicInstance } from 'vue';
-import ElementPlus, { ElLoading, ElMessage, ElMessageBox } from 'element-plus';
-import zhCn from 'element-plus/es/locale/lang/zh-cn';
+import { ElLoading, ElMessage, ElMessageBox } from 'element-plus';
 import { safeMarkup } from '../escapeHtml';
 
 // The form and message services every page has. Messages as markup keep only line breaks: the rest
@@ -53,9 +52,26 @@ export const messages = {
   },
 };
 
+let kitApp: App | undefined;
+let kit: Promise<void> | undefined;
+
+/**
+ * Resolves once the whole component kit is registered, loading it on first call. The shell's own
+ * frame imports the few kit components it draws, so the home page paints without the rest; the
+ * shell loads the kit right after the first paint, and the router waits for it before any page.
+ */
+export function kitReady(): Promise<void> {
+  if (!kit) {
+    const app = kitApp;
+    kit = app ? import('./kit').then((m) => m.installKit(app)) : Promise.resolve();
+  }
+  return kit;
+}
+
 export const MessagePlugin = {
   install(app: App): void {
-    app.use(ElementPlus, { locale: zhCn });
+    // The kit (registered through kitReady, see there), then the services on every component.
+    kitApp = app;
     const g = app.config.globalProperties as Record<string, unknown>;
     g.resetForm = function (this: ComponentPublicInstance, refName: string) {
       formOf(this, refName)?.resetFields?.();
