@@ -338,9 +338,9 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
     return this.step('writeErrorFileAndContinue', async () => {
       const run = this.current('rows');
       if (!run) return TransferResult.fail(BatchMessages.noRun);
+      this.progress(32);
       const file = writeErrorFile(run.sourceFileName, run.errRows, this.now(), 3);
       this.log.info(`错误文件：${file}`);
-      this.progress(32);
       const totals = this.transferCheckCountMoney();
       run.next = totals.returnCode === '1' ? new Set() : new Set(['generate']);
       return totals;
