@@ -6,8 +6,7 @@
 //
 // Adding a service area (for example "units"):
 //   1. write src/host/services/units.ts:   export const units = { async list() { ... }, ... };
-//   2. add one import line below:           import type { units } from '../services/units';
-import type { makeFile } from '../services/makeFile';
+//   2. add one import line after the last import below: import type { units } from '../services/units';
 //   3. add one member to Api:               units: typeof units;
 //   4. add one line to src/host/services/index.ts so the host registers it.
 // Pages then call it as  call('units.list', ...args)  and get the typed result.
@@ -21,6 +20,7 @@ import type { templates } from '../services/templates';
 import type { ukey } from '../services/ukey';
 import type { batch } from '../services/batch';
 import type { units } from '../services/units';
+import type { makeFile } from '../services/makeFile';
 
 export interface Api {
   window: typeof window;
