@@ -502,6 +502,17 @@ describe('batch maker service: a run from the form to the delivered files', { sk
     assert.equal(events.percentages[events.percentages.length - 1], 0);
   });
 
+  test('a print copy that cannot be written fails the run with "1" and leaves no temporary file', async () => {
+    const S = `${AGENT}20261221000`;
+    fs.mkdirSync(path.join(out, S + PRINT_MARK), { recursive: true });
+    const file = await book136('print.xlsx', [ownRow('张三', '12345678901234', 100)]);
+    const r = await batch.transferClick(form({ filePath: file, totalNum: '1', totalMoney: '100' }));
+    assert.equal(r.returnCode, '1');
+    assert.match(r.returnMsg, /^明文打印文件生成失败：/);
+    assert.deepEqual(resources(), []);
+    assert.equal(events.percentages[events.percentages.length - 1], 0);
+  });
+
   test('one run at a time: a start while a delivery waits for the save-as dialog is refused', async () => {
     let release: (v: { folder: string } | null) => void = () => undefined;
     const waiting = new Promise<{ folder: string } | null>((resolve) => (release = resolve));

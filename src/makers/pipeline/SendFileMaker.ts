@@ -291,6 +291,8 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     }
     run.next = new Set();
     this.cleanUp();
+    const after = this.params.delivery.percentageAfterFailure;
+    if (result.returnCode !== '0' && after !== null && run.form.percentage !== after) this.progress(after);
   }
 
   private finish(d: DeliveryRun, delivered: Delivered): Promise<TransferResult> {
