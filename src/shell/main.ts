@@ -12,6 +12,7 @@ import { call } from './rpc';
 import { CommonUtil } from '../common/CommonUtil';
 import { messages } from './plugins/MessagePlugin';
 import PrintFrame from './PrintFrame.vue';
+import DictTag from './DictTag.vue';
 import { chosenFilePaths } from './fileChooser';
 import { escapeHtml } from './escapeHtml';
 
@@ -40,6 +41,7 @@ async function start(): Promise<void> {
     messages,
     sharedStore,
     PrintFrame,
+    DictTag,
     chosenFilePaths,
     escapeHtml,
     createApp,

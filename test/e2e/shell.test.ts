@@ -188,4 +188,31 @@ describe('page shell', () => {
     assert.equal(r.last, '@page { size: landscape;} ');
     assert.equal(r.scripts, 0);
   });
+
+  test('DictTag shows the labels of the selected options in the options order', async () => {
+    const r = (await h.page.evaluate(`(async () => {
+      const shell = window.__orvaShell;
+      const el = document.createElement('div');
+      document.body.appendChild(el);
+      const opts = [
+        { value: '1', label: '付' },
+        { value: '2', label: '收', listClass: 'success', cssClass: 'c2' },
+        { value: '3', label: '其他' },
+      ];
+      const show = async (value) => {
+        const app = shell.createApp({ render: () => shell.h(shell.DictTag, { options: opts, value }) });
+        app.mount(el);
+        await new Promise((res) => setTimeout(res, 0));
+        const out = { text: el.textContent, tags: el.querySelectorAll('.el-tag.c2.el-tag--success').length };
+        app.unmount();
+        return out;
+      };
+      return [await show('1'), await show(2), await show(['3', '1']), await show(undefined)];
+    })()`)) as { text: string; tags: number }[];
+    assert.deepEqual(r[0], { text: ' 付 ', tags: 0 });
+    assert.equal(r[1].tags, 1);
+    assert.equal(r[1].text.trim(), '收');
+    assert.equal(r[2].text, ' 付  其他 ');
+    assert.equal(r[3].text, '');
+  });
 });
