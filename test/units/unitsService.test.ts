@@ -84,6 +84,10 @@ describe('unit dialog save', () => {
     assert.deepEqual(await units.submit(mod), { ok: true, message: '修改单位客户信息成功' });
     assert.equal(UnitStore.findUnitByAgentopNo('100000001')?.savname, '改名');
     assert.deepEqual(await units.submit({ ...mod, num: '2' }), { ok: false, message: '编号2已存在' });
+    assert.deepEqual(await units.submit({ ...mod, oldNum: '77' }), {
+      ok: false,
+      message: '编号为77的单位已不存在，请重新查询后再修改',
+    });
   });
 
   test('a store failure reaches the page as an error, not as a refusal', async () => {

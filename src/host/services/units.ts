@@ -76,7 +76,12 @@ function refusal(form: UnitForm, f: UnitFields): string | null {
   if (f.bankNo !== '' && !/^\d{12}$/.test(f.bankNo)) return '本行行号应为12位数字';
 
   const modifying = Number(form.flag) === 1;
-  for (const u of UnitStore.getAllUnits()) {
+  const all = UnitStore.getAllUnits();
+  // A unit deleted since the dialog opened would otherwise be "modified" with nothing changed.
+  if (modifying && !all.some((u) => u.num === text(form.oldNum))) {
+    return '编号为' + text(form.oldNum) + '的单位已不存在，请重新查询后再修改';
+  }
+  for (const u of all) {
     if (modifying && u.num === text(form.oldNum)) continue;
     if (u.num === f.num) return '编号' + f.num + '已存在';
     if (u.agentopNo === f.agentopNo) return '您添加的代理业务编号已存在于列表中，请重新输入！';
