@@ -399,6 +399,23 @@ describe('batch maker service: a run from the form to the delivered files', { sk
     assert.equal(events.percentages[events.percentages.length - 1], 0);
   });
 
+  test('helper path on Windows ("MH_GM"): the helper program failure code is the answer, the key type is emptied', async () => {
+    store.set('systemType', 'Windows');
+    store.set('UKeyType', 'MH_GM');
+    resetBatchService();
+    const file = await book136('helper.xlsx', [ownRow('张三', '12345678901234', 100)]);
+    const r = await batch.transferClick(
+      form({ filePath: file, encryptType: '1', totalNum: '1', totalMoney: '100' }),
+    );
+    assert.equal(typeof r.returnCode, 'number');
+    assert.ok([-801, -999].includes(r.returnCode as number), String(r.returnCode));
+    assert.match(r.returnMsg, /^安钥加密失败，请联系分行科技处理，错误码为：-(801|999)$/);
+    assert.equal(store.get('UKeyType'), '');
+    assert.deepEqual(resources(), []);
+    assert.deepEqual(listFiles(out), []);
+    assert.ok(!fake.calls('tdr').some((c) => c.fn === 'ORVA_GetAllCertInfo'), 'no certificate query');
+  });
+
   test('a cancelled save-as dialog deletes the temporary files and keeps the backup', async () => {
     downloads.answer = () => null;
     const file = await book136('cancel.xlsx', [ownRow('张三', '12345678901234', 100)]);
