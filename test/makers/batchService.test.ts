@@ -172,14 +172,33 @@ describe('batch maker service: a run from the form to the delivered files', { sk
       fs.readFileSync(path.join(root, 'TransferBackUp', `${S}工资表.xlsx`)),
       fs.readFileSync(file),
     );
-    const settings = readUtf16(path.join(root, 'TransferBackUp', `${S}.xml`)).split('\r\n');
-    assert.deepEqual(settings.slice(0, 4), [
+    // The settings file: the columns of template "2" without the mixed list, UTF-16 LE with BOM, CR LF.
+    const details: Array<[string, number]> = [
+      ['1', 2],
+      ['2', 8],
+      ['3', 10],
+      ['4', 11],
+      ['8', 9],
+      ['9', 1],
+      ['10', 3],
+      ['11', 4],
+      ['12', 5],
+      ['13', 6],
+      ['14', 7],
+    ];
+    const settingsText = [
       '<?xml version="1.0" standalone="yes"?>',
       '<FormatSetting>',
       '  <FileFormat DivSignal="" StartRow="2" DataCount="65536" FileType="0" Unit="0" IsFilterZero="0"/>',
       '  <DataFormat>',
-    ]);
-    assert.deepEqual(settings.slice(-2), ['  </DataFormat>', '</FormatSetting>']);
+      ...details.map(([id, pos]) => `    <detail ID="${id}" StartPos="${pos}" Length="0" />`),
+      '  </DataFormat>',
+      '</FormatSetting>',
+    ].join('\r\n');
+    assert.deepEqual(
+      fs.readFileSync(path.join(root, 'TransferBackUp', `${S}.xml`)),
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(settingsText, 'utf16le')]),
+    );
     assert.equal(
       readUtf16(path.join(root, 'BackUp.xml')),
       '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<TransferFile>\n  <BackUp Version="1.0">\n' +
@@ -599,6 +618,13 @@ describe('batch maker service: a run from the form to the delivered files', { sk
     assert.deepEqual(
       JSON.parse(fs.readFileSync(path.join(root, 'TransferBackUp', `${S}.rows`), 'utf8')).other,
       [2, 4],
+    );
+    // Template "6" has no fixed columns: the settings file's field list is empty.
+    assert.equal(
+      readUtf16(path.join(root, 'TransferBackUp', `${S}.xml`)),
+      '<?xml version="1.0" standalone="yes"?>\r\n<FormatSetting>\r\n' +
+        '  <FileFormat DivSignal="" StartRow="2" DataCount="65536" FileType="0" Unit="0" IsFilterZero="0"/>\r\n' +
+        '  <DataFormat>\r\n  </DataFormat>\r\n</FormatSetting>',
     );
   });
 });
