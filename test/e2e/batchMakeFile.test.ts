@@ -172,6 +172,53 @@ describe('batch make-file page, zip delivery', () => {
     await until(() => filesIn(p.resources).length === 0, `temporary files left: ${filesIn(p.resources)}`);
   });
 
+  test('three sheets: the choice opens on the first sheet; "取 消" leaves the page idle; the chosen sheet is read', async () => {
+    const { page } = p;
+    const before = filesIn(p.h.downloadsDir).length;
+    const file = await workbook(p, '多页.xlsx', {
+      说明: [['这一页不是数据']],
+      工资: [HEADER_230, OWN_A, OWN_B],
+      空: [HEADER_230],
+    });
+    await fill(page, {
+      template: '代收付通用模板',
+      totalMoney: '120.50',
+      totalNum: '2',
+      encrypt: '加密压缩',
+      file,
+    });
+    const dialog = page.locator('.sheet-dialog');
+    for (const sheet of ['', '工资']) {
+      await startButton(page).click();
+      await dialog.waitFor({ state: 'visible' });
+      assert.equal(await dialog.locator('.el-dialog__title').innerText(), '选择要读取Excel/WPS表格的Sheet');
+      assert.deepEqual(
+        (await dialog.locator('.el-table__body tr').allInnerTexts()).map((t) => t.trim()),
+        ['说明', '工资', '空'],
+      );
+      assert.equal((await dialog.locator('tr.current-row').innerText()).trim(), '说明');
+      if (sheet === '') {
+        await dialog.locator('.sheet-dialog__cancel').click();
+        await dialog.waitFor({ state: 'hidden' });
+        assert.equal(await startButton(page).innerText(), '开始制作');
+        continue;
+      }
+      await dialog.locator('.el-table__body tr', { hasText: sheet }).click();
+      await dialog.locator('.sheet-dialog__confirm').click();
+    }
+    const success = await successDialog(p);
+    assert.match(await success.innerText(), /岱行总笔数2笔/);
+    await until(() => filesIn(p.h.downloadsDir).length === before + 2, 'zip and print copy delivered');
+    await success
+      .locator('.success-dialog__location')
+      .locator('..')
+      .getByRole('button', { name: '复制' })
+      .click();
+    await waitToast(page, /^复制成功！$/);
+    await success.locator('.success-dialog__confirm').click();
+    await success.waitFor({ state: 'hidden' });
+  });
+
   test('totals that differ: the question (line breaks only), then the delivery', async () => {
     const { page } = p;
     const before = filesIn(p.h.downloadsDir).length;
@@ -194,6 +241,7 @@ describe('batch make-file page, zip delivery', () => {
     assert.equal((await box.locator('.el-message-box__message br').count()) >= 2, true);
     assert.doesNotMatch(text, /<br/);
     assert.equal(await startButton(page).innerText(), '制作中');
+    await stillShot(p, 'batch-make-file-totals-question');
     await box.getByRole('button', { name: '确定' }).click();
     const dialog = await successDialog(p);
     await until(() => filesIn(p.h.downloadsDir).length === before + 2, 'zip and print copy delivered');
@@ -231,6 +279,32 @@ describe('batch make-file page, zip delivery', () => {
     assert.equal(row[2], '王五');
     assert.notEqual(row[3], '');
     await stillShot(p, 'batch-make-file-errors');
+
+    // "打印": the frame gets the table as drawn, every cell centred (the system dialog is stubbed).
+    await dialog.locator('.error-list-dialog__print').click();
+    const frame = page.locator('.error-list-dialog iframe.print-frame');
+    await frame.waitFor({ state: 'attached' });
+    await frame.evaluate((f: HTMLIFrameElement) => {
+      const w = f.contentWindow as Window & { printed?: string };
+      w.print = () => {
+        w.printed = w.document.body.innerHTML;
+      };
+    });
+    await page.waitForFunction(
+      () => {
+        const f = document.querySelector('.error-list-dialog iframe.print-frame') as HTMLIFrameElement | null;
+        return typeof (f?.contentWindow as { printed?: string } | null)?.printed === 'string';
+      },
+      undefined,
+      { timeout: 5000 },
+    );
+    const printed = await frame.evaluate(
+      (f: HTMLIFrameElement) => (f.contentWindow as Window & { printed: string }).printed,
+    );
+    assert.match(printed, /王五/);
+    assert.match(printed, /出错行数/);
+    assert.match(printed, /text-align: center/);
+    assert.doesNotMatch(printed, /<script/i);
 
     await dialog.locator('.error-list-dialog__save').click();
     const listFile = path.join(p.h.downloadsDir, '代收付通用模板error.txt');
@@ -348,6 +422,7 @@ describe('batch make-file page, signature with the stand-in key', { skip }, () =
     const names = (await dialog.locator('.el-table__body tr').allInnerTexts()).map((t) => t.trim());
     assert.deepEqual(names, ['CN=甲 0102', 'CN=乙 0102']);
     assert.equal(await dialog.locator('.el-table__body tr.current-row').innerText(), 'CN=甲 0102');
+    await stillShot(p, 'batch-make-file-certificates');
     await dialog.locator('.el-table__body tr', { hasText: 'CN=乙 0102' }).click();
     await dialog.locator('.cert-dialog__confirm').click();
     // Busy until the signature run answers.

@@ -172,7 +172,8 @@ export async function until(ok: () => boolean, message: string, timeoutMs = 1000
 export async function stillShot(p: MakeFilePage, name: string): Promise<string> {
   const { page } = p;
   for (const close of await page.locator('.el-message .el-message__closeBtn').all()) {
-    await close.click().catch(() => undefined);
+    // A dialog's overlay may cover the toast: the click goes to the close mark itself.
+    await close.dispatchEvent('click').catch(() => undefined);
   }
   await page.waitForFunction(() => document.querySelectorAll('.el-message').length === 0, undefined, {
     timeout: 5000,
