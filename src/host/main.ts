@@ -68,6 +68,8 @@ async function main(): Promise<number> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   await host.closed;
+  // The browser may still be writing its profile when its pipe closes: let it finish.
+  await link.close();
   await lock.close();
   return 0;
 }

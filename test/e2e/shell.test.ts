@@ -215,4 +215,31 @@ describe('page shell', () => {
     assert.equal(r[2].text, ' 付  其他 ');
     assert.equal(r[3].text, '');
   });
+
+  test('print rules: frame and button bars hidden, page area 850 px centred', async () => {
+    await h.goto('/batch/sendFilePrintView');
+    await h.page.evaluate(() => {
+      const bar = document.createElement('div');
+      bar.className = 'print-btn-box';
+      bar.textContent = '打印';
+      document.querySelector('.main-box__page')!.prepend(bar);
+    });
+    await h.page.emulateMedia({ media: 'print' });
+    try {
+      const r = (await h.page.evaluate(`(() => {
+        const d = (sel) => getComputedStyle(document.querySelector(sel)).display;
+        const area = document.querySelector('.main-box__page').getBoundingClientRect();
+        return {
+          hidden: ['.window-top-bar', '.left-menu', '.current-path', '.print-btn-box'].map(d),
+          width: area.width,
+          centred: Math.abs(area.left - (document.documentElement.clientWidth - area.right)) <= 1,
+        };
+      })()`)) as { hidden: string[]; width: number; centred: boolean };
+      assert.deepEqual(r.hidden, ['none', 'none', 'none', 'none']);
+      assert.equal(r.width, 850);
+      assert.ok(r.centred);
+    } finally {
+      await h.page.emulateMedia({ media: 'screen' });
+    }
+  });
 });
