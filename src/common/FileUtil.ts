@@ -77,6 +77,9 @@ async function changeColumnD(file: string, sheetName: string, rows: BankNumRow[]
 
 /** File services of every subsystem: encoded text, XML, workbooks, zip, Base64, downloads, backups. */
 export class FileUtil {
+  /** Content types of downloads, also reachable through the class. */
+  static readonly MineTypeMap = MineTypeMap;
+
   // ---- text files ----
 
   static readFile(file: string): string {
@@ -271,7 +274,9 @@ export class FileUtil {
 
   /** The GB18030 text of Base64 data; white space and characters outside the alphabet are passed over. */
   static base64Decode(text: string): string {
-    return iconv.decode(Buffer.from(String(text ?? '').replace(/\s+/g, ''), 'base64'), 'gb18030');
+    // Node's decoder would also read the URL-safe "-" and "_" as digits; they are not the bank's.
+    const data = String(text ?? '').replace(/[^A-Za-z0-9+/=]+/g, '');
+    return iconv.decode(Buffer.from(data, 'base64'), 'gb18030');
   }
 
   /** True when the text, white space removed, is well-formed Base64 (for a warning before decoding). */

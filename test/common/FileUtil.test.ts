@@ -80,6 +80,15 @@ test('Base64 and the decoded copy of a result file', () => {
   const b64 = FileUtil.base64Encode('张三 123\n第二行');
   const spaced = b64.slice(0, 3) + ' \r\n' + b64.slice(3, 7) + '\t\n' + b64.slice(7);
   assert.equal(FileUtil.base64Decode(spaced), '张三 123\n第二行');
+  // Characters outside the standard alphabet are passed over, the URL-safe "-" and "_" included.
+  const cases: Array<[string, string]> = [
+    ['YW$Jj', 'abc'],
+    ['YW-Jj', 'abc'],
+    ['Y_WJj', 'abc'],
+    ['1c-XI/Q==', '张三'],
+    ['', ''],
+  ];
+  for (const [data, plain] of cases) assert.equal(FileUtil.base64Decode(data), plain, data);
   assert.equal(FileUtil.looksLikeBase64(spaced), true);
   assert.equal(FileUtil.looksLikeBase64('张三 plain text'), false);
 
@@ -221,6 +230,16 @@ test('workbooks: rows, column D write-back, missing sheet leaves the file unchan
 });
 
 test('downloads go through the provider with the right content types', async () => {
+  assert.equal(FileUtil.MineTypeMap, MineTypeMap);
+  assert.deepEqual(
+    { ...FileUtil.MineTypeMap },
+    {
+      excel: 'application/vnd.ms-excel',
+      zip: 'application/zip',
+      txt: 'application/txt',
+      sgn: 'application/sgn',
+    },
+  );
   const fake = new FakeDownloadProvider((name) =>
     name.endsWith('.zip') ? null : path.join(dir, 'saved', name),
   );

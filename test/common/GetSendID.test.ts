@@ -179,6 +179,18 @@ test('readAppSettings', async () => {
     fs.writeFileSync(settingsFile, text);
     assert.deepEqual(await readAppSettings(), want, name);
   }
+  // An editor's "Unicode" copy: UTF-16 LE with its mark, declaring UTF-8 all the same.
+  fs.writeFileSync(
+    settingsFile,
+    Buffer.concat([
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from(
+        DECL + '<AppSettings>\n  <Field name="TwoOtherFlag" value="true"/>\n</AppSettings>',
+        'utf16le',
+      ),
+    ]),
+  );
+  assert.deepEqual(await readAppSettings(), [{ name: 'TwoOtherFlag', value: 'true' }], 'UTF-16 by its mark');
   fs.writeFileSync(settingsFile, '<AppSettings><Field');
   await assert.rejects(readAppSettings(), /XML文件格式错误/);
   fs.rmSync(settingsFile);
