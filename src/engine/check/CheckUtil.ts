@@ -356,8 +356,6 @@ function otherAllowed(text: string): boolean {
  */
 function ownBankAccountMessage(cell: unknown, simplified: boolean, caption: string): string {
   const invalid = simplified ? caption + '不合法' : '账号/卡号不合法';
-  // A number cell has lost its leading zeros and, past 15 digits, its last digits too.
-  if (typeof cell === 'number') return invalid;
   const text = cellText(cell);
   if (RegexRules.UNIT_ACCNUM_REGEX.test(text)) return '';
   if (!RegexRules.ORVA_ACC_REGEX.test(text)) {
@@ -365,6 +363,9 @@ function ownBankAccountMessage(cell: unknown, simplified: boolean, caption: stri
       ? '若不是账户司库账号，岱行' + caption + '应该为14-19位数字'
       : '若不是账户司库账号，岱行账号/卡号应该为14-19位数字';
   }
+  // A number cell of 14 to 19 digits may have lost leading zeros and, past 15 digits, its last
+  // digits too: whatever its digits say, it is not the account typed.
+  if (typeof cell === 'number') return invalid;
   const len = text.length;
   if (len === 14 || len === 17) return '';
   if (simplified) {

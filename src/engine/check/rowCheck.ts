@@ -431,18 +431,20 @@ function addRecord(
       own(result, v.amount, new SavingRecord(v.account, v.amount, summary, v.notes, serial, map));
       return;
     case '184':
+      // Every field from the validator's map: it gives no account, amount or summary, so the
+      // record leaves them empty rather than taking the run's summary or a stray column.
       own(
         result,
         v.amount,
         new PersonalWalletRecord(
-          text(map, 'ACCNO') || v.account,
+          text(map, 'ACCNO'),
           text(map, 'ORDERNUM'),
           text(map, 'WALLETTYPE'),
-          v.amount,
+          text(map, 'AMOUNT'),
           text(map, 'PHONE'),
           text(map, 'NAME'),
           text(map, 'LGLDOCTP'),
-          summary,
+          text(map, 'SUMMARY'),
           text(map, 'LGLDOCNO'),
           text(map, 'BEGIN_DATE'),
           text(map, 'STAT_DATE'),

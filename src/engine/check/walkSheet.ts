@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { CheckResult } from './CheckResult';
 import type { CheckRuleFile } from './CheckRuleFile';
 import { cellText, trimText, type Row } from './cells';
@@ -21,6 +20,15 @@ const NO_AGENT_KIND = '源文件包含岱行数据，请在单位信息管理中
 function widthOf(row: Row): number {
   for (let c = row.length - 1; c >= 0; c--) if (row[c] !== undefined) return c + 1;
   return 0;
+}
+
+/**
+ * The width a further header row sets. A blank one among them keeps the width before it: taken
+ * as 0, it would end the sheet at its first data row.
+ */
+function headerWidth(row: Row, width: number): number {
+  const w = widthOf(row);
+  return w > 0 ? w : width;
 }
 
 /** True when no cell in the columns before the limit holds a value: the sheet ends there. */
@@ -102,7 +110,7 @@ export function walkSheet(
         // Header rows above the unit's first data row come before the end test, so a blank line
         // among them does not end the sheet before its data.
         if (business === 'defined' && startRow !== undefined && lineNumber <= startRow - 1) {
-          width = widthOf(row);
+          width = headerWidth(row, width);
           continue;
         }
         if (endsSheet(row, business === 'militarySecurityCard' ? Math.min(width, 11) : width)) break;
@@ -124,7 +132,7 @@ export function walkSheet(
     if (saving) validators?.resetFileAccountType?.();
   }
 
-  applyWholeFileTests(result, unit, business, chosen.length === 0 ? sheetName : undefined);
+  applyWholeFileTests(result, unit, business);
   result.gather.moneyStringOfORVA = String(result.gather.sumOfORVA);
   result.gather.moneyStringOfOther = String(result.gather.sumOfOther);
 
@@ -134,18 +142,9 @@ export function walkSheet(
   return result;
 }
 
-/** The no-records message for a sheet name that no sheet has, naming the sheet and the file. */
-export function missingSheetMessage(sheetName: string, file?: string): string {
-  const where = file ? '工作簿“' + path.basename(file) + '”中' : '';
-  return NO_RECORDS + '（' + where + '没有名为“' + sheetName + '”的工作表）';
-}
-
-function applyWholeFileTests(
-  result: CheckResult,
-  unit: CheckUnit,
-  business: string,
-  missingSheet?: string,
-): void {
+// A sheet name that no sheet has gets the plain no-records message: the makers, their error
+// dialogs and the bank's help texts know this text exactly as it stands.
+function applyWholeFileTests(result: CheckResult, unit: CheckUnit, business: string): void {
   const { otherList, twoOtherList, orvaList, errorLines, errRows } = result;
   if (
     !otherList.length &&
@@ -154,7 +153,7 @@ function applyWholeFileTests(
     !errorLines.length &&
     !errRows.length
   ) {
-    result.fail(missingSheet !== undefined ? missingSheetMessage(missingSheet) : NO_RECORDS);
+    result.fail(NO_RECORDS);
   }
   const hasOther = otherList.length > 0 || twoOtherList.length > 0;
   const generalList = business === '220' || business === '230';
@@ -189,7 +188,7 @@ function warningPass(
         continue;
       }
       if (startRow !== undefined && lineNumber <= startRow - 1) {
-        width = widthOf(row);
+        width = headerWidth(row, width);
         continue;
       }
       if (endsSheet(row, width)) break;

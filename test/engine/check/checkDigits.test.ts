@@ -135,6 +135,10 @@ test('the account checks of own-bank and cross-bank rows', () => {
     ['checkAccount', '1234567890123', false, [form]],
     ['checkAccount', '6222 0212345678901', false, [form]],
     ['checkAccount', 12345678901234, false, [invalid]],
+    // A number cell outside 14 to 19 digits fails the form test by its digits, like a text would.
+    ['checkAccount', 123456, false, [form]],
+    ['checkAccount', 1234567890.5, false, [form]],
+    ['checkAccountVal', 123456, false, [form]],
     ['checkAccount', 'AB-1234', true, []],
     ['checkAccount', '6222 1234', true, ['跨行账号/卡号不合法']],
     ['checkAccount', '账号1234', true, ['跨行账号/卡号不合法']],
@@ -144,6 +148,7 @@ test('the account checks of own-bank and cross-bank rows', () => {
     ['checkAccount_220', '111456789012345', false, ['收款账号不合法']],
     ['checkAccount_220', '1234567890123', false, ['若不是账户司库账号，岱行收款账号应该为14-19位数字']],
     ['checkAccount_220', 12345678901234, false, ['收款账号不合法']],
+    ['checkAccount_220', 1234567890123, false, ['若不是账户司库账号，岱行收款账号应该为14-19位数字']],
     ['checkAccount_220', '6222 1234', true, ['跨行收款账号不合法']],
     ['checkAccountVal', undefined, false, [form]],
     ['checkAccountVal', undefined, true, ['跨行账号/卡号不合法']],

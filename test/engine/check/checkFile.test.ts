@@ -14,6 +14,7 @@ import {
   TwoOtherRecord,
   GeneralRecord,
   SsjmRecord,
+  PersonalWalletRecord,
 } from '../../../src/engine/records';
 import {
   HEADER_136,
@@ -387,6 +388,30 @@ test('validators: their values fill the record, their refusals stay out of error
       ['2', 'C3', 'C3'],
     ],
   );
+});
+
+test('wallets: the record takes every field from the map, so account, amount and summary stay empty', () => {
+  const root = makeRoot();
+  writeRuleFile(root, 'check_184.xml', [
+    { id: 'ORDERNUM', index: '0', name: '序号' },
+    { id: 'NAME', index: '1', name: '姓名' },
+  ]);
+  registerFieldValidators('184', {
+    validate: (row, rules, position) => {
+      const rule = rules[Number(position)];
+      return { [rule.id]: String(row[Number(rule.index)] ?? '') };
+    },
+  });
+  const result = new CheckResult();
+  getCheckRuleFile('184').checkFile(['17', ' 张三 '], 2, false, '工资', makeUnit(), result, '184');
+  assert.deepEqual(result.errRows, []);
+  const record = result.orvaList[0] as PersonalWalletRecord;
+  assert.ok(record instanceof PersonalWalletRecord);
+  assert.deepEqual(
+    [record.account, record.amount, record.summary, record.ORDERNUM, record.NAME, record.PHONE],
+    ['', '', '', '17', '张三', ''],
+  );
+  assert.deepEqual([result.gather.countOfORVA, result.gather.sumOfORVA], [1, 0]);
 });
 
 test('savings: the three-element chain over lines 2, 5 and 7, the age rule, and a reset after every row', () => {

@@ -1,5 +1,6 @@
 import { test, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
+import { ErrorRow } from '../../../src/engine/check/ErrorRow';
 import { CheckResult } from '../../../src/engine/check/CheckResult';
 import { CheckRule } from '../../../src/engine/check/CheckRule';
 import { CheckUtil } from '../../../src/engine/check/CheckUtil';
@@ -249,14 +250,24 @@ test('setMsgInfo records one failure once per line, reason and first cell', () =
   CheckUtil.setMsgInfo(['a'], result, 2, 'x');
   CheckUtil.setMsgInfo(['b'], result, 2, 'x');
   CheckUtil.setMsgInfo(['a'], result, 3, 'x');
+  // The whole list counts, not only the rows recorded last, and rows appended by others too.
+  CheckUtil.setMsgInfo(['a'], result, 2, 'x');
+  result.errRows.push(new ErrorRow('4', 'c', 'y'));
+  CheckUtil.setMsgInfo(['c'], result, 4, 'y');
   assert.deepEqual(
     result.errRows.map((e) => [e.lineNumber, e.chiname]),
     [
       ['2', 'a'],
       ['2', 'b'],
       ['3', 'a'],
+      ['4', 'c'],
     ],
   );
+  assert.deepEqual(result.errorLines, [2, 2, 3]);
+  // A list replaced by a caller is looked at afresh.
+  result.errRows = [];
+  CheckUtil.setMsgInfo(['a'], result, 2, 'x');
+  assert.equal(result.errRows.length, 1);
 });
 
 test('an account or identity number kept as a number cell of 16 digits or more is refused', () => {
