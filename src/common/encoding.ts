@@ -66,7 +66,8 @@ export function decodeByBom(bytes: Buffer, fallback: EncodingName): string {
   if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe)
     return bytes.subarray(2).toString('utf16le');
   if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) {
-    const le = Buffer.from(bytes.subarray(2));
+    // A cut-off last byte would make swap16 throw; without it the parser names the file instead.
+    const le = Buffer.from(bytes.subarray(2, bytes.length - (bytes.length % 2)));
     le.swap16();
     return le.toString('utf16le');
   }

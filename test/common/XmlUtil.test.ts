@@ -69,6 +69,20 @@ test('UTF-16 is decoded by its byte-order mark, whatever the declaration or the 
   }
 });
 
+test('a UTF-16 file cut off in the middle of a character is reported with the file', () => {
+  const text = '<r n="张三"/>';
+  for (const bom of [
+    [0xff, 0xfe],
+    [0xfe, 0xff],
+  ]) {
+    const body = Buffer.from(text, 'utf16le');
+    if (bom[0] === 0xfe) body.swap16();
+    const f = path.join(dir, `cut-${bom[0]}.xml`);
+    fs.writeFileSync(f, Buffer.concat([Buffer.from(bom), body.subarray(0, body.length - 3)]));
+    assert.throws(() => readXmlFile(f, 'utf8'), /XML文件格式错误：.*cut-/, `mark ${bom[0]}`);
+  }
+});
+
 test('write in utf16 starts with FF FE and reads back', () => {
   const f = path.join(dir, 'sub', 'deep', 'w.xml');
   writeXmlFile(f, { r: { $: { n: '张三' } } }, 'utf16');
