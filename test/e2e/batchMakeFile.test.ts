@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import iconv from 'iconv-lite';
 import { readZip } from '../makers/helpers';
-import { HEADER_136, HEADER_230 } from '../makers/fixtures';
+import { HEADER_136, HEADER_230, HEADER_3E, readSheet } from '../makers/fixtures';
 import { gccMissingReason, type FakeInstall } from '../ukey/fakeUkey';
 import {
   KEY_LABEL,
@@ -341,6 +341,49 @@ describe('batch make-file page, zip delivery', () => {
     );
     assert.match(errorText, /王五/);
     await success.locator('.success-dialog__confirm').click();
+  });
+
+  test('three-element template: the echo of the filled bank numbers, "保存" offers the workbook, "确定" delivers', async () => {
+    const { page } = p;
+    const file = await workbook(p, '三要素.xlsx', {
+      Sheet1: [
+        HEADER_3E,
+        ['张三', '6200621111111111', 100, null, null, null],
+        ['李四', '6228480000000000026', 20, '736458213570', null, null],
+      ],
+    });
+    await fill(page, { totalMoney: '120', totalNum: '2', encrypt: '加密压缩', file });
+    assert.equal(
+      await item(page, '模板类型').locator('.el-select__wrapper').innerText(),
+      '三要素代发模板（线下）',
+    );
+    await startButton(page).click();
+    const dialog = page.locator('.bank-echo-dialog');
+    await dialog.waitFor({ state: 'visible', timeout: 20000 });
+    assert.equal(await dialog.locator('.el-dialog__title').innerText(), '收款银行行号回显展示');
+    const rows = await dialog.locator('.el-table__body tr').all();
+    assert.equal(rows.length, 1);
+    assert.deepEqual(
+      (await rows[0].locator('td').allInnerTexts()).map((t) => t.trim()),
+      ['2', '张三', '6200621111111111', '403100000004', '中国邮政储蓄银行'],
+    );
+    await dialog.locator('.bank-echo-dialog__save').click();
+    const saved = path.join(p.h.downloadsDir, '三要素.xlsx');
+    await until(
+      () => fs.existsSync(saved) && fs.statSync(saved).size > 0,
+      'the workbook with the bank numbers offered',
+    );
+    const cells = await readSheet(saved, 'Sheet1');
+    assert.equal(cells[1][3], '403100000004');
+    assert.equal(await dialog.isVisible(), true);
+
+    const before = filesIn(p.h.downloadsDir).length;
+    await dialog.locator('.bank-echo-dialog__submit').click();
+    const success = await successDialog(p);
+    assert.match(await success.innerText(), /总笔数/);
+    await until(() => filesIn(p.h.downloadsDir).length >= before + 2, 'the run delivered');
+    await success.locator('.success-dialog__confirm').click();
+    await success.waitFor({ state: 'hidden' });
   });
 
   test('a cancelled save: the message, not busy, no files left in "resources"', async () => {
