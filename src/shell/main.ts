@@ -54,15 +54,18 @@ async function start(): Promise<void> {
     }),
   );
 
+  // The window opens at 1280 x 800 outside; the system's title bar takes from that, so the content
+  // area is checked once at start and on every resize.
+  const fitMinimum = () =>
+    call('window.fitMinimum', { innerWidth: window.innerWidth, innerHeight: window.innerHeight }).catch(
+      () => undefined,
+    );
   let pending: number | undefined;
   window.addEventListener('resize', () => {
     clearTimeout(pending);
-    pending = window.setTimeout(() => {
-      call('window.fitMinimum', { innerWidth: window.innerWidth, innerHeight: window.innerHeight }).catch(
-        () => undefined,
-      );
-    }, 150);
+    pending = window.setTimeout(fitMinimum, 150);
   });
+  void fitMinimum();
 }
 
 void start();
