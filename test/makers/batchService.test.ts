@@ -237,6 +237,20 @@ describe('batch maker service: a run from the form to the delivered files', { sk
     );
   });
 
+  test('a send text that cannot be written to its layout fails the run with "1" and leaves no file', async () => {
+    // A hand-edited units file can hold a kind that no right-aligned numeric field can carry.
+    addUnit({ num: '5', agentopNo: '555555555', agentopKind: '代1' });
+    const file = await book136('kind.xlsx', [ownRow('张三', '12345678901234', 100)]);
+    const r = await batch.transferClick(
+      form({ agentopNo: '555555555', filePath: file, totalNum: '1', totalMoney: '100.00' }),
+    );
+    assert.equal(r.returnCode, '1');
+    assert.notEqual(r.returnMsg, '');
+    assert.match(r.returnMsg, /AGENTTP|代1|业务种类/);
+    assert.deepEqual(resources(), []);
+    assert.deepEqual(listFiles(out), []);
+  });
+
   test('"1" for the input and template checks, in their order, with their exact messages', async () => {
     const good = await book136('good.xlsx', [ownRow('张三', '12345678901234', 100)]);
     const versioned = await writeWorkbook(path.join(root, 'in', 'versioned.xlsx'), {

@@ -57,6 +57,9 @@ export interface RunTexts {
   allContentStr: string;
   noFirst2TwoStrOrva: string;
   noFirst2TwoStrOther: string;
+  /** False when a line could not be laid out byte for byte; nothing of such a run is delivered. */
+  result?: boolean;
+  errMsg?: string;
 }
 
 /**

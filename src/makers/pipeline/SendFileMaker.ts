@@ -57,6 +57,7 @@ export interface MakerParams {
 export const MakerMessages = {
   busy: '文件制作正在进行中，请等待本次制作结束。',
   noRun: '当前没有可继续的制作，请重新开始制作。',
+  generateFailed: '送盘文件生成失败！',
 } as const;
 
 /** The state every maker keeps for one run, from `transferClick` to the end of the run. */
@@ -221,6 +222,12 @@ export abstract class SendFileMaker<Run extends MakerRun> {
    */
   protected async sendAndDeliver(step: SendStep): Promise<TransferResult> {
     const run = this.run!;
+    // A text the writers could not lay out byte for byte is never delivered, not even in part.
+    if (step.texts.result === false) {
+      this.log.error('送盘文件生成失败', step.texts.errMsg);
+      this.progress(0);
+      return TransferResult.fail(step.texts.errMsg || MakerMessages.generateFailed);
+    }
     const folder = tempFolder();
     const own = partFiles(folder, step.sendID, false);
     const other = partFiles(folder, step.sendID, true);
