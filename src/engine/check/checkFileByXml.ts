@@ -3,7 +3,7 @@ import { CheckRuleFileLoader } from './CheckRuleFileLoader';
 import { parseWorkbook, type Sheet } from './parseWorkbook';
 import { readTextSource } from './textSource';
 import type { CheckUnit } from './unitTypes';
-import { trimSheets, walkSheet } from './walkSheet';
+import { missingSheetMessage, NO_RECORDS, trimSheets, walkSheet } from './walkSheet';
 
 /** The check driver of a run: loads the rules, reads the source, walks the chosen sheet. */
 export class checkFileByXml {
@@ -37,7 +37,13 @@ export class checkFileByXml {
     else if (kind !== '' && kind !== '0') sheets = [];
     else sheets = await parseWorkbook(filePath);
     trimSheets(sheets);
-    return walkSheet(sheets, ruleFile, unit, isCheckName, summary, result, business, sheetName);
+    walkSheet(sheets, ruleFile, unit, isCheckName, summary, result, business, sheetName);
+    if (result.errMsg === missingSheetMessage(sheetName)) {
+      // A layout kind the client cannot read (DBF) has no sheets at all: no sheet name to blame.
+      const unreadable = sheets.length === 0 && kind !== '' && kind !== '0';
+      result.errMsg = unreadable ? NO_RECORDS : missingSheetMessage(sheetName, filePath);
+    }
+    return result;
   }
 }
 

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { CheckResult } from './CheckResult';
 import type { CheckRuleFile } from './CheckRuleFile';
 import { cellText, trimText, type Row } from './cells';
@@ -132,7 +133,7 @@ export function walkSheet(
     if (saving) validators?.resetFileAccountType?.();
   }
 
-  applyWholeFileTests(result, unit, business);
+  applyWholeFileTests(result, unit, business, chosen.length === 0 ? sheetName : undefined);
   result.gather.moneyStringOfORVA = String(result.gather.sumOfORVA);
   result.gather.moneyStringOfOther = String(result.gather.sumOfOther);
 
@@ -142,9 +143,18 @@ export function walkSheet(
   return result;
 }
 
-// A sheet name that no sheet has gets the plain no-records message: the makers, their error
-// dialogs and the bank's help texts know this text exactly as it stands.
-function applyWholeFileTests(result: CheckResult, unit: CheckUnit, business: string): void {
+/** The no-records message for a sheet name that no sheet has, naming the sheet and the file. */
+export function missingSheetMessage(sheetName: string, file?: string): string {
+  const where = file ? '工作簿“' + path.basename(file) + '”中' : '';
+  return NO_RECORDS + '（' + where + '没有名为“' + sheetName + '”的工作表）';
+}
+
+function applyWholeFileTests(
+  result: CheckResult,
+  unit: CheckUnit,
+  business: string,
+  missingSheet?: string,
+): void {
   const { otherList, twoOtherList, orvaList, errorLines, errRows } = result;
   if (
     !otherList.length &&
@@ -153,7 +163,7 @@ function applyWholeFileTests(result: CheckResult, unit: CheckUnit, business: str
     !errorLines.length &&
     !errRows.length
   ) {
-    result.fail(NO_RECORDS);
+    result.fail(missingSheet !== undefined ? missingSheetMessage(missingSheet) : NO_RECORDS);
   }
   const hasOther = otherList.length > 0 || twoOtherList.length > 0;
   const generalList = business === '220' || business === '230';

@@ -189,7 +189,7 @@ test('whole-file verdicts, the later one replacing the earlier', () => {
   }
 });
 
-test('a sheet name that no sheet has fails the run with the plain no-records message', () => {
+test('a sheet name that no sheet has fails the run and names the sheet', () => {
   const { file, seen } = spyRules();
   const result = walkSheet(
     [sheet('Sheet1', [header, ['r2']])],
@@ -203,7 +203,7 @@ test('a sheet name that no sheet has fails the run with the plain no-records mes
   );
   assert.deepEqual(seen, []);
   assert.equal(result.result, false);
-  assert.equal(result.errMsg, '源文件没有明细记录，无法进行格式转换操作');
+  assert.match(result.errMsg, /^源文件没有明细记录，无法进行格式转换操作.*明细/);
 });
 
 test('savings: mobile counts over every data row, and the file state reset even when a row throws', () => {
@@ -377,7 +377,10 @@ test('unreadable sources are whole-file errors that name the file', async () => 
   const good = await writeWorkbook(path.join(root, 'good.xlsx'), [{ name: 'Sheet1', rows: [HEADER_136] }]);
   const missing = await checkExelFile('136', makeUnit(), true, false, '', good, '明细');
   assert.equal(missing.result, false);
-  assert.equal(missing.errMsg, '源文件没有明细记录，无法进行格式转换操作');
+  assert.equal(
+    missing.errMsg,
+    '源文件没有明细记录，无法进行格式转换操作（工作簿“good.xlsx”中没有名为“明细”的工作表）',
+  );
 });
 
 test('the whole chain on a workbook: trimmed cells, a lost-digits account, a blank-looking row ending the sheet', async () => {
