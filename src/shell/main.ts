@@ -15,6 +15,7 @@ import PrintFrame from './PrintFrame.vue';
 import DictTag from './DictTag.vue';
 import { chosenFilePaths } from './fileChooser';
 import { escapeHtml } from './escapeHtml';
+import { copyInputText, showReturnMsgError } from './pageHelpers';
 
 // Start-up: the store mirror first (pages read it synchronously), then the kit and the page-wide
 // services, the root on #app and the route "/". The 1280 x 800 minimum is kept through the host.
@@ -44,6 +45,8 @@ async function start(): Promise<void> {
     DictTag,
     chosenFilePaths,
     escapeHtml,
+    copyInputText,
+    showReturnMsgError,
     createApp,
     h,
   };

@@ -10,6 +10,8 @@ const copy = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v
 export class SharedStore {
   private readonly values = new Map<string, unknown>();
   private readonly listeners = new Set<(key: string, value: unknown) => void>();
+  // Writes reach the host one after another, in the order the page made them.
+  private writes: Promise<unknown> = Promise.resolve();
 
   constructor() {
     on('storeChanged', ({ key, value }) => {
@@ -32,12 +34,17 @@ export class SharedStore {
   set(key: string, value: unknown): void {
     if (value === undefined) return this.delete(key);
     this.values.set(key, copy(value));
-    call('store.set', key, copy(value)).catch((err) => console.error(`共享存储写入失败：${key}`, err));
+    const v = copy(value);
+    this.writes = this.writes
+      .then(() => call('store.set', key, v))
+      .catch((err) => console.error(`共享存储写入失败：${key}`, err));
   }
 
   delete(key: string): void {
     this.values.delete(key);
-    call('store.remove', key).catch((err) => console.error(`共享存储删除失败：${key}`, err));
+    this.writes = this.writes
+      .then(() => call('store.remove', key))
+      .catch((err) => console.error(`共享存储删除失败：${key}`, err));
   }
 
   onChange(listener: (key: string, value: unknown) => void): () => void {

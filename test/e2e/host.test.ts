@@ -119,6 +119,15 @@ describe('host', () => {
     assert.match(file, /"UKeyType": "ft"/);
     assert.doesNotMatch(file, /张三/);
     assert.equal(JSON.parse(file).systemType, 'Linux');
+    // Quick successive writes arrive in order.
+    await h.page.evaluate(() => {
+      const s = (window as any).__orvaShell.sharedStore;
+      for (let i = 1; i <= 20; i++) s.set('counter', i);
+    });
+    await h.waitForStore('counter', (v) => v === 20);
+    await h.page.waitForTimeout(200);
+    assert.equal(h.host.store.get('counter'), 20);
+    assert.equal(await h.page.evaluate(() => (window as any).__orvaShell.sharedStore.get('counter')), 20);
     h.host.store.set('fileFmtSet', { a: 1 });
     await h.page.waitForFunction(() => (window as any).__orvaShell.sharedStore.get('fileFmtSet')?.a === 1);
   });

@@ -242,4 +242,13 @@ describe('page shell', () => {
       await h.page.emulateMedia({ media: 'screen' });
     }
   });
+
+  test('copyInputText confirms with "复制成功！"; showReturnMsgError shows the step message', async () => {
+    await h.page.evaluate(() => (window as any).__orvaShell.copyInputText('20240305000'));
+    await h.page.locator('.el-message--success', { hasText: '复制成功！' }).waitFor();
+    await h.page.evaluate(() =>
+      (window as any).__orvaShell.showReturnMsgError({ returnMsg: { returnMsg: '第3行账号为空' } }),
+    );
+    await h.page.locator('.el-message--error', { hasText: '第3行账号为空' }).waitFor();
+  });
 });
