@@ -44,6 +44,12 @@ export function GetSendID(
   now: Date = DateUtil.getDateTime(),
 ): string {
   log.info('进入AppEnvironment中GetSendID方法');
+  const no = String(agentopNo ?? '');
+  // The ID names the run's send files, backups and registry entry, so it must stay a plain file name.
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+  if (/[\\/:*?"<>|\x00-\x1f]/.test(no) || no.includes('..')) {
+    throw new Error(`代理业务编号含有不能用于文件名的字符：${JSON.stringify(no)}`);
+  }
   const file = ConfigConstant.AppEnvironmentFilePath;
   if (!fs.existsSync(file)) throw new Error(`找不到配置文件：${file}`);
   const doc = readXmlFile(file, 'utf8');
@@ -84,7 +90,6 @@ export function GetSendID(
   }
   writeXmlFile(file, doc, 'utf8');
 
-  const no = String(agentopNo ?? '');
   const day = today.replace(/-/g, '');
   const seq = FieldUtil.fitField(String(serial), 3, 0, '0');
   const twoOther = isTwoOther === true || isTwoOther === 'true';

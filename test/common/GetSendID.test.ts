@@ -153,6 +153,12 @@ test('refusals leave the file unchanged', () => {
     assert.equal(fs.readFileSync(env, 'utf8'), text, name);
   }
   assert.equal(SERIAL_EXHAUSTED_MESSAGE, '当日送银行文件序号已用完，请次日再制作');
+  const today = envXml(['Date', '2024-03-05'], ['Serial', '5']);
+  for (const no of ['../../12345', '123\\456789', '12345/6789', '123456789\n', 'C:12345678']) {
+    write(today);
+    assert.throws(() => GetSendID(no, false, noon), /代理业务编号含有不能用于文件名的字符/, no);
+    assert.equal(fs.readFileSync(env, 'utf8'), today, `${JSON.stringify(no)}: the serial is not used up`);
+  }
   fs.rmSync(env);
   assert.throws(() => GetSendID('123456789', false, noon), /找不到配置文件/);
   assert.ok(!fs.existsSync(env));
