@@ -19,6 +19,7 @@ export const NUMBER_TEXT_FIELD_IDS: ReadonlySet<string> = new Set([
   'FIXCRACC',
   'CARDNO',
   'JBCARDNO',
+  'BAKCHAR1',
   'CINO',
   'REGNO',
   'LGLDOCNO',

@@ -275,6 +275,7 @@ test('an account or identity number kept as a number cell of 16 digits or more i
     ['ACCNO', ['a', 6222021234567890], true],
     ['ACCNO', ['a', 622202123456789], false],
     ['PERSONALIDNUM', ['a', 1101051949123100], true],
+    ['BAKCHAR1', ['a', 6222021234567890], true],
     ['NOTES', ['a', 6222021234567890], false],
     ['ACCNO', ['a', '6222021234567890128'], false],
   ];
