@@ -352,11 +352,13 @@ describe('batch make-file page, zip delivery', () => {
         ['李四', '6228480000000000026', 20, '736458213570', null, null],
       ],
     });
+    // "取消" resets the form: the first unit again, and the template back at "7".
+    await page.locator('.make-file__reset').click();
+    await item(page, '模板类型')
+      .locator('.el-select__wrapper', { hasText: '三要素代发模板（线下）' })
+      .waitFor();
+    assert.equal(await item(page, '总金额').locator('input').inputValue(), '');
     await fill(page, { totalMoney: '120', totalNum: '2', encrypt: '加密压缩', file });
-    assert.equal(
-      await item(page, '模板类型').locator('.el-select__wrapper').innerText(),
-      '三要素代发模板（线下）',
-    );
     await startButton(page).click();
     const dialog = page.locator('.bank-echo-dialog');
     await dialog.waitFor({ state: 'visible', timeout: 20000 });
