@@ -19,6 +19,13 @@ test('atomic replace: whole new bytes, missing parents created, nothing left beh
   assert.throws(() => writeFileAtomic(blocked, 'x'));
   assert.deepEqual(fs.readdirSync(dir).sort(), ['a', 'blocked'], 'the temporary file is removed');
   assert.ok(fs.statSync(blocked).isDirectory());
+
+  // A name near the 255-byte limit (80 Chinese characters are 240 bytes in UTF-8) is still written.
+  const long = path.join(dir, '工'.repeat(80) + '.xlsx');
+  writeFileAtomic(long, 'x');
+  writeFileAtomic(long, 'y');
+  assert.equal(fs.readFileSync(long, 'utf8'), 'y');
+  assert.deepEqual(fs.readdirSync(dir).sort(), ['a', 'blocked', path.basename(long)].sort());
 });
 
 test('encodings: names, marks and the GBK family read as GB18030', () => {
