@@ -1,19 +1,10 @@
 import { FieldUtil } from '../../common/FieldUtil';
+import { CardBinEntry } from './CardBinEntry';
 import { readByteLines, resolveDataPath } from './dataFiles';
 
 export const CARD_BIN_FILE = 'config/CardBin.txt';
 
-/** One line of the card-prefix list. */
-export class CardBinEntry {
-  constructor(
-    /** Three characters. */
-    public cardType: string,
-    /** As read; no test uses it. */
-    public cardLen: string,
-    /** The number prefix. */
-    public cardBin: string,
-  ) {}
-}
+export { CardBinEntry };
 
 /** The card-prefix list "CardBin.txt"; make a new one for each use, it reads the file again. */
 export class CardBinFile {
