@@ -1,0 +1,220 @@
+import { after, afterEach, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { batch, type BatchAnswer } from '../../src/host/services/batch';
+import { hostContext } from '../../src/host/context';
+import { HEADER_230 } from '../makers/fixtures';
+import {
+  fill,
+  messageBox,
+  openBatchPage,
+  startButton,
+  until,
+  waitToast,
+  workbook,
+  type MakeFilePage,
+} from '../pages/makeFileHarness';
+
+// The page's answers to each kind of step result, against a scripted batch service in the real
+// host (the maker itself is exercised by batchMakeFile.test.ts): what the user sees for each code,
+// that maker texts never become markup, and that only the current run's progress counts.
+
+type Service = typeof batch;
+const original: Partial<Service> = { ...batch };
+const calls: Array<{ fn: string; args: unknown[] }> = [];
+
+/** Replaces service functions for one test; every call is recorded. */
+function script(parts: Partial<Record<keyof Service, (...args: any[]) => Promise<unknown>>>): void {
+  for (const [fn, body] of Object.entries(parts)) {
+    (batch as Record<string, unknown>)[fn] = async (...args: unknown[]) => {
+      calls.push({ fn, args });
+      return body!(...args);
+    };
+  }
+}
+
+const answer = (
+  runId: string,
+  returnCode: string | number,
+  returnMsg = '',
+  data: unknown[] = [],
+  certArr: string[] = [],
+): BatchAnswer => ({
+  runId,
+  returnCode,
+  returnMsg,
+  data,
+  certArr,
+});
+
+const emit = (runId: string, percentage: number) => hostContext().emit('percentage', { runId, percentage });
+
+describe('batch make-file page against a scripted maker', () => {
+  let p: MakeFilePage;
+  let file: string;
+  before(async () => {
+    p = await openBatchPage();
+    file = await workbook(p, '工资.xlsx', { Sheet1: [HEADER_230, ['张三', '6228480000000000018', 1, '2']] });
+  });
+  afterEach(async () => {
+    Object.assign(batch, original);
+    calls.length = 0;
+    await p.page.locator('.make-file__reset').click();
+    await p.page.keyboard.press('Escape');
+  });
+  after(async () => p?.close());
+
+  async function start(o: { totalMoney?: string; template?: string } = {}): Promise<void> {
+    await fill(p.page, {
+      template: o.template ?? '代收付通用模板',
+      totalMoney: o.totalMoney ?? '1',
+      totalNum: '1',
+      encrypt: '加密压缩',
+      file,
+    });
+    await startButton(p.page).click();
+  }
+
+  const idle = async () => assert.equal(await startButton(p.page).innerText(), '开始制作');
+
+  test('the form handed over: plain money text, the sheet, the full path, a run id of its own', async () => {
+    script({ transferClick: async (_f: unknown, id: string) => answer(id, '1', '停止') });
+    await start({ totalMoney: '12a3,4.5' });
+    await waitToast(p.page, /^停止$/);
+    const [form, runId] = calls[0].args as [Record<string, unknown>, string];
+    assert.equal(form.totalMoney, '1234.50');
+    assert.equal(form.templateType, '6');
+    assert.equal(form.sheetName, 'Sheet1');
+    assert.equal(form.filePath, file);
+    assert.deepEqual(form.file, { path: file, name: '工资.xlsx' });
+    assert.equal(form.agentopKind, '026');
+    assert.equal(form.isTwoOtherFlag, 'false');
+    assert.match(runId, /^batch-[a-z0-9]+-[a-z0-9]+$/);
+    await idle();
+  });
+
+  test('codes without rows are toasts; maker texts stay text', async () => {
+    const cases: Array<[string | number, string]> = [
+      ['1', '<img src=x onerror="window.__hit=1">行错了'],
+      [-409, '安钥库返回错误码-409'],
+      ['220_3E', '行号回显只在三要素模板'],
+    ];
+    for (const [code, msg] of cases) {
+      script({ transferClick: async (_f: unknown, id: string) => answer(id, code, msg) });
+      await start();
+      await waitToast(p.page, new RegExp(msg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+      assert.equal(await p.page.locator('.el-message img').count(), 0, String(code));
+      await idle();
+      await p.page.locator('.make-file__reset').click();
+    }
+    assert.equal(await p.page.evaluate(() => (window as { __hit?: number }).__hit), undefined);
+  });
+
+  test('"220_3E" rows for another template go to the error list, never the echo', async () => {
+    const rows = [{ lineNumber: 2, chiname: '张三', reason: '<b>原因</b>' }];
+    script({ transferClick: async (_f: unknown, id: string) => answer(id, '220_3E', '回显', rows) });
+    await start();
+    const dialog = p.page.locator('.error-list-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    assert.equal(await p.page.locator('.bank-echo-dialog').isVisible(), false);
+    assert.match(await dialog.locator('.el-table__body').innerText(), /<b>原因<\/b>/);
+    assert.equal(await dialog.locator('.el-table__body b').count(), 0);
+    await dialog.locator('.error-list-dialog__cancel').click();
+    await dialog.waitFor({ state: 'hidden' });
+  });
+
+  test('a failed call: "制作送盘文件异常：" with the error as text; not busy', async () => {
+    script({
+      transferClick: async () => {
+        throw new Error('<b onclick=x>炸了</b>');
+      },
+    });
+    await start();
+    await waitToast(p.page, /^制作送盘文件异常：.*<b onclick=x>炸了<\/b>/);
+    assert.equal(await p.page.locator('.el-message b').count(), 0);
+    await idle();
+  });
+
+  test('progress 100 of this run opens the success dialog although the call never answers', async () => {
+    let release: (v: BatchAnswer) => void = () => undefined;
+    script({
+      transferClick: (_f: unknown, id: string) => {
+        emit('some-other-run', 100);
+        setTimeout(() => {
+          hostContext().emit('sendResultForm', {
+            runId: id,
+            sendResultForm: {
+              ORVAMessage: '岱行总笔数1笔。',
+              otherMessage: '跨行总笔数1笔。',
+              rtxtSendFileORVA: '/out/S.sgn',
+              rtxtSendFileOther: '/out/S_OBank.sgn',
+              rtxtPrintFile: '/out/S__print.txt',
+              rtxtSetting: '无',
+            },
+          });
+          emit(id, 100);
+        }, 300);
+        return new Promise<BatchAnswer>((r) => (release = r));
+      },
+    });
+    await start();
+    // The other run's 100 came first and changed nothing.
+    assert.equal(await startButton(p.page).innerText(), '制作中');
+    const dialog = p.page.locator('.success-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    await idle();
+    const location = await dialog.locator('.success-dialog__location textarea').inputValue();
+    assert.deepEqual(location.split(/\r?\n/), ['/out/S.sgn', '/out/S_OBank.sgn']);
+    assert.equal(await dialog.locator('.success-dialog__location textarea').getAttribute('readonly'), '');
+    await dialog.locator('.el-dialog__headerbtn').click();
+    await dialog.waitFor({ state: 'hidden' });
+    release(answer(calls[0].args[1] as string, '0'));
+  });
+
+  test('totals question: the maker text escaped, its line breaks kept; its cross says "停留在当前页面"', async () => {
+    script({
+      transferClick: async (_f: unknown, id: string) => answer(id, '2', '总额不同<br/><img src=x>第二行'),
+    });
+    await start();
+    const box = messageBox(p.page);
+    await box.waitFor();
+    const message = box.locator('.el-message-box__message');
+    assert.equal(await message.locator('img').count(), 0);
+    assert.equal(await message.locator('br').count(), 1);
+    assert.match(await message.innerText(), /总额不同\n<img src=x>第二行/);
+    await box.locator('.el-message-box__headerbtn').click();
+    await waitToast(p.page, /^停留在当前页面$/);
+    await idle();
+    assert.deepEqual(
+      calls.map((c) => c.fn),
+      ['transferClick'],
+    );
+  });
+
+  test('certificate choice: starts afresh each time; busy until the signature answers', async () => {
+    let release: (v: BatchAnswer) => void = () => undefined;
+    const lists = [['CN=甲 0102', 'CN=乙 0102'], ['CN=丙 0102']];
+    script({
+      transferClick: async (_f: unknown, id: string) => answer(id, '99', '', [], lists.shift()),
+      digitalSignFile: () => new Promise<BatchAnswer>((r) => (release = r)),
+    });
+    const dialog = p.page.locator('.cert-dialog');
+    await start();
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.locator('.el-table__body tr', { hasText: 'CN=乙 0102' }).click();
+    await dialog.locator('.cert-dialog__cancel').click();
+    await dialog.waitFor({ state: 'hidden' });
+    await idle();
+
+    await startButton(p.page).click();
+    await dialog.waitFor({ state: 'visible' });
+    assert.equal((await dialog.locator('tr.current-row').innerText()).trim(), 'CN=丙 0102');
+    await dialog.locator('.cert-dialog__confirm').click();
+    await until(() => calls.some((c) => c.fn === 'digitalSignFile'), 'signature asked');
+    const sign = calls.find((c) => c.fn === 'digitalSignFile')!;
+    assert.equal(sign.args[1], 'CN=丙 0102');
+    assert.equal(await startButton(p.page).isDisabled(), true);
+    release(answer(sign.args[0] as string, '1', '用户取消下载文件到指定目录'));
+    await waitToast(p.page, /^用户取消下载文件到指定目录$/);
+    await idle();
+  });
+});
