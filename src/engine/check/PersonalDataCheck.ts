@@ -163,3 +163,7 @@ export class PersonalDataCheck {
     return no[17] === '10X98765432'[sum % 11] ? 0 : 4;
   }
 }
+
+// The two tests the makers of the tax-residency and wallet businesses call on their own.
+export const isDashedDate = PersonalDataCheck.isDashedDate;
+export const checkCertValidity = PersonalDataCheck.checkCertValidity;

@@ -2,7 +2,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { CheckRule } from '../../../src/engine/check/CheckRule';
 import { CheckRuleFile } from '../../../src/engine/check/CheckRuleFile';
-import { PersonalDataCheck as P } from '../../../src/engine/check/PersonalDataCheck';
+import {
+  checkCertValidity,
+  isDashedDate,
+  PersonalDataCheck as P,
+} from '../../../src/engine/check/PersonalDataCheck';
 
 const NOW = new Date(2025, 5, 1, 9, 30); // 2025-06-01, local time
 
@@ -102,6 +106,13 @@ test('validity periods by the age at the start date', () => {
   for (const [name, birth, start, end, expected] of cases) {
     assert.equal(P.checkCertValidity(birth, start, end), expected, name);
   }
+});
+
+test('the two tests the makers call on their own agree with the class', () => {
+  assert.equal(checkCertValidity('2005-01-01', '2025-01-01', '2035-01-01'), true);
+  assert.equal(checkCertValidity('2005-01-01', '2025-01-01', '2030-01-01'), false);
+  assert.equal(isDashedDate('2025-01-01', '-'), true);
+  assert.equal(isDashedDate('2025-01-01', '/'), false);
 });
 
 test('expiry dates by the age today', () => {
