@@ -30,11 +30,11 @@ describe('page shell', () => {
     for (const hidden of ['稳托账户', '批量补录客户信息', '税收居民身份信息补录', '数字人民币']) {
       assert.equal(await h.page.getByText(hidden, { exact: true }).count(), 0, hidden);
     }
-    await h.page.locator('.el-sub-menu__title', { hasText: '辅助功能' }).click();
+    await h.page.locator('.menu-group__title', { hasText: '辅助功能' }).click();
     await h.page.getByText('结果文件解密', { exact: true }).waitFor();
     assert.equal(await h.page.getByText('文件格式管理', { exact: true }).count(), 0);
-    await h.page.locator('.el-sub-menu__title', { hasText: '批量代理收付' }).click();
-    const batch = h.page.locator('.el-sub-menu', { hasText: '批量代理收付' }).locator('.el-menu-item');
+    await h.page.locator('.menu-group__title', { hasText: '批量代理收付' }).click();
+    const batch = h.page.locator('.menu-group', { hasText: '批量代理收付' }).locator('.menu-item');
     await batch.first().waitFor();
     assert.deepEqual(await batch.allInnerTexts(), ['模板下载', '文件制作', '结果回写', '清单打印']);
     await batch.nth(1).click();
