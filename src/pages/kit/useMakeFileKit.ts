@@ -4,6 +4,17 @@ import type { MakeFileForm } from './makeFileForm';
 
 // The run state every make-file page shares: the form, the busy mark of the start button, the
 // calls to the maker under way, the progress watch and the success dialog.
+//
+// The kit, piece by piece (a page adds only what differs: its start values, rules, dispatch, the
+// texts of its error list and the file name of the saved list):
+//   makeFileForm.ts        the form, its factory, the money and count boxes, derived texts
+//   useMakeFileKit.ts      this file; runBridge.ts follows the host run by its id
+//   kitMessages.ts         questions that tell "取消" from closing, the USB-key reminder, the
+//                          exception toast, the UTF-8 text download
+//   WorkbookChooser.vue    file choice with the host's full path and sheet names
+//   SheetChoiceDialog.vue, CertChoiceDialog.vue, ErrorListDialog.vue (save, print; title and
+//   column labels for the warnings mode), SuccessDialog.vue (heading, own-bank only, editable
+//   location), MakeFileNotes.vue
 
 export interface MakeFileKitOptions {
   /** Prefix of the run ids ("batch", "szrmb", ...). */
