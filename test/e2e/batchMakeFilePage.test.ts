@@ -2,9 +2,18 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { batch, type BatchAnswer } from '../../src/host/services/batch';
 import { hostContext } from '../../src/host/context';
+import fs from 'node:fs';
+import path from 'node:path';
+import { units } from '../../src/host/services/units';
+import { UnitFormats } from '../../src/units/UnitFormats';
+import { UnitFormatField } from '../../src/units/UnitFormatField';
+import { UnitStore } from '../../src/units/UnitStore';
 import { HEADER_230 } from '../makers/fixtures';
 import {
+  UNITS,
+  choose,
   fill,
+  item,
   messageBox,
   openBatchPage,
   startButton,
@@ -216,5 +225,72 @@ describe('batch make-file page against a scripted maker', () => {
     release(answer(sign.args[0] as string, '1', '用户取消下载文件到指定目录'));
     await waitToast(p.page, /^用户取消下载文件到指定目录$/);
     await idle();
+  });
+});
+
+describe('batch make-file page: units and settings as the page finds them', () => {
+  let p: MakeFilePage;
+  before(async () => {
+    p = await openBatchPage(undefined, []);
+  });
+  after(async () => {
+    Object.assign(batch, original);
+    calls.length = 0;
+    await p?.close();
+  });
+
+  test('no unit: no unit box, the start stops at the unit rule, "取消" leaves no template', async () => {
+    const { page } = p;
+    await item(page, '代理业务编号').locator('.el-select').click();
+    await page.locator('.el-select-dropdown:visible', { hasText: '没有可用的单位信息' }).waitFor();
+    await page.keyboard.press('Escape');
+    assert.equal(await page.locator('.make-file__unit-box').count(), 0);
+    await startButton(page).click();
+    await item(page, '代理业务编号')
+      .locator('.el-form-item__error', { hasText: '请选择代理业务编号' })
+      .waitFor();
+    assert.equal(await startButton(page).innerText(), '开始制作');
+    await page.locator('.make-file__reset').click();
+    await item(page, '模板类型').locator('.el-select__placeholder', { hasText: '模板类型' }).waitFor();
+  });
+
+  test('a new visit reads the units and the settings afresh: format count, last TwoOtherFlag', async () => {
+    const { page } = p;
+    for (const u of UNITS) UnitStore.addUnit(u);
+    const counted = new UnitFormats('0', '0', '', '0', '2', '', '0', '5', [
+      new UnitFormatField('ACCNAME', '1', '', '户名'),
+    ]);
+    await units.saveFormats('1', counted);
+    fs.writeFileSync(
+      path.join(p.h.dataRoot, 'config', 'Settings.xml'),
+      '<?xml version="1.0" encoding="UTF-8"?><AppSettings><Field name="TwoOtherFlag" value="false"/>' +
+        '<Field name="TwoOtherFlag" value="true"/></AppSettings>',
+    );
+    await p.h.goto('/');
+    await p.h.goto('/batch/makeFile');
+    await page.locator('.unit-savname', { hasText: '沅岱科技有限公司' }).waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector('.make-file__count input') as HTMLInputElement | null)?.value === '5',
+    );
+    // The second unit has no format count: the box empties.
+    await choose(page, '代理业务编号', '987654321');
+    await page.waitForFunction(
+      () => (document.querySelector('.make-file__count input') as HTMLInputElement | null)?.value === '',
+    );
+    script({ transferClick: async (_f: unknown, id: string) => answer(id, '1', '停止') });
+    const file = await workbook(p, '设置.xlsx', { Sheet1: [HEADER_230] });
+    await fill(page, {
+      template: '代收付通用模板',
+      totalMoney: '1',
+      totalNum: '1',
+      encrypt: '加密压缩',
+      file,
+    });
+    await startButton(page).click();
+    await waitToast(page, /^停止$/);
+    const form = calls[0].args[0] as Record<string, unknown>;
+    assert.equal(form.isTwoOtherFlag, 'true');
+    assert.equal(form.agentopNo, '987654321');
+    assert.equal(form.agentopKind, '199');
   });
 });

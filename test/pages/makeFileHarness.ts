@@ -64,7 +64,7 @@ export async function openBatchPage(key?: FakeInstall, units: UnitFields[] = UNI
   setUkeyBridge(new UkeyBridge({ appDir: h.appDir, platform: LINUX_X86, log: () => undefined }));
   await h.goto('/batch/makeFile');
   await h.page.locator('.batch-make-file').waitFor();
-  await h.page.locator('.unit-savname').waitFor();
+  if (units.length > 0) await h.page.locator('.unit-savname').waitFor();
   return {
     h,
     page: h.page,
