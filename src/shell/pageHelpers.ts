@@ -1,7 +1,7 @@
 import { ElMessage } from 'element-plus';
-import { returnMsgText } from './returnMsg';
+import { CommonUtil } from '../common/CommonUtil';
 
-export { returnMsgText };
+export const returnMsgText = CommonUtil.returnMsgText;
 
 /** Copies the text to the clipboard and confirms with a closable toast "复制成功！". */
 export async function copyInputText(text: unknown): Promise<void> {

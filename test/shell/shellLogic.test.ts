@@ -5,7 +5,7 @@ import { dictionary } from '../../src/common/dictionary';
 import { escapeHtml, markupMessage, safeMarkup } from '../../src/shell/escapeHtml';
 import { rules } from '../../src/shell/plugins/rules';
 import { getExtension } from '../../src/shell/pageFileUtil';
-import { returnMsgText } from '../../src/shell/returnMsg';
+import { returnMsgText } from '../../src/shell/pageHelpers';
 
 test('breadcrumb for a route of each depth', () => {
   const cases: [string, string[]][] = [
