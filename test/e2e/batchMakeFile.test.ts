@@ -108,6 +108,26 @@ describe('batch make-file page, zip delivery', () => {
     await page.locator('.make-file__reset').click();
   });
 
+  test('a summary of 11 ideographs passes the page and is refused by the maker by its bytes', async () => {
+    const { page } = p;
+    await choose(page, '代理业务编号', '987654321');
+    await page.locator('.unit-savname', { hasText: '沅岱物业服务有限公司' }).waitFor();
+    const file = await workbook(p, '摘要.xlsx', { Sheet1: [HEADER_230, OWN_A] });
+    await fill(page, {
+      template: '代收付通用模板',
+      summary: '一二三四五六七八九十一',
+      totalMoney: '100.5',
+      totalNum: '1',
+      encrypt: '加密压缩',
+      file,
+    });
+    await startButton(page).click();
+    await waitToast(page, /^温馨提示:摘要长度不能超过20个字节。$/);
+    assert.equal(await startButton(page).innerText(), '开始制作');
+    await page.locator('.make-file__reset').click();
+    await page.locator('.unit-savname', { hasText: '沅岱科技有限公司' }).waitFor();
+  });
+
   test('an unreadable workbook clears the file and its sheets; its name shows as text', async () => {
     const { page } = p;
     const good = await workbook(p, '三页.xlsx', { 一: [HEADER_230], 二: [HEADER_230], 三: [HEADER_230] });

@@ -87,18 +87,27 @@ describe('batch make-file page against a scripted maker', () => {
 
   test('the form handed over: plain money text, the sheet, the full path, a run id of its own', async () => {
     script({ transferClick: async (_f: unknown, id: string) => answer(id, '1', '停止') });
-    await start({ totalMoney: '12a3,4.5' });
-    await waitToast(p.page, /^停止$/);
-    const [form, runId] = calls[0].args as [Record<string, unknown>, string];
-    assert.equal(form.totalMoney, '1234.50');
-    assert.equal(form.templateType, '6');
-    assert.equal(form.sheetName, 'Sheet1');
-    assert.equal(form.filePath, file);
-    assert.deepEqual(form.file, { path: file, name: '工资.xlsx' });
-    assert.equal(form.agentopKind, '026');
-    assert.equal(form.isTwoOtherFlag, 'false');
-    assert.match(runId, /^batch-[a-z0-9]+-[a-z0-9]+$/);
-    await idle();
+    const money: Array<[string, string]> = [
+      ['12a3,4.5', '1234.50'],
+      ['1^2', '1^2'],
+      ['1,000', '1000.00'],
+    ];
+    for (const [typed, handed] of money) {
+      calls.length = 0;
+      await start({ totalMoney: typed });
+      await until(() => calls.length > 0, `the maker called for ${typed}`);
+      const [form, runId] = calls[0].args as [Record<string, unknown>, string];
+      assert.equal(form.totalMoney, handed, typed);
+      assert.equal(form.templateType, '6');
+      assert.equal(form.sheetName, 'Sheet1');
+      assert.equal(form.filePath, file);
+      assert.deepEqual(form.file, { path: file, name: '工资.xlsx' });
+      assert.equal(form.agentopKind, '026');
+      assert.equal(form.isTwoOtherFlag, 'false');
+      assert.match(runId, /^batch-[a-z0-9]+-[a-z0-9]+$/);
+      await waitToast(p.page, /^停止$/);
+      await idle();
+    }
   });
 
   test('codes without rows are toasts; maker texts stay text', async () => {
