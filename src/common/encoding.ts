@@ -21,6 +21,64 @@ function norm(encoding: string | undefined): string {
   return e;
 }
 
+// The GB18030 bytes of each BMP character met so far, packed big-endian into one number, and their
+// count (0 = not met yet). Send and print texts run to tens of megabytes of mostly ASCII; the table
+// encoder would allocate four bytes a character and walk its tables for every one of them.
+const gbLength = new Uint8Array(0x10000);
+const gbPacked = new Uint32Array(0x10000);
+
+function gbChar(c: number): number {
+  let n = gbLength[c];
+  if (n === 0) {
+    const bytes = iconv.encode(String.fromCharCode(c), 'gb18030');
+    let packed = 0;
+    for (const b of bytes) packed = packed * 256 + b;
+    gbPacked[c] = packed;
+    gbLength[c] = n = bytes.length;
+  }
+  return n;
+}
+
+/**
+ * GB18030 as iconv-lite encodes it, character by character: its encoder keeps no state between
+ * characters other than a pending surrogate, so a text holding surrogates goes to it whole.
+ */
+function encodeGb18030(text: string): Buffer {
+  const n = text.length;
+  let length = n;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c >= 0xd800 && c < 0xe000) return iconv.encode(text, 'gb18030');
+    const known = gbLength[c];
+    length += (known === 0 ? gbChar(c) : known) - 1;
+  }
+  if (length === n) return Buffer.from(text, 'latin1');
+  const out = Buffer.allocUnsafe(length);
+  let j = 0;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[j++] = c;
+      continue;
+    }
+    const packed = gbPacked[c];
+    const bytes = gbLength[c];
+    if (bytes === 2) {
+      out[j++] = packed >>> 8;
+    } else if (bytes === 4) {
+      out[j++] = packed >>> 24;
+      out[j++] = (packed >>> 16) & 0xff;
+      out[j++] = (packed >>> 8) & 0xff;
+    } else if (bytes === 3) {
+      out[j++] = (packed >>> 16) & 0xff;
+      out[j++] = (packed >>> 8) & 0xff;
+    }
+    out[j++] = packed & 0xff;
+  }
+  return out;
+}
+
 /** Encodes text; "utf16" puts the little-endian byte-order mark first, the others write none. */
 export function encodeText(text: string, encoding: EncodingName): Buffer {
   const e = norm(encoding);
@@ -33,6 +91,8 @@ export function encodeText(text: string, encoding: EncodingName): Buffer {
       return Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text.replace(/^\uFEFF/, ''), 'utf16le')]);
     case 'binary':
       return Buffer.from(text, 'latin1');
+    case 'gb18030':
+      return encodeGb18030(text);
     default:
       if (!iconv.encodingExists(e)) throw new Error(`不支持的文件编码：${encoding}`);
       return iconv.encode(text, e);

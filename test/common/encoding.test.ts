@@ -1,0 +1,27 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import iconv from 'iconv-lite';
+import { decodeBytes, encodeText } from '../../src/common/encoding';
+
+test('GB18030 encoding gives the bytes of iconv-lite for every character and every surrogate case', () => {
+  let bmp = '';
+  for (let c = 0; c < 0x10000; c++) if (c < 0xd800 || c >= 0xe000) bmp += String.fromCharCode(c);
+  assert.deepEqual(encodeText(bmp, 'gb18030'), iconv.encode(bmp, 'gb18030'));
+  const cases = [
+    '',
+    'plain ASCII\r\n',
+    '员工1 工资　全角，标点',
+    '\u0080\u00a4\u20ac\ue5e5\uffff',
+    '\ud83d\ude00 after a pair',
+    'lone lead \ud800 then ASCII',
+    'lone trail \udc00',
+    'lead at the end \ud83d',
+  ];
+  for (const text of cases) {
+    assert.deepEqual(encodeText(text, 'gb18030'), iconv.encode(text, 'gb18030'), JSON.stringify(text));
+    assert.deepEqual(encodeText(text, 'gbk'), iconv.encode(text, 'gb18030'), JSON.stringify(text));
+  }
+  const line = '员工12'.padEnd(30, ' ') + '0000012345\r\n';
+  const bytes = encodeText(line.repeat(1000), 'gb18030');
+  assert.equal(decodeBytes(bytes, 'gb18030'), line.repeat(1000));
+});
