@@ -227,23 +227,21 @@ export class FileUtil {
   static async zipDirectory(source: string, target: string): Promise<boolean> {
     try {
       if (!fs.existsSync(source)) throw new Error(`要压缩的文件不存在：${source}`);
-      const archive = new ZipArchive({ zlib: { level: 9 } });
-      const chunks: Buffer[] = [];
-      const done = new Promise<void>((resolve, reject) => {
-        archive.on('data', (c: Buffer) => chunks.push(c));
-        archive.on('end', () => resolve());
-        archive.on('error', reject);
-        archive.on('warning', reject);
-      });
-      FileUtil.readDir(archive, source);
-      await archive.finalize();
-      await done;
-      writeFileAtomic(target, Buffer.concat(chunks));
+      writeFileAtomic(target, await zipInMemory((archive) => FileUtil.readDir(archive, source)));
       return true;
     } catch (err) {
       log.error('压缩文件失败:', err);
       return false;
     }
+  }
+
+  /**
+   * The zip, made in memory, that `zipDirectory` makes of one file holding these bytes under that
+   * name and modification time: a caller that already holds the bytes need not read them again,
+   * and the compression (on zlib's thread pool) can run while it does other work. Throws on failure.
+   */
+  static zipBytes(data: Buffer, name: string, date: Date): Promise<Buffer> {
+    return zipInMemory((archive) => archive.append(data, { name, date }));
   }
 
   /** Adds a folder's entries (sub-folders as folder entries) or one file under its own name. */
@@ -397,4 +395,20 @@ export class FileUtil {
     const a = attrsOf(hit);
     return { name: a.Name ?? '', sheetName: a.SheetName ?? '' };
   }
+}
+
+/** The bytes of a zip whose entries `fill` adds, with DEFLATE level 9. */
+async function zipInMemory(fill: (archive: Archiver) => void): Promise<Buffer> {
+  const archive = new ZipArchive({ zlib: { level: 9 } });
+  const chunks: Buffer[] = [];
+  const done = new Promise<void>((resolve, reject) => {
+    archive.on('data', (c: Buffer) => chunks.push(c));
+    archive.on('end', () => resolve());
+    archive.on('error', reject);
+    archive.on('warning', reject);
+  });
+  fill(archive);
+  await archive.finalize();
+  await done;
+  return Buffer.concat(chunks);
 }

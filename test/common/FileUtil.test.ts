@@ -154,6 +154,11 @@ test('zip: one file as one deflated entry, a folder tree, a missing source', asy
     [['12345678920240305000.txt', 8]],
   );
   assert.deepEqual(entries[0].data, fs.readFileSync(one));
+  // The in-memory form gives the very bytes of the file's zip.
+  assert.deepEqual(
+    await FileUtil.zipBytes(fs.readFileSync(one), path.basename(one), fs.statSync(one).mtime),
+    fs.readFileSync(f('zip/out/one.zip')),
+  );
 
   fs.mkdirSync(f('tree/sub'), { recursive: true });
   fs.writeFileSync(f('tree/a.txt'), 'a');
