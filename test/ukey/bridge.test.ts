@@ -226,6 +226,20 @@ describe('USB-key bridge over the stand-in vendor libraries', { skip }, () => {
     });
   });
 
+  test('buffers of 2048 and 100 bytes: a library filling them whole is read whole', async () => {
+    // A smaller buffer would be overrun by the library; these texts fill every byte, with no NUL.
+    const list = 'CN=' + 'A'.repeat(2048 - 3);
+    const item = '名'.repeat(33) + 'X';
+    fake.setControl('hd', { certs: list, certinfo: item });
+    for (const label of ['tdr', 'wq', 'ft'] as const)
+      fake.setControl(label, { rc_ORVA_GetAllCertInfo: -102 });
+    const bridge = bridgeOf(fake);
+    assert.deepEqual(await bridge.ORVA_getUkeyAllCertInfo(), { retCode: 0, result: list });
+    assert.equal(await bridge.ORVA_selectUkeyCert(list), 0);
+    assert.equal(Buffer.byteLength(item), 100);
+    assert.deepEqual(await bridge.ORVA_getUkeyCertInfo('CN'), { retCode: 0, result: item });
+  });
+
   test('a list written in GB18030 is read as such, and the selected name goes back in the same bytes', async () => {
     const name = 'CN=张三-0102';
     fake.setControl('tdr', { certs_hex: hex(iconv.encode(name, 'gb18030')) });

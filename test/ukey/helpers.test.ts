@@ -317,7 +317,19 @@ describe('FileHashUtil', () => {
       const quiet = () => {};
       assert.equal(await FileHashUtil.validateFileSHAH(file, abc, quiet), true);
       assert.equal(await FileHashUtil.validateFileSHAH(file, abc.toUpperCase(), quiet), true);
-      assert.equal(await FileHashUtil.validateFileSHAH(file, abc.replace('b', 'c'), quiet), false);
+      // Any other expected text is simply not equal: false, logged as tampered, never a failure.
+      for (const other of [abc.replace('b', 'c'), 'abc', '']) {
+        const lines: string[] = [];
+        assert.equal(
+          await FileHashUtil.validateFileSHAH(file, other, (_l, m) => lines.push(m)),
+          false,
+          other,
+        );
+        assert.ok(
+          lines.some((l) => l.startsWith('File has been tampered with')),
+          other,
+        );
+      }
       await assert.rejects(
         FileHashUtil.validateFileSHAH(path.join(dir, 'missing'), abc, quiet),
         (err: Error) => err.message.startsWith('Failed to validate file SHA hash: '),

@@ -20,7 +20,7 @@ export class FileHashUtil {
   /**
    * True when the file's digest equals the expected one; false (logged as "File has been tampered
    * with") when not. Rejects with "Failed to validate file SHA hash: " + reason when the digest
-   * cannot be computed, or when no digest is expected at all.
+   * cannot be computed.
    */
   static async validateFileSHAH(
     filePath: string,
@@ -29,13 +29,17 @@ export class FileHashUtil {
   ): Promise<boolean> {
     let actual: string;
     try {
-      const expected = String(expectedHash ?? '').trim();
-      if (!/^[0-9a-fA-F]{64}$/.test(expected)) throw new Error(`no valid expected digest for ${filePath}`);
       actual = await FileHashUtil.calculateHash(filePath);
-      if (actual === expected.toLowerCase()) return true;
     } catch (err) {
       throw new Error('Failed to validate file SHA hash: ' + errorText(err), { cause: err });
     }
+    if (
+      actual ===
+      String(expectedHash ?? '')
+        .trim()
+        .toLowerCase()
+    )
+      return true;
     log('error', `File has been tampered with: ${filePath} (sha256 ${actual})`);
     return false;
   }

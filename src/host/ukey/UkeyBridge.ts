@@ -330,12 +330,17 @@ export class UkeyBridge implements UkeyChannels {
     return this.serial(async () => {
       const { program, command, success } = HELPER_SIGNING[channel];
       const programPath = FileHashUtil.getResourcePath(path.join('dll', program), this.appDir);
-      try {
-        const intact = await FileHashUtil.validateFileSHAH(
-          programPath,
-          this.settings.helperDigests[program] ?? '',
-          this.log,
+      const expected = this.settings.helperDigests[program] ?? '';
+      // Without a trusted digest the program is never started; the log says what is missing.
+      if (!/^[0-9a-fA-F]{64}$/.test(expected.trim())) {
+        this.log(
+          'error',
+          `Failed to validate file SHA hash: no valid expected digest for ${program} in dll/UkeySettings.json`,
         );
+        return UkeyCode.TAMPERED;
+      }
+      try {
+        const intact = await FileHashUtil.validateFileSHAH(programPath, expected, this.log);
         if (!intact) return UkeyCode.TAMPERED;
       } catch (err) {
         this.log('error', errorText(err));
