@@ -33,13 +33,10 @@ export class FileHashUtil {
     } catch (err) {
       throw new Error('Failed to validate file SHA hash: ' + errorText(err), { cause: err });
     }
-    if (
-      actual ===
-      String(expectedHash ?? '')
-        .trim()
-        .toLowerCase()
-    )
-      return true;
+    const expected = String(expectedHash ?? '')
+      .trim()
+      .toLowerCase();
+    if (actual === expected) return true;
     log('error', `File has been tampered with: ${filePath} (sha256 ${actual})`);
     return false;
   }
