@@ -90,6 +90,7 @@ describe('batch make-file page against a scripted maker', () => {
     const money: Array<[string, string]> = [
       ['12a3,4.5', '1234.50'],
       ['1^2', '1^2'],
+      ['1e', '1e'],
       ['1,000', '1000.00'],
     ];
     for (const [typed, handed] of money) {

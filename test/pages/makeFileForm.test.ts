@@ -26,6 +26,7 @@ describe('the total amount box', () => {
     // Not numbers: left as typed so the maker refuses them ("请输入合法的总金额"), never "NaN.00".
     ['1^2', '1^2', '1^2', '1^2', '1^2'],
     ['1.2.3', '1.2.3', '1.2.3', '1.2.3', '1.2.3'],
+    ['1e', '1e', '1e', '1e', '1e'],
     ['.', '.', '.', '.', '.'],
     ['', '', '', '', ''],
     ['-7', '7', '7.00', '7.00', '7.00'],
@@ -39,9 +40,11 @@ describe('the total amount box', () => {
     });
   }
 
-  test('a number typed with "e" is formatted, the run text drops the "e" as the page always did', () => {
+  test('"e": a number with it is formatted; a text that is no number reaches the maker whole', () => {
     assert.equal(moneyBlurred('1e3'), '1,000.00');
-    assert.equal(moneyForRun('1e'), '1');
+    assert.equal(moneyForRun('1,000.00'), '1000.00');
+    assert.equal(moneyForRun('1e'), '1e');
+    assert.equal(moneyForRun('1,2^3'), '12^3');
   });
 
   test('the count box keeps digits only', () => {

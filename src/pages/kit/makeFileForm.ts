@@ -133,9 +133,16 @@ export function moneyBlurred(text: unknown): string {
   return fomatMoney(plain, 2, '.', ',');
 }
 
-/** What the maker gets at the start: every character but digits, ".", "+" and "^" removed. */
+/**
+ * What the maker gets at the start: every character but digits, ".", "+" and "^" removed, which
+ * takes the thousands separators out of a money text. A text that is no number even without its
+ * separators ("1e", "1^2") goes as it is, so the maker refuses it rather than reading "1e" as 1.
+ */
 export function moneyForRun(text: unknown): string {
-  return String(text ?? '').replace(/[^0-9.+^]/g, '');
+  const s = String(text ?? '');
+  const plain = s.replace(/,/g, '');
+  if (plain.trim() !== '' && !Number.isFinite(Number(plain))) return plain;
+  return s.replace(/[^0-9.+^]/g, '');
 }
 
 /** Digits only (the total count box). */
