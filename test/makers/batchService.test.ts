@@ -387,6 +387,39 @@ describe('batch maker service: a run from the form to the delivered files', { sk
     assert.equal((await batch.GenerateSendFile(b.runId)).returnCode, '1');
   });
 
+  test('totals compared exactly: a typed amount that only rounds to the sum gives "2"; no delivery chosen is refused at generation', async () => {
+    const file = await book136('exact.xlsx', [ownRow('张三', '12345678901234', 100)]);
+    const cases: Array<[string, string]> = [
+      ['100.004', '2'],
+      ['99.995', '2'],
+      ['100.00', '0'],
+      ['100.000', '0'],
+    ];
+    for (const [typed, code] of cases) {
+      // No delivery chosen: the check chain answers as before, the generation refuses without a trace.
+      const r = await batch.transferClick(
+        form({ filePath: file, totalNum: '1', totalMoney: typed, encryptType: '' }),
+      );
+      if (code === '2') {
+        assert.equal(r.returnCode, '2', typed);
+        assert.match(r.returnMsg, /转换的总金额100\.00元，总笔数1<br\/>/, typed);
+        const g = await batch.GenerateSendFile(r.runId);
+        assert.deepEqual([g.returnCode, g.returnMsg], ['1', '请选择加密方式'], typed);
+      } else {
+        assert.deepEqual([r.returnCode, r.returnMsg], ['1', '请选择加密方式'], typed);
+      }
+    }
+    assert.deepEqual(resources(), []);
+    assert.deepEqual(backups(), []);
+    // The serial was not spent: the next delivered run is the day's first, named by the number as checked.
+    const ok = await batch.transferClick(
+      form({ filePath: file, totalNum: '1', totalMoney: '100.00', agentopNo: ` ${AGENT} ` }),
+    );
+    assert.equal(ok.returnCode, '0', ok.returnMsg);
+    assert.ok(listFiles(out).includes(`${AGENT}20261221000.zip`), listFiles(out).join());
+    assert.match(readUtf16(path.join(root, 'BackUp.xml')), new RegExp(`Key="${AGENT}20261221000"`));
+  });
+
   test('"99" then the chosen certificate: both parts signed, own bank first, each TradeData naming its own .sgn', async () => {
     fake.setControl('tdr', { certs: 'CN=甲-0102||CN=乙-0102||CN=丙' });
     const file = await book136('签名.xlsx', [

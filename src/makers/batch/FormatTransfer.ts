@@ -165,9 +165,8 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
     }
     // The number names the send files and the backup, so nothing but nine digits may pass.
     if (!/^\d{9}$/.test(agentopNo)) return TransferResult.fail(BatchMessages.badAgentopNo);
-    if (form.encryptType !== '1' && form.encryptType !== '2') {
-      return TransferResult.fail(BatchMessages.badEncryptType);
-    }
+    // The unit lookup, the send ID and the settings file all read the number as checked.
+    form.agentopNo = agentopNo;
     this.progress(6);
     return TransferResult.ok();
   }
@@ -275,7 +274,7 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
         form.sheetName,
       );
     } catch (error) {
-      this.log.error('批量检查异常：', error);
+      this.log.error('批量检查异常', error);
       const failed = new CheckResult(isTwoOther);
       failed.fail(errorText(error));
       return failed;
@@ -300,7 +299,7 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
         form.sheetName,
       );
     } catch (error) {
-      this.log.error('.BatchCheck_3E 批量检查异常：', error);
+      this.log.error('.BatchCheck_3E 批量检查异常', error);
       return checkFileByXml3E.failed(
         errorText(error),
         run.unit!,
@@ -322,9 +321,10 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
     const fen = g.sumOfORVA + g.sumOfOther;
     const typedCount = Number(String(run.form.totalNum).trim());
     const typedMoney = String(run.form.totalMoney ?? '').trim();
-    // Whole fen on both sides: 0.1 + 0.2 must equal 0.30.
-    const typedFen = Math.round(Number(typedMoney) * 100);
-    if (count === typedCount && fen === typedFen) return TransferResult.ok();
+    // The sum is whole fen, so fen / 100 is the double nearest its yuan value, as the typed text
+    // read as a number is: the two are equal exactly when the amounts are. Rounding the typed text
+    // to fen instead would let "100.004" (or "1.005") pass for a sum it is not.
+    if (count === typedCount && fen / 100 === Number(typedMoney)) return TransferResult.ok();
     const remark = selectDictRemark(dictionary.currency, run.unit?.currency);
     // A typed amount is in yuan; without a point the money text would read it as fen.
     const typedText = typedMoney === '' ? '0.00' : typedMoney.includes('.') ? typedMoney : `${typedMoney}.00`;
@@ -362,7 +362,7 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
         this.log.info('批量检查结束：');
         return await this.afterCheck();
       } catch (error) {
-        this.log.error('批量检查异常：', error);
+        this.log.error('批量检查异常', error);
         this.cleanUp();
         return TransferResult.fail(BatchMessages.check3EFailed);
       }
@@ -408,6 +408,11 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
     const form = run.form;
     const check = run.check;
     run.next = new Set();
+    // Checked here rather than with the input, so a form without a delivery still gets the check
+    // chain's answers in their order; refused before a serial is spent or a file is written.
+    if (form.encryptType !== '1' && form.encryptType !== '2') {
+      return TransferResult.fail(BatchMessages.badEncryptType);
+    }
     const sendID = GetSendID(form.agentopNo, check.isTwoOther);
     this.progress(45);
     const sentRows = sentRowsOf(check, form.templateType);
