@@ -40,30 +40,50 @@ function gbChar(c: number): number {
 }
 
 /**
- * GB18030 as iconv-lite encodes it, character by character: its encoder keeps no state between
- * characters other than a pending surrogate, so a text holding surrogates goes to it whole.
+ * GB18030 as iconv-lite encodes it, character by character (its encoder keeps no state between
+ * characters but a pending surrogate). The text is taken through node's native UTF-8 encoder, whose
+ * bytes are then walked: far quicker than reading a long built-up text one character at a time. A
+ * text with characters beyond the BMP, lone surrogates or U+FFFD goes to iconv-lite whole, since
+ * UTF-8 would not keep lone surrogates apart from U+FFFD.
  */
 function encodeGb18030(text: string): Buffer {
-  const n = text.length;
-  let length = n;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) continue;
-    if (c >= 0xd800 && c < 0xe000) return iconv.encode(text, 'gb18030');
-    const known = gbLength[c];
-    length += (known === 0 ? gbChar(c) : known) - 1;
-  }
-  if (length === n) return Buffer.from(text, 'latin1');
-  const out = Buffer.allocUnsafe(length);
+  const utf8 = Buffer.from(text, 'utf8');
+  const n = utf8.length;
+  if (n === text.length) return utf8;
+  // Most characters take no more bytes in GB18030 than in UTF-8; room is added for those that do.
+  let out = Buffer.allocUnsafe(n + 64);
   let j = 0;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) {
-      out[j++] = c;
-      continue;
+  let i = 0;
+  while (i < n) {
+    // A run of ASCII is copied as it is.
+    const run = i;
+    while (i < n && utf8[i] < 0x80) i++;
+    if (i > run) {
+      j += utf8.copy(out, j, run, i);
+      if (i === n) break;
+    }
+    const b = utf8[i];
+    let c: number;
+    if (b < 0xe0) {
+      c = ((b & 0x1f) << 6) | (utf8[i + 1] & 0x3f);
+      i += 2;
+    } else if (b < 0xf0) {
+      c = ((b & 0x0f) << 12) | ((utf8[i + 1] & 0x3f) << 6) | (utf8[i + 2] & 0x3f);
+      if (c === 0xfffd) return iconv.encode(text, 'gb18030');
+      i += 3;
+    } else {
+      return iconv.encode(text, 'gb18030');
+    }
+    let bytes = gbLength[c];
+    if (bytes === 0) bytes = gbChar(c);
+    // Room for this character and, byte for byte, for all that follow it.
+    const needed = j + bytes + (n - i);
+    if (needed > out.length) {
+      const grown = Buffer.allocUnsafe(Math.max(needed + 64, out.length + (out.length >> 1)));
+      out.copy(grown, 0, 0, j);
+      out = grown;
     }
     const packed = gbPacked[c];
-    const bytes = gbLength[c];
     if (bytes === 2) {
       out[j++] = packed >>> 8;
     } else if (bytes === 4) {
@@ -76,7 +96,8 @@ function encodeGb18030(text: string): Buffer {
     }
     out[j++] = packed & 0xff;
   }
-  return out;
+  // An exact copy, so that no caller holds (or writes) the spare room.
+  return Buffer.from(out.subarray(0, j));
 }
 
 /** Encodes text; "utf16" puts the little-endian byte-order mark first, the others write none. */

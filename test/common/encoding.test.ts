@@ -4,10 +4,16 @@ import iconv from 'iconv-lite';
 import { decodeBytes, encodeText } from '../../src/common/encoding';
 
 test('GB18030 encoding gives the bytes of iconv-lite for every character and every surrogate case', () => {
+  // Every BMP character, once without U+FFFD (which takes another way) and once with it.
   let bmp = '';
-  for (let c = 0; c < 0x10000; c++) if (c < 0xd800 || c >= 0xe000) bmp += String.fromCharCode(c);
+  for (let c = 0; c < 0x10000; c++)
+    if ((c < 0xd800 || c >= 0xe000) && c !== 0xfffd) bmp += String.fromCharCode(c);
   assert.deepEqual(encodeText(bmp, 'gb18030'), iconv.encode(bmp, 'gb18030'));
+  assert.deepEqual(encodeText(bmp + '\ufffd', 'gb18030'), iconv.encode(bmp + '\ufffd', 'gb18030'));
   const cases = [
+    // Characters of two UTF-8 bytes and four GB18030 bytes: the output outgrows its input.
+    'x\u0080\u00a5'.repeat(700) + 'tail',
+    '\u00a5'.repeat(100),
     '',
     'plain ASCII\r\n',
     '员工1 工资　全角，标点',
