@@ -8,12 +8,12 @@ import { FormatSaver } from './FormatSaver';
 export { FormatSaver } from './FormatSaver';
 
 // Attribute values are escaped so that a separator such as '"', '&' or '<' (or a tab) survives
-// the trip through the XML reader of the result write-back.
+// the trip through the XML reader of the result write-back. Everything else, '>' included, is
+// written as it is, like the shared XML writer does.
 function attr(value: string): string {
   return String(value)
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;')
     .replace(/\t/g, '&#9;')
     .replace(/\n/g, '&#10;')
@@ -48,7 +48,9 @@ export function formatSettingText(fileFormat: FileFormat): string {
 /** Writes a run's conversion settings file (UTF-16 LE with byte-order mark), replacing it. */
 export function saveFormatSetting(formatSaver: FormatSaver): void {
   const file = formatSaver.fileName;
-  if (file.split(/[\\/]/).includes('..')) {
+  // The file's own name comes from the send ID: it may hold no "..", and the folders above it
+  // may not climb out either.
+  if (file.split(/[\\/]/).includes('..') || path.basename(file).includes('..')) {
     throw new Error(`设置文件路径不允许含有“..”：${file}`);
   }
   writeFileAtomic(path.resolve(file), encodeText(formatSettingText(formatSaver.fileFormat), 'utf16'));

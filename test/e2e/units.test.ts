@@ -206,6 +206,10 @@ describe('unit information page', () => {
     console.log(
       `unit page with 10000 units: page 3 rendered ${render.toFixed(1)} ms after its data arrived (budget 100 ms); click to paint ${total} ms`,
     );
+    // The picture shows the settled page, without the toasts of the test before.
+    for (const close of await page.locator('.el-message .el-message__closeBtn').all()) await close.click();
+    await page.locator('.unit-info__table .el-loading-mask').waitFor({ state: 'hidden' });
+    await page.locator('.el-message').first().waitFor({ state: 'detached' });
     await h.screenshot('units-10000');
   });
 });

@@ -241,6 +241,15 @@ describe('conversion settings file', () => {
     // The escaped separator reads back as the character it was.
     const doc = parseXml(text) as any;
     assert.equal(doc.FormatSetting.FileFormat.$.DivSignal, '"&<\t');
+
+    // A separator XML does not reserve is written as it is.
+    for (const sep of ['>', '|', "'"]) {
+      const plain = runFormat();
+      loadFormat(plain, '6', false, '');
+      plain.divSignal = sep;
+      saveFormatSetting(new FormatSaver(path.join(dir, 'c.xml'), plain));
+      assert.ok(readUtf16(path.join(dir, 'c.xml')).includes(`<FileFormat DivSignal="${sep}" StartRow`), sep);
+    }
   });
 
   test('names from a send ID or an agency-business number never leave their folder', () => {
@@ -251,6 +260,10 @@ describe('conversion settings file', () => {
     }
     const outside = AppConstant.BACKUP_FULLPATH + '../x.xml';
     assert.throws(() => saveFormatSetting(new FormatSaver(outside, runFormat())), /\.\./);
+    // A saver built by hand from a send ID holding ".." is refused too.
+    const dotted = path.join(AppConstant.BACKUP_FULLPATH, '100000001..x.xml');
+    assert.throws(() => saveFormatSetting(new FormatSaver(dotted, runFormat())), /\.\./);
+    assert.equal(fs.existsSync(dotted), false);
     assert.equal(fs.existsSync(path.join(path.dirname(AppConstant.BACKUP_FULLPATH), 'x.xml')), false);
   });
 });
