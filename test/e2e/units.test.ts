@@ -234,6 +234,10 @@ describe('processing-flag page', () => {
     await page.locator('.identification__description', { hasText: '全部成功' }).waitFor();
     await num.fill('58');
     await num.press('Enter');
+    // One Enter is one lookup: the form's own submit on Enter must not look up a second time.
+    await page.locator('.el-message', { hasText: '没有查询到该标识' }).first().waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('.el-message', { hasText: '没有查询到该标识' }).count(), 1);
     assert.equal(await toast(page, '没有查询到该标识'), 'info');
 
     await page.getByRole('button', { name: '更新' }).click();
