@@ -10,6 +10,7 @@ import { WindowControl } from './windowControl';
 import { RequestHandler } from './requests';
 import { setHostContext, type HostContext } from './context';
 import { setDownloadProvider } from '../common/download';
+import { getUkeyBridge } from './ukey';
 
 /** The private origin the pages are served on; nothing is ever fetched from it over a network. */
 export const APP_ORIGIN = 'https://app.invalid';
@@ -62,6 +63,8 @@ export async function startHost(o: HostOptions): Promise<Host> {
   const store = new SharedStore(path.join(o.dataRoot, 'clientStore.json'), log);
   const sys = systemType();
   if (sys) store.set('systemType', sys);
+  // The vendor USB-key libraries are chosen, and their paths logged, once at start.
+  getUkeyBridge();
 
   const closed = new Promise<void>((r) => link.onDisconnect(r));
   // Interception of the private origin is on before the navigation below: loading the app URL
