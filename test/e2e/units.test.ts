@@ -413,6 +413,10 @@ describe('format management page', () => {
     await h.goto('/ancillary/formatManagement');
     await button(page, /^确\s+定$/).waitFor();
     await chooseUnit(page, '300000003');
+    // The stored kind is shown by its name, though the select offers only the Excel kind.
+    await page.getByText('回显信息').waitFor();
+    assert.equal((await page.locator('.settings .el-select').first().innerText()).trim(), '定长TXT');
+    await h.screenshot('format-fixed-length-settings');
     await button(page, /^下一步$/).click();
     await row(page, 'fieldID9').waitFor();
     assert.match(await page.locator('legend:visible').first().innerText(), /当前格式：定长TXT/);
