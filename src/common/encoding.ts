@@ -43,13 +43,16 @@ function gbChar(c: number): number {
  * GB18030 as iconv-lite encodes it, character by character (its encoder keeps no state between
  * characters but a pending surrogate). The text is taken through node's native UTF-8 encoder, whose
  * bytes are then walked: far quicker than reading a long built-up text one character at a time. A
- * text with characters beyond the BMP, lone surrogates or U+FFFD goes to iconv-lite whole, since
- * UTF-8 would not keep lone surrogates apart from U+FFFD.
+ * text with lone surrogates (which UTF-8 would turn into U+FFFD) or characters beyond the BMP goes
+ * to iconv-lite whole.
  */
+const isWellFormed = (text: string): boolean => (text as string & { isWellFormed(): boolean }).isWellFormed();
+
 function encodeGb18030(text: string): Buffer {
   const utf8 = Buffer.from(text, 'utf8');
   const n = utf8.length;
   if (n === text.length) return utf8;
+  if (!isWellFormed(text)) return iconv.encode(text, 'gb18030');
   // Most characters take no more bytes in GB18030 than in UTF-8; room is added for those that do.
   let out = Buffer.allocUnsafe(n + 64);
   let j = 0;
@@ -69,7 +72,6 @@ function encodeGb18030(text: string): Buffer {
       i += 2;
     } else if (b < 0xf0) {
       c = ((b & 0x0f) << 12) | ((utf8[i + 1] & 0x3f) << 6) | (utf8[i + 2] & 0x3f);
-      if (c === 0xfffd) return iconv.encode(text, 'gb18030');
       i += 3;
     } else {
       return iconv.encode(text, 'gb18030');

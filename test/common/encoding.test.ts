@@ -4,7 +4,7 @@ import iconv from 'iconv-lite';
 import { decodeBytes, encodeText } from '../../src/common/encoding';
 
 test('GB18030 encoding gives the bytes of iconv-lite for every character and every surrogate case', () => {
-  // Every BMP character, once without U+FFFD (which takes another way) and once with it.
+  // Every BMP character but the surrogates, with U+FFFD and without it.
   let bmp = '';
   for (let c = 0; c < 0x10000; c++)
     if ((c < 0xd800 || c >= 0xe000) && c !== 0xfffd) bmp += String.fromCharCode(c);
