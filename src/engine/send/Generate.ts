@@ -28,6 +28,36 @@ interface Part {
 }
 
 /**
+ * What `text.split(lineBreak)` would show of a text: its number of lines, the first empty one (-1
+ * when none) and whether the last is empty. Counted in place, since a run's text holds a line per
+ * record and splitting it would copy every one of them.
+ */
+function lineShape(
+  text: string,
+  lineBreak: string,
+): { count: number; firstEmpty: number; lastEmpty: boolean } {
+  if (lineBreak === '') {
+    const lines = text.split(lineBreak);
+    return {
+      count: lines.length,
+      firstEmpty: lines.indexOf(''),
+      lastEmpty: lines[lines.length - 1] === '',
+    };
+  }
+  let count = 0;
+  let firstEmpty = -1;
+  let start = 0;
+  for (;;) {
+    const end = text.indexOf(lineBreak, start);
+    const stop = end < 0 ? text.length : end;
+    if (stop === start && firstEmpty < 0) firstEmpty = count;
+    count += 1;
+    if (end < 0) return { count, firstEmpty, lastEmpty: stop === start };
+    start = end + lineBreak.length;
+  }
+}
+
+/**
  * Why a text cannot be sent: it must hold one non-empty line per record and its summary line. An
  * empty line comes from a unit whose agency-business number is not 9 characters long, or from a
  * record the chosen template cannot write.
@@ -35,15 +65,15 @@ interface Part {
 function faultOf(console: SendConsole, part: Part, what: string): string {
   if (part.records.length === 0 || part.emptyByDesign) return '';
   if (part.text === '') return `${what}未写出任何记录（应有 ${part.records.length} 条），送盘文件未生成`;
-  const lines = part.text.split(console.lineBreak);
+  const lines = lineShape(part.text, console.lineBreak);
   const agentopNo = String(console.unitInfo.agentopNo ?? '');
   const badUnit = agentopNo.length !== 9;
-  if (lines.length !== part.records.length + 1 || lines[lines.length - 1] === '') {
+  if (lines.count !== part.records.length + 1 || lines.lastEmpty) {
     return badUnit
       ? `单位的代理业务编号“${agentopNo}”不是9位，无法生成${what}的汇总记录，送盘文件未生成`
       : `${what}缺少汇总记录，送盘文件未生成`;
   }
-  const empty = lines.findIndex((line) => line === '');
+  const empty = lines.firstEmpty;
   if (empty < 0) return '';
   if (badUnit) return `单位的代理业务编号“${agentopNo}”不是9位，无法生成${what}的明细记录，送盘文件未生成`;
   const record = part.records[empty] as { account?: string };

@@ -53,8 +53,11 @@ function join<T>(
 ): string {
   if (list.length === 0) return '';
   const lb = console.lineBreak;
-  let text = '';
-  for (let i = 0; i < list.length; i++) text += detail(list[i], i) + lb;
+  // Joined once into one flat text: a text grown line by line keeps a piece per line and field
+  // until it is first read, which for a large run costs more than the lines themselves.
+  const lines = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) lines[i] = detail(list[i], i);
+  const text = lines.join(lb) + lb;
   return summary ? text + summary() : text;
 }
 
