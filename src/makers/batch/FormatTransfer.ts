@@ -413,7 +413,8 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
     if (form.encryptType !== '1' && form.encryptType !== '2') {
       return TransferResult.fail(BatchMessages.badEncryptType);
     }
-    const sendID = GetSendID(form.agentopNo, check.isTwoOther);
+    // The maker's clock, so a run's send ID and its error file name the same UTC day.
+    const sendID = GetSendID(form.agentopNo, check.isTwoOther, this.now());
     this.progress(45);
     const sentRows = sentRowsOf(check, form.templateType);
     const console = new SendConsole(
