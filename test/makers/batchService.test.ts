@@ -582,6 +582,9 @@ describe('batch maker service: a run from the form to the delivered files', { sk
     assert.match(b.returnMsg, /^备份失败：/);
     assert.deepEqual(downloads.offers, []);
     assert.deepEqual(resources(), []);
+    // The zips begun before the backup end in memory: nothing reaches the folder afterwards either.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.deepEqual(resources(), []);
     assert.equal(events.percentages[events.percentages.length - 1], 0);
   });
 

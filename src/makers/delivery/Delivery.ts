@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeFileAtomic } from '../../common/atomicFile';
 import { FileUtil } from '../../common/FileUtil';
 import { KeyErrorMessage } from '../KeyErrorMessage';
 import { copyChecked } from '../pipeline/copyChecked';
@@ -49,6 +50,8 @@ export interface DeliveryRun {
   other?: PartFiles;
   /** Every temporary file of the run; all are deleted on a failure and at the end. */
   tempPaths: string[];
+  /** The zips of the parts' Base64 files, when they were begun as soon as those were written. */
+  zipped?: { own?: Promise<Buffer | Error>; other?: Promise<Buffer | Error> };
   /** Decided when the signature delivery begins and kept for the run (the store key may change). */
   helperChannel?: HelperChannel | null;
   /** Sets the page's progress. */
@@ -216,6 +219,21 @@ export class Delivery {
     return written ? TransferResult.ok() : new TransferResult('1', ZIP_FAILED_MESSAGE);
   }
 
+  /** A part's zip file, from the zip begun when its Base64 file was written, or made now. */
+  private async zipPart(run: DeliveryRun, part: PartFiles): Promise<TransferResult> {
+    const begun = part === run.own ? run.zipped?.own : part === run.other ? run.zipped?.other : undefined;
+    if (!begun) return this.compressFile(part.base64, part.zip);
+    const bytes = await begun;
+    try {
+      if (bytes instanceof Error) throw bytes;
+      writeFileAtomic(part.zip, bytes);
+      return TransferResult.ok();
+    } catch (error) {
+      this.env.log.error('压缩文件失败:', error);
+      return new TransferResult('1', ZIP_FAILED_MESSAGE);
+    }
+  }
+
   /** The zip branch: zip each part, offer one zip, copy the other into the chosen folder. */
   async zip(run: DeliveryRun, finish: FinishStep): Promise<TransferResult> {
     const { downloads, log } = this.env;
@@ -224,7 +242,7 @@ export class Delivery {
     try {
       // The parts are zipped side by side (DEFLATE at level 9 is the slow step of a large run);
       // the own-bank part's answer comes first when both fail.
-      const zipped = await Promise.all(parts.map((part) => this.compressFile(part.base64, part.zip)));
+      const zipped = await Promise.all(parts.map((part) => this.zipPart(run, part)));
       const failed = zipped.find((z) => z.returnCode !== '0');
       if (failed) return this.fail(run, failed);
       if (parts.length === 0) return this.fail(run, new TransferResult('1', ZIP_FAILED_MESSAGE));

@@ -51,6 +51,11 @@ export function writeBase64File(part: PartFiles): void {
   fs.writeFileSync(part.base64, fs.readFileSync(part.txt).toString('base64'), 'latin1');
 }
 
+/** The bytes of a part's one-line Base64 file: the standard Base64 of its send file's bytes. */
+export function base64Of(sendBytes: Buffer): Buffer {
+  return Buffer.from(sendBytes.toString('base64'), 'latin1');
+}
+
 /** The send texts of a run as the writers made them. */
 export interface RunTexts {
   /** The print text: the count lines (where a maker has them), then both send texts. */
@@ -68,6 +73,17 @@ export interface RunTexts {
  * otherwise the whole text is encoded.
  */
 export function printCopyBytes(texts: RunTexts, own: PartFiles, other: PartFiles): Buffer {
+  const read = (text: string, file: string): Buffer | undefined =>
+    text !== '' && fs.existsSync(file) ? fs.readFileSync(file) : undefined;
+  return printCopyOf(
+    texts,
+    read(texts.noFirst2TwoStrOrva, own.txt),
+    read(texts.noFirst2TwoStrOther, other.txt),
+  );
+}
+
+/** `printCopyBytes` from the send files' bytes as the run holds them (undefined: not written). */
+export function printCopyOf(texts: RunTexts, ownBytes?: Buffer, otherBytes?: Buffer): Buffer {
   const all = texts.allContentStr;
   const ownText = texts.noFirst2TwoStrOrva;
   const otherText = texts.noFirst2TwoStrOther;
@@ -76,12 +92,12 @@ export function printCopyBytes(texts: RunTexts, own: PartFiles, other: PartFiles
     head >= 0 &&
     all.startsWith(ownText, head) &&
     all.startsWith(otherText, head + ownText.length) &&
-    (ownText === '' || fs.existsSync(own.txt)) &&
-    (otherText === '' || fs.existsSync(other.txt))
+    (ownText === '' || ownBytes !== undefined) &&
+    (otherText === '' || otherBytes !== undefined)
   ) {
     const parts = [encodeText(all.slice(0, head), AppConstant.AppEncoding)];
-    if (ownText !== '') parts.push(fs.readFileSync(own.txt));
-    if (otherText !== '') parts.push(fs.readFileSync(other.txt));
+    if (ownText !== '') parts.push(ownBytes!);
+    if (otherText !== '') parts.push(otherBytes!);
     return Buffer.concat(parts);
   }
   return encodeText(all, AppConstant.AppEncoding);

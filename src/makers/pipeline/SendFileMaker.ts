@@ -1,7 +1,11 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { AppConstant } from '../../common/AppConstant';
+import { writeFileAtomic } from '../../common/atomicFile';
 import { DateUtil } from '../../common/DateUtil';
 import { getDownloadProvider, type DownloadProvider } from '../../common/download';
+import { encodeText } from '../../common/encoding';
 import { FileUtil } from '../../common/FileUtil';
 import type { ErrorRow } from '../../engine/check/ErrorRow';
 import { Delivery, type Delivered, type DeliveryRun } from '../delivery/Delivery';
@@ -12,10 +16,10 @@ import { finishRun } from './finish';
 import { makerLog, MemoryStore, type KeyValueStore, type MakerLog, type RunReporter } from './MakerEnv';
 import {
   allTempPaths,
+  base64Of,
   partFiles,
-  printCopyBytes,
+  printCopyOf,
   tempFolder,
-  writeBase64File,
   type PartFiles,
   type RunTexts,
 } from './RunFiles';
@@ -75,6 +79,8 @@ export interface MakerRun {
   sendID?: string;
   texts?: RunTexts;
   parts?: { own: PartFiles; other: PartFiles };
+  /** The bytes of the send files as written, kept for the print copy until the run ends. */
+  sendBytes?: { own?: Buffer; other?: Buffer };
   delivery?: DeliveryRun;
   /** The result form of the delivered run, given by the maker's send-file step. */
   resultForm?: (delivered: Delivered, printCopy: string) => SendResultForm;
@@ -246,10 +252,25 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     run.delivery = delivery;
     run.resultForm = step.resultForm;
     this.ledger.record(delivery.tempPaths);
-    if (delivery.own)
-      FileUtil.writeFileByEncode(own.txt, step.texts.noFirst2TwoStrOrva, AppConstant.AppEncoding);
-    if (delivery.other) {
-      FileUtil.writeFileByEncode(other.txt, step.texts.noFirst2TwoStrOther, AppConstant.AppEncoding);
+    // Each part is encoded once: its send file, its Base64 file and the print copy take those bytes.
+    // A zip delivery starts compressing a part as soon as its Base64 file is written (DEFLATE at
+    // level 9 is the longest step of a large run and runs on zlib's thread pool), so the other part,
+    // the backup and the print copy are made meanwhile; the zips are written only in the zip step.
+    const zipNow = step.encryptType === '2';
+    const sendBytes: { own?: Buffer; other?: Buffer } = {};
+    run.sendBytes = sendBytes;
+    const zipped: NonNullable<DeliveryRun['zipped']> = {};
+    if (zipNow) delivery.zipped = zipped;
+    for (const which of ['own', 'other'] as const) {
+      const part = delivery[which];
+      if (!part) continue;
+      const text = which === 'own' ? step.texts.noFirst2TwoStrOrva : step.texts.noFirst2TwoStrOther;
+      const bytes = encodeText(text, AppConstant.AppEncoding);
+      sendBytes[which] = bytes;
+      const base64 = base64Of(bytes);
+      fs.writeFileSync(part.base64, base64);
+      if (zipNow) zipped[which] = zipInBackground(part, base64);
+      writeFileAtomic(part.txt, bytes);
     }
     this.progress(65);
     try {
@@ -261,7 +282,6 @@ export abstract class SendFileMaker<Run extends MakerRun> {
       return TransferResult.fail(`备份失败：${errorText(error)}`);
     }
     this.progress(75);
-    for (const part of [delivery.own, delivery.other]) if (part) writeBase64File(part);
     const finish = (d: DeliveryRun, delivered: Delivered): Promise<TransferResult> =>
       this.finish(d, delivered);
     let result: TransferResult;
@@ -297,6 +317,8 @@ export abstract class SendFileMaker<Run extends MakerRun> {
       return;
     }
     run.next = new Set();
+    run.sendBytes = undefined;
+    if (run.delivery) run.delivery.zipped = undefined;
     this.cleanUp();
     const after = this.params.delivery.percentageAfterFailure;
     if (result.returnCode !== '0' && after !== null && run.form.percentage !== after) this.progress(after);
@@ -306,7 +328,7 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     const run = this.run!;
     const resultForm = run.resultForm!;
     return finishRun(d, delivered, {
-      printBytes: () => printCopyBytes(run.texts!, run.parts!.own, run.parts!.other),
+      printBytes: () => printCopyOf(run.texts!, run.sendBytes?.own, run.sendBytes?.other),
       ownTxt: run.parts!.own.txt,
       keepPrintCopy: this.params.keepPrintCopy,
       resultForm,
@@ -318,4 +340,15 @@ export abstract class SendFileMaker<Run extends MakerRun> {
       log: this.log,
     });
   }
+}
+
+/**
+ * The zip of a part's Base64 file, as `FileUtil.zipDirectory` makes it (the entry named after the
+ * file, with its modification time), made from the bytes just written; a failure is its error.
+ */
+function zipInBackground(part: PartFiles, base64: Buffer): Promise<Buffer | Error> {
+  const date = fs.statSync(part.base64).mtime;
+  return FileUtil.zipBytes(base64, path.basename(part.base64), date).catch((error: unknown) =>
+    error instanceof Error ? error : new Error(String(error)),
+  );
 }
