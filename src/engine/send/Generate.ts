@@ -145,6 +145,7 @@ export function Generate(
   out.noFirst2TwoStrOrva = own.text ? own.text + lb : '';
   out.noFirst2TwoStrOther = other.text ? other.text + lb : '';
   const countLines = counts ? `${counts[0]}${lb}${counts[1]}${lb}` : '';
+  out.printHead = countLines;
   out.allContentStr = countLines + out.noFirst2TwoStrOrva + out.noFirst2TwoStrOther;
   out.result = true;
   return out;

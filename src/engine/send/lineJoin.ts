@@ -128,11 +128,13 @@ export function buildLine(
   recordLabel: RecordLabel,
 ): string {
   const fields = compile(table, form);
-  let line = '';
+  // The fields are joined once at the end: one flat text, not a chain of a piece per field that a
+  // large run's texts would carry (and copy) until they are first read.
+  const line: string[] = [];
   let lineBytes = 0;
   for (const field of fields) {
     if (field.fitted !== undefined) {
-      line += field.fitted;
+      line.push(field.fitted);
       lineBytes += field.width;
       continue;
     }
@@ -165,7 +167,7 @@ export function buildLine(
         `${labelOf(recordLabel)}的字段 ${field.name} 写出 ${partBytes} 字节，应为 ${field.width} 字节（“${text}”），送盘文件未生成`,
       );
     }
-    line += part;
+    line.push(part);
     lineBytes += partBytes;
   }
   if (lineBytes !== table.total) {
@@ -173,5 +175,5 @@ export function buildLine(
       `${labelOf(recordLabel)}长度为 ${lineBytes} 字节，${table.name} 应为 ${table.total} 字节，送盘文件未生成`,
     );
   }
-  return line;
+  return line.join('');
 }

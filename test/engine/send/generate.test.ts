@@ -93,6 +93,7 @@ test('the default branch: count lines, the own-bank text, the other-bank text, w
     assert.equal(result.noFirst2TwoStrOrva, own, name);
     assert.equal(result.noFirst2TwoStrOther, otherText, name);
     assert.equal(result.allContentStr, `2${lb}1${lb}` + own + otherText, name);
+    assert.equal(result.printHead, `2${lb}1${lb}`, name);
     assert.equal(result.noFirst2TwoStrOrva.split(lb).length, 4, `${name}: three lines, each ended`);
   }
 });
@@ -282,6 +283,7 @@ test('the customer-information supplement: no count lines, the print text is the
     '\r\n';
   assert.equal(result.noFirst2TwoStrOrva, expected);
   assert.equal(result.allContentStr, expected);
+  assert.equal(result.printHead, '');
   assert.equal(result.noFirst2TwoStrOther, '');
 });
 
