@@ -6,7 +6,13 @@ import iconv from 'iconv-lite';
 import { ErrorRow } from '../../src/engine/check/ErrorRow';
 import { buildErrorText, utcDate8, writeErrorFile } from '../../src/makers/pipeline/errorFile';
 import { errorLinesText } from '../../src/makers/pipeline/backup';
-import { partFiles, printCopyBytes, tempFolder, writeBase64File } from '../../src/makers/pipeline/RunFiles';
+import {
+  partFiles,
+  printCopyBytes,
+  printCopyOf,
+  tempFolder,
+  writeBase64File,
+} from '../../src/makers/pipeline/RunFiles';
 import { readSheetNames } from '../../src/makers/pipeline/sheetNames';
 import { TempFileLedger } from '../../src/makers/pipeline/TempFiles';
 import { freshRoot, listFiles } from './helpers';
@@ -70,6 +76,15 @@ describe('pipeline pieces', () => {
     assert.deepEqual(printCopyBytes(odd, own, other), iconv.encode(odd.allContentStr, 'gb18030'));
     const ownOnly = { allContentStr: '1\n0\n甲\n', noFirst2TwoStrOrva: '甲\n', noFirst2TwoStrOther: '' };
     assert.deepEqual(printCopyBytes(ownOnly, own, other), iconv.encode(ownOnly.allContentStr, 'gb18030'));
+    // A head the writers tell is taken as it is, from the bytes the run holds; one that does not fit
+    // the lengths is not, and the whole text is encoded.
+    const ownBytes = iconv.encode('甲\n', 'gb18030');
+    const otherBytes = iconv.encode('乙\n', 'gb18030');
+    const told = { ...texts, printHead: '1\n1\n' };
+    assert.deepEqual(printCopyOf(told, ownBytes, otherBytes), iconv.encode(texts.allContentStr, 'gb18030'));
+    const wrong = { ...odd, printHead: '1\n1\n' };
+    assert.deepEqual(printCopyOf(wrong, ownBytes, otherBytes), iconv.encode(odd.allContentStr, 'gb18030'));
+    assert.deepEqual(printCopyOf(told, ownBytes, undefined), iconv.encode(texts.allContentStr, 'gb18030'));
   });
 
   test('temporary-file ledger: a new run deletes what the last one left, and nothing outside the folder', () => {

@@ -60,6 +60,8 @@ export function base64Of(sendBytes: Buffer): Buffer {
 export interface RunTexts {
   /** The print text: the count lines (where a maker has them), then both send texts. */
   allContentStr: string;
+  /** What the print text holds before the two send texts, when the writers tell it. */
+  printHead?: string;
   noFirst2TwoStrOrva: string;
   noFirst2TwoStrOther: string;
   /** False when a line could not be laid out byte for byte; nothing of such a run is delivered. */
@@ -88,14 +90,19 @@ export function printCopyOf(texts: RunTexts, ownBytes?: Buffer, otherBytes?: Buf
   const ownText = texts.noFirst2TwoStrOrva;
   const otherText = texts.noFirst2TwoStrOther;
   const head = all.length - ownText.length - otherText.length;
+  const told = texts.printHead;
+  // A head the writers tell spares comparing the texts, which would copy a large run's print text
+  // whole into one more string (the lengths must still agree).
+  const madeOfParts =
+    told !== undefined
+      ? told.length === head
+      : head >= 0 && all.startsWith(ownText, head) && all.startsWith(otherText, head + ownText.length);
   if (
-    head >= 0 &&
-    all.startsWith(ownText, head) &&
-    all.startsWith(otherText, head + ownText.length) &&
+    madeOfParts &&
     (ownText === '' || ownBytes !== undefined) &&
     (otherText === '' || otherBytes !== undefined)
   ) {
-    const parts = [encodeText(all.slice(0, head), AppConstant.AppEncoding)];
+    const parts = [encodeText(told ?? all.slice(0, head), AppConstant.AppEncoding)];
     if (ownText !== '') parts.push(ownBytes!);
     if (otherText !== '') parts.push(otherBytes!);
     return Buffer.concat(parts);
