@@ -7,4 +7,4 @@ npm run --silent lint
 npm run --silent typecheck
 npm run --silent build
 mapfile -t files < <(find test -name '*.test.ts' | sort)
-node --import tsx --test --test-reporter=spec "${files[@]}"
+node --import tsx --test --test-timeout=240000 --test-reporter=spec "${files[@]}"
