@@ -1,18 +1,12 @@
 import { fomatMoney } from '../../common/money';
 import { selectDictLabel, type DictOption } from '../../common/dictionary';
+import type { SendResultForm } from '../../makers/pipeline/TransferResult';
 
 // The form every make-file page hands to its maker, and the small rules the pages share. Pure
 // functions: the pages and their tests use the same code.
 
 /** The results of a finished run, filled by the maker and shown by the success dialog. */
-export interface SendResultForm {
-  ORVAMessage: string;
-  otherMessage: string;
-  rtxtSendFileORVA: string;
-  rtxtSendFileOther: string;
-  rtxtPrintFile: string;
-  rtxtSetting: string;
-}
+export type { SendResultForm };
 
 /** The chosen workbook: the host resolves its full path, the page keeps it with the name. */
 export interface ChosenFile {
