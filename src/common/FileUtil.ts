@@ -399,7 +399,9 @@ export class FileUtil {
 
 /** The bytes of a zip whose entries `fill` adds, with DEFLATE level 9. */
 async function zipInMemory(fill: (archive: Archiver) => void): Promise<Buffer> {
-  const archive = new ZipArchive({ zlib: { level: 9 } });
+  // A large output buffer lets zlib compress a whole send file on its thread pool in one or two
+  // steps, instead of waiting for a busy main thread every 16 KB; DEFLATE's bytes do not depend on it.
+  const archive = new ZipArchive({ zlib: { level: 9, chunkSize: 1 << 20 } });
   const chunks: Buffer[] = [];
   const done = new Promise<void>((resolve, reject) => {
     archive.on('data', (c: Buffer) => chunks.push(c));

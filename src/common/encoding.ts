@@ -98,8 +98,9 @@ function encodeGb18030(text: string): Buffer {
     }
     out[j++] = packed & 0xff;
   }
-  // An exact copy, so that no caller holds (or writes) the spare room.
-  return Buffer.from(out.subarray(0, j));
+  // A view of the bytes written: copying a large text once more would cost more than the few
+  // bytes of spare room it keeps.
+  return out.subarray(0, j);
 }
 
 /** Encodes text; "utf16" puts the little-endian byte-order mark first, the others write none. */

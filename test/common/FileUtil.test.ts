@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import ExcelJS from 'exceljs';
 import iconv from 'iconv-lite';
 import yauzl from 'yauzl';
@@ -159,6 +160,14 @@ test('zip: one file as one deflated entry, a folder tree, a missing source', asy
     await FileUtil.zipBytes(fs.readFileSync(one), path.basename(one), fs.statSync(one).mtime),
     fs.readFileSync(f('zip/out/one.zip')),
   );
+  // The entry's data is zlib's DEFLATE at level 9 of the bytes, whatever buffer sizes the zip uses.
+  const big = Buffer.from(
+    FileUtil.base64Encode(Array.from({ length: 40000 }, (_, i) => `张三${i} 6222${i * 7919}`).join('\n')),
+  );
+  const zip = await FileUtil.zipBytes(big, 'big.base64', new Date(2026, 0, 1));
+  const start = 30 + zip.readUInt16LE(26) + zip.readUInt16LE(28);
+  const deflated = zlib.deflateRawSync(big, { level: 9 });
+  assert.deepEqual(zip.subarray(start, start + deflated.length), deflated);
 
   fs.mkdirSync(f('tree/sub'), { recursive: true });
   fs.writeFileSync(f('tree/a.txt'), 'a');
