@@ -7,6 +7,7 @@ import { ErrorRow } from '../../src/engine/check/ErrorRow';
 import { buildErrorText, utcDate8, writeErrorFile } from '../../src/makers/pipeline/errorFile';
 import { errorLinesText } from '../../src/makers/pipeline/backup';
 import {
+  base64Of,
   partFiles,
   printCopyBytes,
   printCopyOf,
@@ -66,6 +67,12 @@ describe('pipeline pieces', () => {
     fs.writeFileSync(other.txt, iconv.encode('乙\n', 'gb18030'));
     writeBase64File(own);
     assert.equal(fs.readFileSync(own.base64, 'latin1'), iconv.encode('甲\n', 'gb18030').toString('base64'));
+    // Large send files are encoded by slices; the text is the same, padding only at its end.
+    for (const size of [0, 1, (3 << 20) - 1, 3 << 20, (3 << 20) + 2, (6 << 20) + 1]) {
+      const bytes = Buffer.alloc(size, 0);
+      for (let i = 0; i < size; i += 4093) bytes[i] = i % 251;
+      assert.equal(base64Of(bytes).toString('latin1'), bytes.toString('base64'), String(size));
+    }
     const texts = {
       allContentStr: '1\n1\n甲\n乙\n',
       noFirst2TwoStrOrva: '甲\n',

@@ -51,9 +51,18 @@ export function writeBase64File(part: PartFiles): void {
   fs.writeFileSync(part.base64, fs.readFileSync(part.txt).toString('base64'), 'latin1');
 }
 
+// Slices of a multiple of three bytes encode to Base64 without padding, so their texts put end to
+// end are the Base64 of the whole; a large send file then never becomes one more string.
+const BASE64_SLICE = 3 << 20;
+
 /** The bytes of a part's one-line Base64 file: the standard Base64 of its send file's bytes. */
 export function base64Of(sendBytes: Buffer): Buffer {
-  return Buffer.from(sendBytes.toString('base64'), 'latin1');
+  const out = Buffer.allocUnsafe(4 * Math.ceil(sendBytes.length / 3));
+  let at = 0;
+  for (let i = 0; i < sendBytes.length; i += BASE64_SLICE) {
+    at += out.write(sendBytes.subarray(i, i + BASE64_SLICE).toString('base64'), at, 'latin1');
+  }
+  return out;
 }
 
 /** The send texts of a run as the writers made them. */

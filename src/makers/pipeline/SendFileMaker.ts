@@ -269,8 +269,16 @@ export abstract class SendFileMaker<Run extends MakerRun> {
       sendBytes[which] = bytes;
       const base64 = base64Of(bytes);
       fs.writeFileSync(part.base64, base64);
-      if (zipNow) zipped[which] = zipInBackground(part, base64);
-      writeFileAtomic(part.txt, bytes);
+      if (zipNow) {
+        zipped[which] = zipInBackground(part, base64);
+        // The archive takes its entry up only once this thread lets go: one turn of the event loop
+        // hands the compression to zlib's thread pool before the rest of the run is made here.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+    for (const which of ['own', 'other'] as const) {
+      const part = delivery[which];
+      if (part) writeFileAtomic(part.txt, sendBytes[which]!);
     }
     this.progress(65);
     try {
