@@ -84,9 +84,6 @@ function faultOf(console: SendConsole, part: Part, what: string): string {
  * Turns the checked records of a run into its own-bank text, its other text and its print text.
  * The result is true only when every text holds one line of its layout per record and its summary
  * line; a value that does not fit or a line that comes out empty makes it false with `errMsg`.
- * `ownReady`, when given, is handed the own-bank text as soon as it is made, before the other text
- * is written or either is checked, so that a caller can begin work on it; only a true result lets
- * it be sent, and its `noFirst2TwoStrOrva` is then that very text.
  */
 export function Generate(
   console: SendConsole,
@@ -96,26 +93,19 @@ export function Generate(
   gather: Gather,
   isTwoOther: boolean,
   templateType: string,
-  ownReady?: (ownText: string) => void,
 ): GenerateResult {
   log.info('进入SendConsole.Generate方法');
   log.info(`进入SendConsole.GenerateSendFile方法, isTwoOther: ${isTwoOther}`);
   const out = new GenerateResult();
   const lb = console.lineBreak;
   const template = String(templateType ?? '');
-  let ownText: string | undefined;
-  const ownMade = (text: string): string => {
-    ownText = text ? text + lb : '';
-    if (ownText && ownReady) ownReady(ownText);
-    return text;
-  };
   let counts: [number, number] | null;
   let own: Part;
   let other: Part;
   try {
     if (isTwoOther) {
       counts = [orvaList.length, twoOtherList.length];
-      own = { text: ownMade(GenerateORVA(console, orvaList, gather)), records: orvaList };
+      own = { text: GenerateORVA(console, orvaList, gather), records: orvaList };
       other = { text: GenerateTwoOther(console, twoOtherList, gather), records: twoOtherList };
     } else if (template === '5' || template === '6' || template === '7') {
       counts = [orvaList.length, twoOtherList.length];
@@ -131,13 +121,13 @@ export function Generate(
     } else if (template === 'batchinfosupplement') {
       counts = null;
       own = {
-        text: ownMade(BatchinfoSupplement(console, orvaList as BatchinfoSupplementRecord[], gather)),
+        text: BatchinfoSupplement(console, orvaList as BatchinfoSupplementRecord[], gather),
         records: orvaList,
       };
       other = { text: '', records: [] };
     } else {
       counts = [orvaList.length, otherList.length];
-      own = { text: ownMade(GenerateORVA(console, orvaList, gather)), records: orvaList };
+      own = { text: GenerateORVA(console, orvaList, gather), records: orvaList };
       other = { text: GenerateOther(console, otherList, gather), records: otherList };
     }
   } catch (error) {
@@ -152,7 +142,7 @@ export function Generate(
     out.errMsg = fault;
     return out;
   }
-  out.noFirst2TwoStrOrva = ownText ?? (own.text ? own.text + lb : '');
+  out.noFirst2TwoStrOrva = own.text ? own.text + lb : '';
   out.noFirst2TwoStrOther = other.text ? other.text + lb : '';
   const countLines = counts ? `${counts[0]}${lb}${counts[1]}${lb}` : '';
   out.printHead = countLines;

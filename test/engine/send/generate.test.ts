@@ -98,33 +98,6 @@ test('the default branch: count lines, the own-bank text, the other-bank text, w
   }
 });
 
-test('the own-bank text is handed out as soon as it is made, the very text of the result', () => {
-  runState();
-  const seen: string[] = [];
-  const totals = gather({ countOfORVA: 1, moneyStringOfORVA: '5', countOfOther: 1, moneyStringOfOther: '7' });
-  const r = Generate(consoleFor('1', '\r\n'), [plain('1', '5')], [other('2')], [], totals, false, '1', (t) =>
-    seen.push(t),
-  );
-  assert.equal(r.result, true);
-  assert.deepEqual(seen, [r.noFirst2TwoStrOrva]);
-  // No own-bank text, nothing handed out; a failed run hands out what it made, but fails.
-  seen.length = 0;
-  Generate(consoleFor('1', '\n'), [], [], [], gather(), false, '1', (t) => seen.push(t));
-  assert.deepEqual(seen, []);
-  const bad = Generate(
-    consoleFor('1', '\n', { agentopNo: '12345678' }),
-    [plain('1', '5')],
-    [],
-    [],
-    totals,
-    false,
-    '1',
-    (t) => seen.push(t),
-  );
-  assert.equal(bad.result, false);
-  assert.equal(bad.noFirst2TwoStrOrva, '');
-});
-
 test('empty lists and one-sided runs', () => {
   runState();
   const empty = Generate(consoleFor('1', '\n'), [], [], [], gather(), false, '1');
