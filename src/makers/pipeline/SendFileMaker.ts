@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppConstant } from '../../common/AppConstant';
-import { writeFileAtomic } from '../../common/atomicFile';
 import { DateUtil } from '../../common/DateUtil';
 import { getDownloadProvider, type DownloadProvider } from '../../common/download';
 import { encodeText } from '../../common/encoding';
@@ -276,19 +275,26 @@ export abstract class SendFileMaker<Run extends MakerRun> {
         await new Promise((resolve) => setImmediate(resolve));
       }
     }
-    for (const which of ['own', 'other'] as const) {
-      const part = delivery[which];
-      if (part) writeFileAtomic(part.txt, sendBytes[which]!);
-    }
+    // The send files are temporary files of the run (deleted at its end, and by the next run if it
+    // is left), so they are written beside the backup rather than before it.
+    const sendFilesWritten = Promise.all(
+      (['own', 'other'] as const).map((which) => {
+        const part = delivery[which];
+        return part ? fs.promises.writeFile(part.txt, sendBytes[which]!) : undefined;
+      }),
+    );
+    sendFilesWritten.catch(() => undefined);
     this.progress(65);
     try {
       await step.backup();
     } catch (error) {
       this.log.error('备份失败', error);
+      await sendFilesWritten.catch(() => undefined);
       this.cleanUp();
       this.progress(0);
       return TransferResult.fail(`备份失败：${errorText(error)}`);
     }
+    await sendFilesWritten;
     this.progress(75);
     const finish = (d: DeliveryRun, delivered: Delivered): Promise<TransferResult> =>
       this.finish(d, delivered);
