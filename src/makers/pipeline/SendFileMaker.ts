@@ -80,6 +80,8 @@ export interface MakerRun {
   parts?: { own: PartFiles; other: PartFiles };
   /** The bytes of the send files as written, kept for the print copy until the run ends. */
   sendBytes?: { own?: Buffer; other?: Buffer };
+  /** The own-bank send file holds the print text already. */
+  printWritten?: boolean;
   delivery?: DeliveryRun;
   /** The result form of the delivered run, given by the maker's send-file step. */
   resultForm?: (delivered: Delivered, printCopy: string) => SendResultForm;
@@ -296,6 +298,19 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     }
     await sendFilesWritten;
     this.progress(75);
+    run.printWritten = false;
+    if (zipNow) {
+      // While zlib makes the zips, the print text goes into the own-bank send file, which a zip
+      // delivery does not read again: the finishing step then only copies it. On a failure here
+      // the finishing step writes it itself, and reports what fails then.
+      try {
+        fs.writeFileSync(own.txt, printCopyOf(step.texts, sendBytes.own, sendBytes.other));
+        run.printWritten = true;
+        run.sendBytes = undefined;
+      } catch (error) {
+        this.log.error('明文打印文件预写失败', error);
+      }
+    }
     const finish = (d: DeliveryRun, delivered: Delivered): Promise<TransferResult> =>
       this.finish(d, delivered);
     let result: TransferResult;
@@ -344,6 +359,7 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     return finishRun(d, delivered, {
       printBytes: () => printCopyOf(run.texts!, run.sendBytes?.own, run.sendBytes?.other),
       ownTxt: run.parts!.own.txt,
+      printWritten: run.printWritten,
       keepPrintCopy: this.params.keepPrintCopy,
       resultForm,
       report: (form) => {

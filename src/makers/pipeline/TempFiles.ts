@@ -13,6 +13,20 @@ export function deleteTempFiles(...paths: string[]): void {
   }
 }
 
+/** `deleteTempFiles`, the files removed side by side; it settles once every one is gone. */
+export async function deleteTempFilesTogether(...paths: string[]): Promise<void> {
+  await Promise.all(
+    paths.map(async (p) => {
+      if (!p) return;
+      try {
+        if ((await fs.promises.stat(p)).isFile()) await fs.promises.rm(p, { force: true });
+      } catch {
+        // Already gone, or never written.
+      }
+    }),
+  );
+}
+
 // The temporary files hold plain send texts with customers' names and accounts. A run that is left
 // (the user closes the certificate choice, the page reloads, the host stops) would leave them on
 // disk, so each maker keeps a small ledger beside them; the maker's next run deletes what it lists.

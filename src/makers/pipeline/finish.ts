@@ -5,7 +5,7 @@ import { DeliveryProgress } from '../delivery/DeliveryParams';
 import { copyChecked } from './copyChecked';
 import type { MakerLog } from './MakerEnv';
 import { printCopyName } from './RunFiles';
-import { deleteTempFiles } from './TempFiles';
+import { deleteTempFiles, deleteTempFilesTogether } from './TempFiles';
 import { TransferResult, errorText, type SendResultForm } from './TransferResult';
 
 export interface FinishInput {
@@ -13,6 +13,8 @@ export interface FinishInput {
   printBytes(): Buffer;
   /** The temporary own-bank send file, rewritten with the print text before it is copied. */
   ownTxt: string;
+  /** The own-bank send file holds the print text already (written while the zips were made). */
+  printWritten?: boolean;
   /** Whether the print copy stays beside the delivered files (some makers remove it again). */
   keepPrintCopy: boolean;
   /** The result form of the run, once the files are known. */
@@ -36,8 +38,7 @@ export async function finishRun(
 ): Promise<TransferResult> {
   const printCopy = path.join(delivered.folder, printCopyName(run.sendID));
   try {
-    const bytes = input.printBytes();
-    fs.writeFileSync(input.ownTxt, bytes);
+    if (!input.printWritten) fs.writeFileSync(input.ownTxt, input.printBytes());
     await copyChecked(input.ownTxt, printCopy);
   } catch (error) {
     input.log.error('明文打印文件生成失败', error);
@@ -46,7 +47,7 @@ export async function finishRun(
     return new TransferResult('1', `明文打印文件生成失败：${errorText(error)}`);
   }
   run.progress(DeliveryProgress.printCopy);
-  deleteTempFiles(...run.tempPaths, input.ownTxt);
+  await deleteTempFilesTogether(...run.tempPaths, input.ownTxt);
   if (!input.keepPrintCopy) deleteTempFiles(printCopy);
   input.cleaned();
   input.report(input.resultForm(delivered, input.keepPrintCopy ? printCopy : '无'));
