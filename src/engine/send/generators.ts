@@ -55,10 +55,11 @@ function join<T>(
   const lb = console.lineBreak;
   // Joined once into one flat text: a text grown line by line keeps a piece per line and field
   // until it is first read, which for a large run costs more than the lines themselves.
-  const lines = new Array<string>(list.length);
+  const lines = new Array<string>(list.length + 1);
   for (let i = 0; i < list.length; i++) lines[i] = detail(list[i], i);
-  const text = lines.join(lb) + lb;
-  return summary ? text + summary() : text;
+  // The summary (or nothing) after the last line break.
+  lines[list.length] = summary ? summary() : '';
+  return lines.join(lb);
 }
 
 /** The own-bank text of a batch run; empty for template "5". */
