@@ -233,14 +233,7 @@ export class CheckUtil {
     result: CheckResult,
     lineNumber: number,
   ): void {
-    const cell = ruleCell(rule, row);
-    if (isEmptyCell(cell)) return;
-    if (crossBank) {
-      if (!otherAllowed(cellText(cell))) setMsgInfo(row, result, lineNumber, '跨行账号/卡号不合法');
-      return;
-    }
-    const message = ownBankAccountMessage(cell, false, '账号/卡号');
-    if (message) setMsgInfo(row, result, lineNumber, message);
+    checkFilledAccount(rule, row, crossBank, result, lineNumber, false, '账号/卡号');
   }
 
   static checkAccount_220(
@@ -250,14 +243,7 @@ export class CheckUtil {
     result: CheckResult,
     lineNumber: number,
   ): void {
-    const cell = ruleCell(rule, row);
-    if (isEmptyCell(cell)) return;
-    if (crossBank) {
-      if (!otherAllowed(cellText(cell))) setMsgInfo(row, result, lineNumber, '跨行' + rule.name + '不合法');
-      return;
-    }
-    const message = ownBankAccountMessage(cell, true, rule.name);
-    if (message) setMsgInfo(row, result, lineNumber, message);
+    checkFilledAccount(rule, row, crossBank, result, lineNumber, true, rule.name);
   }
 
   static checkAccountVal(
@@ -348,6 +334,29 @@ export class CheckUtil {
 function otherAllowed(text: string): boolean {
   for (const ch of text) if (!OtherAllowedChar.has(ch)) return false;
   return true;
+}
+
+/**
+ * The account check of the plain and the simplified-payroll forms: an empty cell passes, an
+ * other-bank account needs only allowed characters, an own-bank one the own-bank rules.
+ */
+function checkFilledAccount(
+  rule: CheckRule,
+  row: Row,
+  crossBank: boolean,
+  result: CheckResult,
+  lineNumber: number,
+  simplified: boolean,
+  caption: string,
+): void {
+  const cell = ruleCell(rule, row);
+  if (isEmptyCell(cell)) return;
+  if (crossBank) {
+    if (!otherAllowed(cellText(cell))) setMsgInfo(row, result, lineNumber, '跨行' + caption + '不合法');
+    return;
+  }
+  const message = ownBankAccountMessage(cell, simplified, caption);
+  if (message) setMsgInfo(row, result, lineNumber, message);
 }
 
 /**
