@@ -68,8 +68,17 @@ type Maker = typeof import('../src/makers/batch/FormatTransfer').FormatTransfer;
 async function wholeRun(FormatTransfer: Maker, root: string, file: string, yuan: string): Promise<string> {
   const out = path.join(root, 'chosen');
   let last = 0;
+  // When the run passed each progress point, for the breakdown below.
+  const start = performance.now();
+  const reached = new Map<number, number>();
   const maker = new FormatTransfer({
-    reporter: { percentage: (p) => (last = p), sendResultForm: () => undefined },
+    reporter: {
+      percentage: (p) => {
+        last = p;
+        if (!reached.has(p)) reached.set(p, performance.now() - start);
+      },
+      sendResultForm: () => undefined,
+    },
     downloads: {
       async offer(data: Buffer, fileName: string) {
         fs.mkdirSync(out, { recursive: true });
@@ -95,7 +104,18 @@ async function wholeRun(FormatTransfer: Maker, root: string, file: string, yuan:
   });
   const delivered = fs.existsSync(out) ? fs.readdirSync(out) : [];
   const bytes = delivered.reduce((n, f) => n + fs.statSync(path.join(out, f)).size, 0);
-  return `answer ${r.returnCode}${r.returnMsg ? ' ' + r.returnMsg.slice(0, 80) : ''}, percentage ${last}, ${delivered.length} files delivered (${(bytes / 1048576).toFixed(1)} MB)`;
+  // Check (to 30), send texts and Base64 files (45 to 65), backup (to 75), zips (to 85), print copy
+  // and clean-up (to 100).
+  const at = (p: number): number => reached.get(p) ?? Number.NaN;
+  const phases = [
+    ['check', at(30)],
+    ['texts', at(65) - at(45)],
+    ['backup', at(75) - at(65)],
+    ['zip wait', at(85) - at(75)],
+    ['finish', at(100) - at(85)],
+  ] as const;
+  const breakdown = phases.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ');
+  return `answer ${r.returnCode}${r.returnMsg ? ' ' + r.returnMsg.slice(0, 80) : ''}, percentage ${last}, ${delivered.length} files delivered (${(bytes / 1048576).toFixed(1)} MB); ms: ${breakdown}`;
 }
 
 async function child(mode: string, root: string, file: string, yuan: string): Promise<void> {
