@@ -38,6 +38,8 @@ export type { MobileCounts, ThreeElementMap } from './FieldValidator';
 const MIXED_BUSINESSES = new Set(['136', 'militarySecurityCard', 'defined']);
 const BANK_NUMBER_BUSINESSES = new Set(['136', 'militarySecurityCard', 'defined', '220', '220_3E', '230']);
 const BACKMARK_BUSINESSES = new Set(['220', '220_3E', '230']);
+const PERSONALIZED = new Set(['199']);
+const GENERAL = new Set(['230']);
 
 /** What the rules of one row collect. */
 interface RowValues {
@@ -57,6 +59,30 @@ interface RowValues {
   msgSummary: string;
   backMark: string;
 }
+
+interface PlainValue {
+  field: keyof RowValues;
+  businesses?: ReadonlySet<string>;
+}
+
+/**
+ * The rules whose cell becomes one of the row's values as it stands: by rule id, the value it
+ * fills and the businesses that take it (every business where none are named).
+ */
+const PLAIN_VALUES: ReadonlyMap<string, PlainValue> = new Map<string, PlainValue>([
+  ['ACCNUM', { field: 'stewardSerial', businesses: PERSONALIZED }],
+  ['NOTES', { field: 'notes' }],
+  ['NNOTES', { field: 'notes', businesses: GENERAL }],
+  ['BUSITP', { field: 'busitp', businesses: MIXED_BUSINESSES }],
+  ['BUSINESSTP', { field: 'busitp', businesses: GENERAL }],
+  ['PRTCL', { field: 'protocol', businesses: MIXED_BUSINESSES }],
+  ['PRTCLNUM', { field: 'protocol', businesses: GENERAL }],
+  ['ACCOUNTADDR', { field: 'accountAddr', businesses: MIXED_BUSINESSES }],
+  ['CUSTREMARKS', { field: 'custRemarks', businesses: PERSONALIZED }],
+  ['GDTLNOTE', { field: 'gdtlnote', businesses: PERSONALIZED }],
+  ['MSGSUMMARY', { field: 'msgSummary', businesses: PERSONALIZED }],
+  ['BACKMARK', { field: 'backMark', businesses: BACKMARK_BUSINESSES }],
+]);
 
 function emptyValues(): RowValues {
   return {
@@ -147,9 +173,6 @@ export function checkFile(
           values.stewardSerial = value.slice(dash + 1);
         } else values.account = value;
         break;
-      case 'ACCNUM':
-        if (business === '199') values.stewardSerial = value;
-        break;
       case 'AMOUNT': {
         if (value === '') {
           values.amount = '0';
@@ -181,12 +204,6 @@ export function checkFile(
         }
         break;
       }
-      case 'NOTES':
-        values.notes = value;
-        break;
-      case 'NNOTES':
-        if (business === '230') values.notes = value;
-        break;
       case 'BANKF':
         if (business === '220_3E') break;
         if (value === '') {
@@ -203,35 +220,11 @@ export function checkFile(
         if (business === '220_3E')
           values.bankFlag = value === '' ? '0' : value === OWN_CLEARING_NUMBER ? '2' : '1';
         break;
-      case 'BUSITP':
-        if (MIXED_BUSINESSES.has(business)) values.busitp = value;
+      default: {
+        const plain = PLAIN_VALUES.get(rule.id);
+        if (plain && (!plain.businesses || plain.businesses.has(business))) values[plain.field] = value;
         break;
-      case 'BUSINESSTP':
-        if (business === '230') values.busitp = value;
-        break;
-      case 'PRTCL':
-        if (MIXED_BUSINESSES.has(business)) values.protocol = value;
-        break;
-      case 'PRTCLNUM':
-        if (business === '230') values.protocol = value;
-        break;
-      case 'ACCOUNTADDR':
-        if (MIXED_BUSINESSES.has(business)) values.accountAddr = value;
-        break;
-      case 'CUSTREMARKS':
-        if (business === '199') values.custRemarks = value;
-        break;
-      case 'GDTLNOTE':
-        if (business === '199') values.gdtlnote = value;
-        break;
-      case 'MSGSUMMARY':
-        if (business === '199') values.msgSummary = value;
-        break;
-      case 'BACKMARK':
-        if (BACKMARK_BUSINESSES.has(business)) values.backMark = value;
-        break;
-      default:
-        break;
+      }
     }
 
     if (!validators) continue;
