@@ -324,6 +324,13 @@ function own(result: CheckResult, fen: string, record: DetailRecord): void {
   countOwn(result, fen);
 }
 
+/** A record of the mixed list; its bank flag says whether it counts as own-bank or other-bank. */
+function mixed(result: CheckResult, v: RowValues, record: TwoOtherRecord | GeneralRecord): void {
+  result.twoOtherList.push(record);
+  if (v.bankFlag === '1') countOther(result, v.amount);
+  else countOwn(result, v.amount);
+}
+
 function countOwn(result: CheckResult, fen: string): void {
   result.gather.countOfORVA += 1;
   result.gather.sumOfORVA += Number(fen || '0');
@@ -374,7 +381,9 @@ function addRecord(
       return;
     case '220':
     case '220_3E':
-      result.twoOtherList.push(
+      mixed(
+        result,
+        v,
         new TwoOtherRecord(
           v.accountName,
           v.rawAccount,
@@ -393,11 +402,11 @@ function addRecord(
           '',
         ),
       );
-      if (v.bankFlag === '1') countOther(result, v.amount);
-      else countOwn(result, v.amount);
       return;
     case '230':
-      result.twoOtherList.push(
+      mixed(
+        result,
+        v,
         new GeneralRecord(
           unit?.agentopNo ?? '',
           unit?.agentopKind ?? '',
@@ -415,8 +424,6 @@ function addRecord(
           v.bankFlag,
         ),
       );
-      if (v.bankFlag === '1') countOther(result, v.amount);
-      else countOwn(result, v.amount);
       return;
     case '101':
     case '154':
