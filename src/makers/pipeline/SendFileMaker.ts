@@ -277,26 +277,24 @@ export abstract class SendFileMaker<Run extends MakerRun> {
         await new Promise((resolve) => setImmediate(resolve));
       }
     }
-    // The send files are temporary files of the run (deleted at its end, and by the next run if it
-    // is left), so they are written beside the backup rather than before it.
-    const sendFilesWritten = Promise.all(
+    // The send files are written while zlib makes the zips, and before the backup, as ever; both
+    // writes end before a failure of either is reported, so the clean-up finds them whole.
+    const written = await Promise.allSettled(
       (['own', 'other'] as const).map((which) => {
         const part = delivery[which];
         return part ? fs.promises.writeFile(part.txt, sendBytes[which]!) : undefined;
       }),
     );
-    sendFilesWritten.catch(() => undefined);
+    for (const w of written) if (w.status === 'rejected') throw w.reason;
     this.progress(65);
     try {
       await step.backup();
     } catch (error) {
       this.log.error('备份失败', error);
-      await sendFilesWritten.catch(() => undefined);
       this.cleanUp();
       this.progress(0);
       return TransferResult.fail(`备份失败：${errorText(error)}`);
     }
-    await sendFilesWritten;
     this.progress(75);
     run.printWritten = false;
     if (zipNow) {
