@@ -3,6 +3,11 @@ import { CommonUtil } from '../common/CommonUtil';
 
 export const returnMsgText = CommonUtil.returnMsgText;
 
+/** The message of a caught failure: an Error's own message, anything else as text. */
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 /** Copies the text to the clipboard and confirms with a closable toast "复制成功！". */
 export async function copyInputText(text: unknown): Promise<void> {
   const value = String(text ?? '');

@@ -1,6 +1,7 @@
 import { ElMessageBox } from 'element-plus';
 import { safeMarkup } from '../../shell/escapeHtml';
 import { messages } from '../../shell/plugins/MessagePlugin';
+import { errorText } from '../../shell/pageHelpers';
 
 // The questions, reminders and toasts every make-file page shows. A maker's text shown as markup
 // is escaped first (only its line breaks survive): it carries file names and cell values.
@@ -50,8 +51,7 @@ export async function ukeyReminder(): Promise<boolean> {
 
 /** A maker call that failed instead of answering. */
 export function exceptionToast(error: unknown): void {
-  const text = error instanceof Error ? error.message : String(error);
-  messages.msgError('制作送盘文件异常：' + text, true);
+  messages.msgError('制作送盘文件异常：' + errorText(error), true);
 }
 
 /**
