@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ZipArchive, type Archiver } from 'archiver';
 import ExcelJS from 'exceljs';
+// Mends exceljs's reading of characters that straddle two chunks of a zipped part.
+import './excel';
 import iconv from 'iconv-lite';
 import { AppConstant } from './AppConstant';
 import { writeFileAtomic } from './atomicFile';

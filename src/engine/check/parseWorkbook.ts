@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
+// Mends exceljs's reading of characters that straddle two chunks of a zipped part.
+import '../../common/excel';
 import type { Cell, Row } from './cells';
 import { checkLog } from './checkLog';
 
