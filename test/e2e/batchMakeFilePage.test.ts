@@ -189,24 +189,86 @@ describe('batch make-file page against a scripted maker', () => {
     release(answer(calls[0].args[1] as string, '0'));
   });
 
-  test('totals question: the maker text escaped, its line breaks kept; its cross says "停留在当前页面"', async () => {
+  test('totals question: the maker text escaped, its line breaks kept; cross and "取消" are told apart by plain toasts', async () => {
     script({
       transferClick: async (_f: unknown, id: string) => answer(id, '2', '总额不同<br/><img src=x>第二行'),
     });
-    await start();
-    const box = messageBox(p.page);
-    await box.waitFor();
-    const message = box.locator('.el-message-box__message');
-    assert.equal(await message.locator('img').count(), 0);
-    assert.equal(await message.locator('br').count(), 1);
-    assert.match(await message.innerText(), /总额不同\n<img src=x>第二行/);
-    await box.locator('.el-message-box__headerbtn').click();
-    await waitToast(p.page, /^停留在当前页面$/);
-    await idle();
+    const ways: Array<[string, RegExp]> = [
+      ['.el-message-box__headerbtn', /^停留在当前页面$/],
+      ['.el-message-box__btns button:has-text("取消")', /^已取消$/],
+    ];
+    for (const [control, toast] of ways) {
+      await start();
+      const box = messageBox(p.page);
+      await box.waitFor();
+      const message = box.locator('.el-message-box__message');
+      assert.equal(await message.locator('img').count(), 0);
+      assert.equal(await message.locator('br').count(), 1);
+      assert.match(await message.innerText(), /总额不同\n<img src=x>第二行/);
+      await box.locator(control).click();
+      await waitToast(p.page, toast);
+      // The kit's plain info toast: no close mark.
+      const shown = p.page.locator('.el-message', { hasText: toast });
+      assert.equal(await shown.locator('.el-message__closeBtn').count(), 0, String(toast));
+      await idle();
+      await p.page.locator('.make-file__reset').click();
+    }
     assert.deepEqual(
       calls.map((c) => c.fn),
-      ['transferClick'],
+      ['transferClick', 'transferClick'],
     );
+  });
+
+  test('error list: title centred; "打印" hands the frame every row, not only those that fit on screen', async () => {
+    const rows = Array.from({ length: 30 }, (_, i) => ({
+      lineNumber: i + 2,
+      chiname: `名${i}`,
+      reason: `原因${i}`,
+    }));
+    script({ transferClick: async (_f: unknown, id: string) => answer(id, '1', '', rows) });
+    await start();
+    const dialog = p.page.locator('.error-list-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    assert.equal(
+      await dialog.locator('.el-dialog__header').evaluate((e) => getComputedStyle(e).textAlign),
+      'center',
+    );
+    await dialog.locator('.error-list-dialog__print').click();
+    const frame = dialog.locator('iframe.print-frame');
+    await frame.waitFor({ state: 'attached' });
+    await frame.evaluate((f: HTMLIFrameElement) => {
+      const w = f.contentWindow as Window & { printed?: boolean };
+      w.print = () => (w.printed = true);
+    });
+    await p.page.waitForFunction(() => {
+      const f = document.querySelector('.error-list-dialog iframe.print-frame') as HTMLIFrameElement | null;
+      return (f?.contentWindow as { printed?: boolean } | null)?.printed === true;
+    });
+    await p.page.emulateMedia({ media: 'print' });
+    try {
+      const shown = await frame.evaluate((f: HTMLIFrameElement) => {
+        const doc = f.contentDocument!;
+        const wrap = doc.querySelector<HTMLElement>('.el-scrollbar__wrap')!;
+        return {
+          rows: doc.querySelectorAll('.el-table__body tr').length,
+          clipped: wrap.scrollHeight > wrap.clientHeight + 1,
+          bars: doc.querySelectorAll('.el-scrollbar__bar').length,
+          last: doc.querySelector('.el-table__body tr:last-child')?.textContent ?? '',
+        };
+      });
+      assert.deepEqual(
+        { rows: shown.rows, clipped: shown.clipped, bars: shown.bars },
+        { rows: 30, clipped: false, bars: 0 },
+      );
+      assert.match(shown.last, /名29/);
+    } finally {
+      await p.page.emulateMedia({ media: 'screen' });
+    }
+    // On screen the list keeps its own scroll bar.
+    const wrap = dialog.locator('.el-table .el-scrollbar__wrap');
+    assert.equal(await wrap.evaluate((w) => w.scrollHeight > w.clientHeight), true);
+    await dialog.locator('.error-list-dialog__cancel').click();
+    await dialog.waitFor({ state: 'hidden' });
   });
 
   test('certificate choice: starts afresh each time; busy until the signature answers', async () => {

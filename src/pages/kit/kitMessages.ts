@@ -1,4 +1,4 @@
-import { ElMessageBox } from 'element-plus';
+import { ElMessage, ElMessageBox } from 'element-plus';
 import { safeMarkup } from '../../shell/escapeHtml';
 import { messages } from '../../shell/plugins/MessagePlugin';
 import { errorText } from '../../shell/pageHelpers';
@@ -27,9 +27,12 @@ export async function askQuestion(message: unknown, title = '确认信息', mark
   }
 }
 
-/** The toast after a refused question: "已取消" for 取消, "停留在当前页面" for any other way out. */
+/**
+ * The toast after a refused question: "已取消" for 取消, "停留在当前页面" for any other way out; the
+ * kit's plain info toast (no close mark, its usual duration), not the closable ten-second one.
+ */
 export function refusedToast(answer: Answer): void {
-  messages.msgInfo(answer === 'cancel' ? '已取消' : '停留在当前页面');
+  ElMessage.info(answer === 'cancel' ? '已取消' : '停留在当前页面');
 }
 
 /** The USB-key reminder before a signature run; true only for its "确定". */
