@@ -209,6 +209,20 @@ export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
     async screenshot(name) {
       fs.mkdirSync(ARTIFACTS, { recursive: true });
       const file = path.join(ARTIFACTS, `${name}.png`);
+      // A dialog, toast or menu arrow caught mid-transition makes a misleading picture: let the
+      // page's running animations and transitions end first (a few frames, at most two seconds).
+      await page.evaluate(`(async () => {
+        const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+        await frame();
+        await frame();
+        const end = Date.now() + 2000;
+        // Spinners run forever: only animations that end are waited for.
+        const ending = () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+        for (let running = ending(); running.length > 0 && Date.now() < end; running = ending()) {
+          await Promise.race([Promise.allSettled(running.map((a) => a.finished)), new Promise((r) => setTimeout(r, 2000))]);
+          await frame();
+        }
+      })()`);
       await page.screenshot({ path: file });
       return file;
     },

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startHarness, type Harness } from './harness';
 import { allPaths } from '../../src/shell/router/routeTable';
+import { templateLists } from '../../src/shell/templates/templateLists';
 
 describe('page shell', () => {
   let h: Harness;
@@ -79,6 +80,54 @@ describe('page shell', () => {
     }
     await h.goto('/batch/sendFilePrintView');
     await h.screenshot('shell-placeholder');
+  });
+
+  test('template pages: each area its cards, a remark line only when there is one, names unbroken', async () => {
+    const NOTE = '注：数币代发业务请通过兼容岱行跨行模板录入正确的业务种类和业务类型进行发放。';
+    const pages: [string, keyof typeof templateLists][] = [
+      ['/batch/template', 'batch'],
+      ['/bulksavings/template', 'bulksavings'],
+      ['/savingsrevenue/template', 'savingsrevenue'],
+      ['/ssjm/template', 'savingsrevenue'],
+      ['/calmvault/template', 'calmvault'],
+      ['/batchinfosupplement/template', 'batchinfosupplement'],
+      ['/szrmb/template', 'szrmb'],
+    ];
+    for (const [p, area] of pages) {
+      await h.goto(p);
+      const cards = h.page.locator('.template-card');
+      await cards.first().waitFor();
+      const list = templateLists[area];
+      assert.deepEqual(
+        await h.page.locator('.template-card__name').allInnerTexts(),
+        list.map((r) => `${r.templateName}.xlsx`),
+        p,
+      );
+      assert.deepEqual(
+        await h.page.locator('.template-card__remark').allInnerTexts(),
+        list.filter((r) => r.remark !== '').map((r) => r.remark),
+        p,
+      );
+      const meta = (await h.page.locator('.template-card__meta').allInnerTexts()).map((t) =>
+        t.replace(/\s+/g, ' '),
+      );
+      assert.deepEqual(
+        meta,
+        list.map((r) => `大小：${r.fileSize} 版本：${r.version}`),
+        p,
+      );
+      assert.equal(await h.page.getByText(NOTE, { exact: true }).count(), area === 'batch' ? 1 : 0, p);
+      // The extension is never split over two lines at the 1280 px minimum.
+      const split = (await h.page
+        .evaluate(`[...document.querySelectorAll('.template-card__name')].filter((el) => {
+        const t = el.firstChild;
+        const r = document.createRange();
+        r.setStart(t, t.textContent.length - 5);
+        r.setEnd(t, t.textContent.length);
+        return r.getClientRects().length !== 1;
+      }).map((el) => el.textContent)`)) as string[];
+      assert.deepEqual(split, [], p);
+    }
   });
 
   test('help dialog opens, closes by its cross and opens again', async () => {

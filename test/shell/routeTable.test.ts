@@ -99,3 +99,50 @@ test('the version the pages show is the client version', () => {
   const pkg = JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
   assert.equal(pkg.version, AppConstant.version);
 });
+
+test('every page: route name, title and page component', () => {
+  // path | route name | title | component
+  const TABLE = `
+/baseInfo/unitInfo|unitInfo|单位信息管理|UnitInfoManagement
+/batch/template|Template|模板下载|BatchTemplate
+/batch/makeFile|MakeFile|文件制作|BatchMakeFile
+/batch/resultFileWrite|ResultFileWrite|结果回写|BatchResultFileWrite
+/batch/print|Print|清单打印|Print
+/batch/recevivePrintView|RecevivePrintView|回盘打印预览|RecevivePrintView
+/batch/receviveMilitarySecurityCardPrintView|receviveMilitarySecurityCardPrintView|回盘打印预览|receviveMilitarySecurityCardPrintView
+/batch/receviveTwoOtherSimplePrintView|receviveTwoOtherSimplePrintView|回盘打印预览|receviveTwoOtherSimplePrintView
+/batch/sendFilePrintView|SendFilePrintView|送盘打印预览|SendFilePrintView
+/batch/batchSummarySheetView|BatchSummarySheetView|批量代发业务处理数据汇总单|BatchSummarySheetView
+/bulksavings/template|Template|模板下载|BulkSavingsTemplate
+/bulksavings/makeFile|MakeFile|文件制作|BulkSavingsMakeFile
+/bulksavings/resultFileWrite|ResultFileWrite|结果回写|BulksavingsResultFileWrite
+/savingsrevenue/template|Template|模板下载|SavingsRevenueTemplate
+/calmvault/template|Template|模板下载|CalmVaultTemplate
+/calmvault/recevivePrintView115|recevivePrintView115|回盘打印预览|recevivePrintView115
+/calmvault/recevivePrintView179|recevivePrintView179|回盘打印预览|recevivePrintView179
+/calmvault/sendPrintView115|sendPrintView115|回盘打印预览|sendPrintView115
+/calmvault/sendPrintView179|sendPrintView179|回盘打印预览|sendPrintView179
+/calmvault/sendPrintView117|sendPrintView117|回盘打印预览|sendPrintView117
+/calmvault/summaryReport|summaryReport|回盘打印预览|summaryReport
+/calmvault/summaryReport1|summaryReport1|回盘打印预览|summaryReport1
+/calmvault/filePrint|FilePrint|文件打印|FilePrint
+/calmvault/recevivePrintView1|RecevivePrintView1|回盘打印预览|RecevivePrintView1
+/calmvault/makeFile|MakeFile|文件制作|CalmVaultMakeFile
+/batchinfosupplement/template|Template|模板下载|BatchInfoSupplementTemplate
+/batchinfosupplement/makeFile|MakeFile|文件制作|BatchInfoSupplementMakeFile
+/batchinfosupplement/resultFileWrite|TesultFileWrite|回盘回写|BatchinfoSupplementResultFileWrite
+/ssjm/template|Template|模板下载|SavingsRevenueTemplate
+/ssjm/makeFile|MakeFile|文件制作|SsjmMakeFile
+/ssjm/resultFileWrite|ResultFileWrite|结果回写|SsjmResultFileWrite
+/ancillary/identification|Identification|标识查询与维护|Identification
+/ancillary/decodeResultFile|DecodeResultFile|结果文件解密|DecodeResultFile
+/ancillary/formatManagement|FormatManagement|文件格式管理|FormatManagement
+/szrmb/template|Template|模板下载|SzrmbTemplate
+/szrmb/resultFileWrite|ResultFileWrite|结果回写|SzrmbResultFileWrite
+/szrmb/makeFile|MakeFile|文件制作|SzrmbMakeFile`;
+  const want = TABLE.trim().split('\n');
+  const got = areas.flatMap((a) =>
+    a.children.map((c) => [`${a.path}/${c.path}`, c.name, c.title, c.component].join('|')),
+  );
+  assert.deepEqual(got, want);
+});

@@ -55,6 +55,15 @@ test('form rules', () => {
     ['checkXlsFile', '工资', '请选择xlsx类型的文件'],
   ];
   for (const [name, v, want] of cases) assert.equal(run(rules[name], v), want, `${name}(${String(v)})`);
+  // A rule that carries its own message shows it instead; a passing value still passes.
+  for (const name of Object.keys(rules) as (keyof typeof rules)[]) {
+    let got: string | undefined = 'not called';
+    rules[name]({ message: '请填写本栏' }, 'x.xls1', (e) => (got = e?.message));
+    assert.equal(got, '请填写本栏', name);
+  }
+  let passed: string | undefined = 'not called';
+  rules.checkAgentopNo({ message: '请填写本栏' }, '123456789', (e) => (passed = e?.message));
+  assert.equal(passed, undefined);
 });
 
 test('getExtension takes the text after the last point of the name', () => {
@@ -62,8 +71,10 @@ test('getExtension takes the text after the last point of the name', () => {
     ['a.b.xlsx', 'xlsx'],
     ['noext', ''],
     ['', ''],
-    ['/dir.x/file', ''],
+    // The whole path counts, as the host's file services take it: a point in a folder name too.
+    ['/dir.x/file', 'x/file'],
     ['C:\\d\\f.TXT', 'TXT'],
+    [null as unknown as string, ''],
   ];
   for (const [n, want] of cases) assert.equal(getExtension(n), want, n);
 });
