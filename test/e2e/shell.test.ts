@@ -141,7 +141,9 @@ describe('page shell', () => {
       assert.match(text, /Tel：/);
       assert.match(text, /版本号：2\.22\.5\s+2026\.12/);
       if (i === 0) await h.screenshot('shell-help');
-      await dialog.locator('.el-dialog__headerbtn').click();
+      // Closed by its cross, then by a click beside it: the link opens it again each time.
+      if (i === 0) await dialog.locator('.el-dialog__headerbtn').click();
+      else await h.page.mouse.click(1200, 760);
       await dialog.waitFor({ state: 'hidden' });
     }
   });
@@ -167,6 +169,51 @@ describe('page shell', () => {
     } finally {
       h.host.window.close = real;
     }
+  });
+
+  test('msgBox: without cancel one button and no cross; with cancel the cross rejects; resetForm of no form is quiet', async () => {
+    // A box closed just before (the close question) may still be fading out: wait for it to go.
+    const box = h.page.locator('.el-message-box:visible');
+    await h.page.waitForFunction(
+      () => ![...document.querySelectorAll('.el-message-box')].some((e) => e.getClientRects().length > 0),
+    );
+    await h.page.evaluate(() => {
+      const w = window as any;
+      w.__boxResult = 'pending';
+      w.__orvaShell.messages.msgBox('已保存', '提示', 'info', false).then(
+        () => (w.__boxResult = 'ok'),
+        () => (w.__boxResult = 'rejected'),
+      );
+    });
+    await box.getByText('已保存').waitFor();
+    assert.deepEqual(await box.locator('button.el-button').allInnerTexts(), ['确定']);
+    assert.equal(await box.locator('.el-message-box__headerbtn').count(), 0);
+    await box.getByRole('button', { name: '确定' }).click();
+    await h.page.waitForFunction(() => (window as any).__boxResult === 'ok');
+    await box.waitFor({ state: 'hidden' });
+
+    await h.page.evaluate(() => {
+      const w = window as any;
+      w.__boxResult = 'pending';
+      w.__orvaShell.messages.msgBox('确认删除吗', '', 'warning', true).then(
+        () => (w.__boxResult = 'ok'),
+        () => (w.__boxResult = 'rejected'),
+      );
+    });
+    await box.getByText('确认删除吗').waitFor();
+    assert.deepEqual(await box.locator('button.el-button').allInnerTexts(), ['取消', '确定']);
+    await box.locator('.el-message-box__headerbtn').click();
+    await h.page.waitForFunction(() => (window as any).__boxResult === 'rejected');
+    await box.waitFor({ state: 'hidden' });
+
+    const quiet = await h.page.evaluate(`(() => {
+      const g = window.__orvaShell.app.config.globalProperties;
+      const vm = { $refs: {} };
+      g.resetForm.call(vm, 'noSuchForm');
+      g.clearValidate.call(vm, 'noSuchForm');
+      return g.validForm.call(vm, 'noSuchForm').then(() => 'fulfilled', () => 'rejected');
+    })()`);
+    assert.equal(quiet, 'rejected');
   });
 
   test('min and max drive the window through the host', async () => {
