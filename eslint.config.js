@@ -8,7 +8,15 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
-const PAGE_SAFE_COMMON = ['dictionary', 'DateUtil', 'money', 'escapeHtml', 'rpcTypes', 'CommonUtil'];
+const PAGE_SAFE_COMMON = [
+  'dictionary',
+  'DateUtil',
+  'money',
+  'escapeHtml',
+  'rpcTypes',
+  'fileName',
+  'CommonUtil',
+];
 
 const layer = (name) => [`**/${name}/**`, `**/${name}`, `../${name}`, `./${name}`];
 const pageSide = ['**/pages/**', '**/shell/**', '**/*.vue'];

@@ -4,6 +4,7 @@ import { ZipArchive, type Archiver } from 'archiver';
 import ExcelJS from 'exceljs';
 // Mends exceljs's reading of characters that straddle two chunks of a zipped part.
 import './excel';
+import { getExtension } from './fileName';
 import iconv from 'iconv-lite';
 import { AppConstant } from './AppConstant';
 import { writeFileAtomic } from './atomicFile';
@@ -331,9 +332,7 @@ export class FileUtil {
 
   /** The text after the last "."; "" when there is none or no name. */
   static getExtension(name: string | null | undefined): string {
-    const s = String(name ?? '');
-    const i = s.lastIndexOf('.');
-    return i < 0 ? '' : s.slice(i + 1);
+    return getExtension(name);
   }
 
   // ---- backup registry ----
