@@ -95,7 +95,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
     () => link.close(),
     () => emit('focused', { at: Date.now() }),
   );
-  const registry = new RpcRegistry(o.services ?? defaultServices);
+  const registry = new RpcRegistry(o.services ?? defaultServices, log);
   const handler = new RequestHandler(
     browser,
     APP_ORIGIN,

@@ -6,6 +6,7 @@ import { seedDataRoot } from '../common/seedDataRoot';
 import { acquireInstanceLock } from './singleInstance';
 import { findBrowser, launchBrowser, NO_BROWSER_MESSAGE } from './browser';
 import { APP_TITLE, DEFAULT_PAGES_ROOT, startHost, type Host } from './host';
+import { installProcessGuards } from './processGuards';
 
 // The client's entry: one instance per data root, the data root seeded from the defaults, the
 // browser started in app mode, and the host serving it until the window closes.
@@ -13,6 +14,7 @@ import { APP_TITLE, DEFAULT_PAGES_ROOT, startHost, type Host } from './host';
 const log = (msg: string): void => console.log(`[${new Date().toISOString()}] ${msg}`);
 
 async function main(): Promise<number> {
+  installProcessGuards(log);
   const dataRoot = getDataRoot();
   fs.mkdirSync(dataRoot, { recursive: true });
 

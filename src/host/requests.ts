@@ -80,13 +80,19 @@ export class RequestHandler {
 
     if (rawPath.startsWith(RPC_PREFIX)) {
       if (method !== 'POST') return void (await this.notFound(e.requestId));
-      const name = decodeURIComponent(rawPath.slice(RPC_PREFIX.length));
+      // A malformed escape in the name is an unknown call, answered like any other.
+      let name = rawPath.slice(RPC_PREFIX.length);
+      try {
+        name = decodeURIComponent(name);
+      } catch {
+        /* kept as sent */
+      }
       const body = Buffer.concat(
         (e.request.postDataEntries ?? []).map((p) => Buffer.from(p.bytes ?? '', 'base64')),
       );
-      const reply = await this.registry.dispatchBody(name, body);
+      const { reply, json } = await this.registry.dispatchBodyWire(name, body);
       if (!reply.ok) this.log(`服务调用 ${name} 失败：${reply.error.message}`);
-      await this.fulfill(e.requestId, 200, Buffer.from(JSON.stringify(reply), 'utf8'), [
+      await this.fulfill(e.requestId, 200, Buffer.from(json, 'utf8'), [
         { name: 'Content-Type', value: 'application/json; charset=utf-8' },
       ]);
       return;
