@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { getDataRoot } from '../common/appPaths';
 import type { CdpSession } from './cdp/types';
 
 /** The page-global array in which the page parks chosen File objects for the host to resolve. */
@@ -19,9 +22,61 @@ export async function resolveChosenFile(page: CdpSession, slot: string): Promise
       const info = await page.send('DOM.getFileInfo', { objectId: p.value.objectId });
       out.push({ index: Number(p.name), path: String(info.path) });
     }
-    return out.sort((a, b) => a.index - b.index).map((x) => x.path);
+    const paths = out.sort((a, b) => a.index - b.index).map((x) => x.path);
+    rememberChosenFiles(paths);
+    return paths;
   } finally {
     await page.send('Runtime.releaseObjectGroup', { objectGroup: '' }).catch(() => undefined);
     await page.send('Runtime.releaseObject', { objectId: arrayId }).catch(() => undefined);
   }
+}
+
+// The files the user chose in this session, by full path. A page names files by path when it
+// calls the host, and a page must not be able to read just any file of the machine (a system
+// file, another user's folder): it may read what the user chose and what lies in the data root.
+const chosen = new Set<string>();
+
+function canonical(file: string): string {
+  const full = path.resolve(file);
+  try {
+    return fs.realpathSync.native(full);
+  } catch {
+    return full;
+  }
+}
+
+/** Remembers files the user chose, so the services may read them later in this session. */
+export function rememberChosenFiles(paths: readonly string[]): void {
+  for (const p of paths) if (typeof p === 'string' && path.isAbsolute(p)) chosen.add(canonical(p));
+}
+
+/** Forgets every chosen file (tests; a host that starts over). */
+export function forgetChosenFiles(): void {
+  chosen.clear();
+}
+
+function insideDataRoot(file: string): boolean {
+  const rel = path.relative(canonical(getDataRoot()), file);
+  return rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel);
+}
+
+/**
+ * Null when a page may read the file at `file`: one the user chose in this session, or one inside
+ * the data root (links followed, so a link there cannot lead out of it). Otherwise the refusal.
+ */
+export function pageFileRefusal(file: unknown): string | null {
+  const text = typeof file === 'string' ? file : '';
+  if (text === '' || text.includes('\0') || !path.isAbsolute(text)) {
+    return `文件路径无效：${JSON.stringify(text)}，请通过“选择”按钮选择文件`;
+  }
+  const real = canonical(text);
+  if (chosen.has(real) || insideDataRoot(real)) return null;
+  return `不能读取未经选择的文件：${text}。请通过“选择”按钮选择文件`;
+}
+
+/** The file's path when a page may read it; throws the refusal otherwise. */
+export function pageFile(file: unknown): string {
+  const refused = pageFileRefusal(file);
+  if (refused) throw new Error(refused);
+  return file as string;
 }

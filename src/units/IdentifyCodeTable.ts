@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { writeFileAtomic } from '../common/atomicFile';
 import { decodeBytes, encodeText } from '../common/encoding';
+import { codeTableFault, faultTitle, type TableFault } from './codeTableCheck';
 
 /** One entry of the processing-flag table. */
 export interface IdentifyEntry {
@@ -51,9 +52,23 @@ function toList(entries: ParsedEntry[]): IdentifyList {
   };
 }
 
-function readPieces(path: string): string[] {
-  return splitPieces(decodeBytes(fs.readFileSync(path), 'gb18030'));
+// The shipped table is some tens of kilobytes; a file far larger is not a code table, and reading
+// it whole would only tie up the host.
+const MAX_TABLE_BYTES = 8 * 1024 * 1024;
+
+function readTableBytes(path: string): Buffer {
+  const size = fs.statSync(path).size;
+  if (size > MAX_TABLE_BYTES) {
+    throw new Error(`标识文件过大（${size}字节，最多${MAX_TABLE_BYTES}字节），不是标识文件：${path}`);
+  }
+  return fs.readFileSync(path);
 }
+
+function readPieces(path: string): string[] {
+  return splitPieces(decodeBytes(readTableBytes(path), 'gb18030'));
+}
+
+const isBlank = (piece: string): boolean => piece.trim() === '';
 
 /**
  * The processing-flag code table (GB18030, one "flag=description" a line). One table is current
@@ -103,21 +118,32 @@ export class IdentifyCodeTable {
     writeFileAtomic(path, encodeText(text, 'gb18030'));
   }
 
+  /** Why the file could not be installed as the table (its encoding or a line), or null. */
+  static checkIdentifyFile(path: string): TableFault | null {
+    return codeTableFault(readTableBytes(path), path);
+  }
+
   /**
    * Installs a chosen table: reads it again now, so what is installed is what the file holds at
-   * this moment, and refuses a file that cannot be read or holds no entry, leaving the installed
-   * table untouched. Returns the number of entries installed.
+   * this moment, and refuses a file that cannot be read, is not GB18030 text of "flag=description"
+   * lines, or holds no entry, leaving the installed table untouched. Blank lines are no entries
+   * and are not installed. Returns the number of entries installed.
    */
   static installIdentifyFile(chosenPath: string, installedPath: string): number {
-    let count: number;
+    let bytes: Buffer;
     try {
-      count = IdentifyCodeTable.countIdentify(chosenPath);
+      bytes = readTableBytes(chosenPath);
     } catch (err) {
       throw new Error(`标识文件读取失败，未更新：${chosenPath}（${(err as Error).message}）`, { cause: err });
     }
-    if (count === 0) throw new Error(`标识文件读取失败，未更新：${chosenPath}中没有任何标识`);
+    const fault = codeTableFault(bytes, chosenPath);
+    if (fault) throw new Error(`${faultTitle(fault)}，未更新：${fault.detail}`);
+    const pieces = splitPieces(decodeBytes(bytes, 'gb18030')).filter((p) => !isBlank(p));
+    if (pieces.length === 0) throw new Error(`标识文件读取失败，未更新：${chosenPath}中没有任何标识`);
+    IdentifyCodeTable.pieces = pieces;
+    IdentifyCodeTable.entries = pieces.map(parsePiece);
     IdentifyCodeTable.writeIdentifyFile(installedPath);
-    return count;
+    return pieces.length;
   }
 }
 

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import iconv from 'iconv-lite';
 import type { Locator, Page } from 'playwright-core';
@@ -279,6 +280,32 @@ describe('processing-flag page', () => {
     assert.equal(await page.getByPlaceholder('选择更新后的TXT标识文件').inputValue(), '');
     await page.getByRole('button', { name: '更新' }).click();
     assert.equal(await toast(page, '请选择文件'), 'error');
+  });
+  test('a table chosen outside the data root is shown; a UTF-8 one warns and is not installed', async () => {
+    const page = h.page;
+    const installed = path.join(h.dataRoot, 'identification', 'errorcode.txt');
+    const before = fs.readFileSync(installed);
+    await h.goto('/ancillary/identification');
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-chosen-'));
+    try {
+      // Chosen through the page's file chooser: the host may read it although it lies elsewhere.
+      const good = path.join(outside, '外部标识.txt');
+      fs.writeFileSync(good, iconv.encode('7=外部的表\n', 'gb18030'));
+      await page.locator('input[data-test="identify-file"]').setInputFiles(good);
+      assert.equal(await toast(page, '读取文件成功'), 'success');
+      await page.locator('.identification__pager', { hasText: '共 1 条' }).waitFor();
+
+      const utf8 = path.join(outside, 'utf8.txt');
+      fs.writeFileSync(utf8, Buffer.from('1=部分成功\n2=全部成功\n', 'utf8'));
+      await page.locator('input[data-test="identify-file"]').setInputFiles(utf8);
+      assert.equal(await toast(page, `${utf8}是UTF-8编码的文本，不能用于更新`), 'warning');
+      await page.getByRole('button', { name: '更新' }).click();
+      await boxButton(page, '更新后不可恢复，确认更新标识文件吗', '确定');
+      assert.equal(await toast(page, '标识文件不是GB18030编码，未更新'), 'error');
+      assert.deepEqual(fs.readFileSync(installed), before);
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
   });
 });
 

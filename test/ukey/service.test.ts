@@ -2,6 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { setAppDir } from '../../src/common/appPaths';
 import { RpcRegistry } from '../../src/host/rpc/registry';
 import { ukey } from '../../src/host/services/ukey';
 import { setUkeyBridge, UkeyBridge } from '../../src/host/ukey';
@@ -14,6 +15,8 @@ let fake: FakeInstall;
 before(() => {
   if (skip) return;
   fake = buildFakeUkey();
+  // The key's install folder is the data root: the files it signs lie there.
+  setAppDir(fake.appDir);
   setUkeyBridge(new UkeyBridge({ appDir: fake.appDir, platform: LINUX_X86, log: () => {} }));
 });
 after(() => {
@@ -71,6 +74,7 @@ test('a page signs over the RPC: list, select, charset, language, sign', { skip 
     { ...request, szP7FileName: path.join(fake.root, 'clientStore.json') },
     { ...request, szP7FileName: 'S.sgn' },
     { ...request, szFileName: 'S.base64' },
+    { ...request, szFileName: '/etc/passwd' },
     { ...request, xml: 42 },
   ];
   fake.clearCalls();

@@ -142,3 +142,95 @@ test('the shipped table reads: every flag a number, the known texts in place', (
   assert.equal(getIdentifyDescription(58), '');
   assert.ok(t.descriptionList.every((d) => !d.endsWith('\r') && d !== ''));
 });
+
+describe('processing-flag code table: only GB18030 "flag=description" text is installed', () => {
+  test('each kind of wrong file is refused naming the file and its first bad line; the table stays', () => {
+    const dir = freshRoot();
+    const installed = path.join(dir, 'identification', 'errorcode.txt');
+    fs.mkdirSync(path.dirname(installed));
+    fs.writeFileSync(installed, gb('1=部分成功\n2=全部成功\n'));
+    const before = fs.readFileSync(installed);
+    const utf16 = (t: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(t, 'utf16le')]);
+    const cases: Array<[string, Buffer, RegExp]> = [
+      [
+        'utf8.txt',
+        Buffer.from('1=部分成功\n2=全部成功\n', 'utf8'),
+        /标识文件不是GB18030编码，未更新：.*utf8\.txt是UTF-8编码的文本$/,
+      ],
+      [
+        'utf8bom.txt',
+        Buffer.from('\uFEFF1=成功\n', 'utf8'),
+        /不是GB18030编码，未更新：.*utf8bom\.txt以UTF-8字节顺序标记/,
+      ],
+      ['utf16.txt', utf16('1=成功\n'), /不是GB18030编码，未更新：.*utf16\.txt以UTF-16字节顺序标记/],
+      [
+        'utf16nobom.txt',
+        Buffer.from('1=ok\n', 'utf16le'),
+        /不是GB18030编码，未更新：.*utf16nobom\.txt含有NUL字节/,
+      ],
+      [
+        'gbbom.txt',
+        Buffer.concat([Buffer.from([0x84, 0x31, 0x95, 0x33]), gb('1=成功\n')]),
+        /以GB18030字节顺序标记/,
+      ],
+      // A lead byte without its trail byte on line 2; 0x80 and 0xFF are no GB18030 bytes at all.
+      [
+        'cut.txt',
+        Buffer.concat([gb('1=成功\n2=失'), Buffer.from([0xb0]), gb('\n')]),
+        /不是GB18030编码，未更新：.*cut\.txt第2行有无法按GB18030解码的字节$/,
+      ],
+      [
+        'x80.txt',
+        Buffer.concat([gb('1=a\n2=b\n3='), Buffer.from([0x80]), gb('\n')]),
+        /x80\.txt第3行有无法按GB18030解码的字节/,
+      ],
+      [
+        'binary.txt',
+        Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, 0xff, 0xfe, 0x80, 0x81]),
+        /binary\.txt含有NUL字节/,
+      ],
+      [
+        'passwd',
+        gb('root:x:0:0:root:/root:/bin/bash\n'),
+        /标识文件格式不正确，未更新：.*passwd第1行不是“标识=描述”的格式$/,
+      ],
+      ['noeq.txt', gb('1=成功\n\n这一行没有等号\n'), /noeq\.txt第3行不是“标识=描述”的格式/],
+      ['nocode.txt', gb('1=成功\n =没有标识\n'), /nocode\.txt第2行不是“标识=描述”的格式/],
+      [
+        'control.txt',
+        gb('1=成功\n2=带\x1b[31m转义\n'),
+        /标识文件格式不正确，未更新：.*control\.txt第2行含有控制字符$/,
+      ],
+      ['c1.txt', gb('1=成功\u0085\n'), /c1\.txt第1行含有控制字符/],
+      ['blank.txt', gb('\n  \r\n\n'), /blank\.txt中没有任何标识/],
+    ];
+    for (const [name, bytes, message] of cases) {
+      const file = path.join(dir, name);
+      fs.writeFileSync(file, bytes);
+      assert.throws(() => IdentifyCodeTable.installIdentifyFile(file, installed), message, name);
+      assert.deepEqual(fs.readFileSync(installed), before, name);
+      assert.deepEqual(fs.readdirSync(path.dirname(installed)), ['errorcode.txt'], name);
+    }
+  });
+
+  test('accepted: CR LF lines, tabs, blank lines (not installed), plain ASCII, four-byte characters', () => {
+    const dir = freshRoot();
+    const installed = path.join(dir, 'errorcode.txt');
+    const cases: Array<[string, string, string]> = [
+      ['1=成功（示例）\r\n2=失败\r\n', '1=成功（示例）\r\n2=失败\r\n', 'CR LF'],
+      ['1=a\tb\n\n   \n2=c\n', '1=a\tb\n2=c\n', 'blank lines dropped'],
+      ['1=ok\n2=failed', '1=ok\n2=failed\n', 'ASCII, no final LF'],
+      ['3=\u{20000}字\n4=\uFFFD\n', '3=\u{20000}字\n4=\uFFFD\n', 'four-byte characters'],
+    ];
+    for (const [text, written, what] of cases) {
+      const file = path.join(dir, 'chosen.txt');
+      fs.writeFileSync(file, gb(text));
+      assert.equal(IdentifyCodeTable.checkIdentifyFile(file), null, what);
+      IdentifyCodeTable.installIdentifyFile(file, installed);
+      assert.equal(iconv.decode(fs.readFileSync(installed), 'gb18030'), written, what);
+    }
+    // The shipped table passes its own check.
+    const shipped = path.join(FIXTURES, '..', '..', '..', 'defaults', 'identification', 'errorcode.txt');
+    assert.equal(IdentifyCodeTable.checkIdentifyFile(shipped), null);
+  });
+});

@@ -24,6 +24,7 @@ import {
 import { TransferResult } from '../../makers/pipeline/TransferResult';
 import type { KeyChannels } from '../../makers/delivery/KeyChannels';
 import { hostContext } from '../context';
+import { pageFileRefusal } from '../fileChooser';
 import { getUkeyBridge } from '../ukey';
 
 /** What every call of this service answers. */
@@ -135,7 +136,13 @@ export const batch = {
       typeof requestedRunId === 'string' && RUN_ID.test(requestedRunId)
         ? requestedRunId
         : `batch-${++nextRunId}`;
-    return answer(await m.transferClick(formOf(form)));
+    const f = formOf(form);
+    // The workbook is read only when the user chose it (or it lies in the data root).
+    for (const p of [f.filePath, f.file?.path]) {
+      const refused = p ? pageFileRefusal(p) : null;
+      if (refused) return answer(TransferResult.fail(refused));
+    }
+    return answer(await m.transferClick(f));
   },
 
   async writeErrorFileAndContinue(id: string): Promise<BatchAnswer> {

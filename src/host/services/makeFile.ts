@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { readAppSettings, type AppSetting } from '../../common/readAppSettings';
 import { readSheetNames } from '../../makers/pipeline/sheetNames';
+import { pageFileRefusal } from '../fileChooser';
 
 // What the make-file pages need of the host besides their makers: the sheet names of the chosen
 // workbook and the settings file.
@@ -12,13 +13,14 @@ export type SheetNamesReply = { ok: true; sheets: string[] } | { ok: false; mess
 export const makeFile = {
   /**
    * The sheet names of the workbook at `filePath`, in workbook order. The path comes from the
-   * page's file chooser; it gets the maker's own checks (an absolute path to an existing file), so
-   * nothing else can be read through it.
+   * page's file chooser: only a file the user chose (or one in the data root) is read.
    */
   async sheetNames(filePath: string): Promise<SheetNamesReply> {
     const file = typeof filePath === 'string' ? filePath : '';
     const name = path.basename(file);
     if (file === '' || !path.isAbsolute(file)) return { ok: false, message: '请选择预制作的文件(xlsx类型)' };
+    const refused = pageFileRefusal(file);
+    if (refused) return { ok: false, message: refused };
     try {
       if (!fs.statSync(file).isFile()) return { ok: false, message: `文件不存在：${name}` };
       const sheets = readSheetNames(file);

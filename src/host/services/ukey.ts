@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { log } from '../../common/log';
 import { getUkeyBridge } from '../ukey';
+import { pageFileRefusal } from '../fileChooser';
 import type { CertInfoReply, HelperSignAnswer, SignFileRequest } from '../ukey/types';
 
 // The ten USB-key channels the pages send, under their own names. The makers call the same bridge
@@ -17,6 +18,8 @@ function pageRequest(request: SignFileRequest): SignFileRequest | undefined {
   if (texts.some((t) => typeof t !== 'string' || t.includes('\0'))) return undefined;
   const [digestName, xml, keyShow, szFileName, szP7FileName] = texts as string[];
   if (!path.isAbsolute(szFileName) || !path.isAbsolute(szP7FileName)) return undefined;
+  // The key reads the file it signs: only one the user chose or one in the data root.
+  if (pageFileRefusal(szFileName)) return undefined;
   if (!/\.sgn$/i.test(szP7FileName)) return undefined;
   return { digestName, xml, keyShow, szFileName, szP7FileName };
 }

@@ -4,6 +4,8 @@ import { FieldUtil } from '../../common/FieldUtil';
 import { CheckUtil } from '../../engine/check/CheckUtil';
 import { RegexRules } from '../../engine/check/RegexRules';
 import { IdentifyCodeTable } from '../../units/IdentifyCodeTable';
+import { faultTitle } from '../../units/codeTableCheck';
+import { pageFile } from '../fileChooser';
 import { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import { UnitFormatField } from '../../units/UnitFormatField';
 import { UnitFormats } from '../../units/UnitFormats';
@@ -45,6 +47,8 @@ export interface IdentifyRow {
 export interface IdentifyPage {
   total: number;
   list: IdentifyRow[];
+  /** Set when the table shown could not be installed (not GB18030 text, or a bad line): why. */
+  warning?: string;
 }
 
 export const IDENTIFY_FILE = 'identification/errorcode.txt';
@@ -176,9 +180,13 @@ export const units = {
   /** Reads a table (making it the current one) and gives its count and one page. */
   async identifyRead(path: string, offsetPage: number, pageSize: number): Promise<IdentifyPage> {
     const file = text(path);
+    if (file !== '') pageFile(file);
     if (file === '' || !fs.existsSync(file)) throw new Error(`标识文件不存在：${file}`);
     const total = IdentifyCodeTable.countIdentify(file);
-    return { total, list: identifyRows(offsetPage, pageSize) };
+    const page: IdentifyPage = { total, list: identifyRows(offsetPage, pageSize) };
+    const fault = IdentifyCodeTable.checkIdentifyFile(file);
+    if (fault) page.warning = `${faultTitle(fault)}：${fault.detail}，不能用于更新`;
+    return page;
   },
 
   /** The description of a flag in the current table, "" when it has none. */
@@ -188,6 +196,8 @@ export const units = {
 
   /** "更新": installs the chosen table over the installed one; gives the number of entries. */
   async identifyInstall(chosenPath: string): Promise<number> {
-    return IdentifyCodeTable.installIdentifyFile(text(chosenPath), resolveDataPath(IDENTIFY_FILE));
+    const chosen = text(chosenPath);
+    if (chosen !== '') pageFile(chosen);
+    return IdentifyCodeTable.installIdentifyFile(chosen, resolveDataPath(IDENTIFY_FILE));
   },
 };

@@ -14,7 +14,7 @@ function formOf(vm: ComponentPublicInstance | null | undefined, refName: string)
   return f && typeof f === 'object' ? (f as FormLike) : undefined;
 }
 
-function toast(type: 'success' | 'error' | 'info', message: unknown, markup = false): void {
+function toast(type: 'success' | 'error' | 'info' | 'warning', message: unknown, markup = false): void {
   ElMessage({
     type,
     message: markup ? safeMarkup(message) : String(message ?? ''),
@@ -29,6 +29,7 @@ export const messages = {
   msgSuccess: (message: unknown, markup = false) => toast('success', message, markup),
   msgError: (message: unknown, markup = false) => toast('error', message, markup),
   msgInfo: (message: unknown, markup = false) => toast('info', message, markup),
+  msgWarning: (message: unknown, markup = false) => toast('warning', message, markup),
   /** Resolves on "确定"; rejects on "取消" or the cross (shown only with `cancel`). */
   msgBox(
     message: unknown,
