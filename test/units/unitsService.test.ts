@@ -10,6 +10,9 @@ import { UnitFormats } from '../../src/units/UnitFormats';
 import { UnitFormatField } from '../../src/units/UnitFormatField';
 import { freshRoot, putUnits, unitsFile } from './helpers';
 
+const CURRENCY_REFUSAL =
+  '币种应为列表中的一项（人民币元、美元、欧元、澳大利亚元、日元、英镑、港币、加拿大元、瑞士法郎、新加坡元）';
+
 function form(num: string, agentopNo: string, more: Partial<UnitForm> = {}): UnitForm {
   return {
     flag: 0,
@@ -66,6 +69,12 @@ describe('unit dialog save', () => {
       [{ num: '3', agentopNo: '100000003', bankNo: '12345678901' }, '本行行号应为12位数字'],
       [{ num: '3a', agentopNo: '100000003' }, '编号应为1至15位的数字'],
       [{ num: '3', agentopNo: '../../x' }, '代理业务编号应为9位数字'],
+      [{ num: '3', agentopNo: '100000003', drcrf: '9\n' }, '收付标志应为列表中的一项（付、收）'],
+      [{ num: '3', agentopNo: '100000003', drcrf: '' }, '收付标志应为列表中的一项（付、收）'],
+      [{ num: '3', agentopNo: '100000003', drcrf: '付' }, '收付标志应为列表中的一项（付、收）'],
+      [{ num: '3', agentopNo: '100000003', currency: '../../etc' }, CURRENCY_REFUSAL],
+      [{ num: '3', agentopNo: '100000003', currency: '人民币' }, CURRENCY_REFUSAL],
+      [{ num: '3', agentopNo: '100000003', currency: ' 美元' }, CURRENCY_REFUSAL],
     ];
     for (const [f, message] of cases) {
       assert.deepEqual(await units.submit(form(f.num, f.agentopNo, f)), { ok: false, message }, message);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { resolveDataPath } from '../../common/AppConstant';
 import { FieldUtil } from '../../common/FieldUtil';
+import { dictionary, type DictOption } from '../../common/dictionary';
 import { CheckUtil } from '../../engine/check/CheckUtil';
 import { RegexRules } from '../../engine/check/RegexRules';
 import { IdentifyCodeTable } from '../../units/IdentifyCodeTable';
@@ -70,6 +71,12 @@ function unitFields(form: UnitFields): UnitFields {
   };
 }
 
+/** The fields the unit dialog fills from an option list, with the list and the field's caption. */
+const CHOSEN_FIELDS = (f: UnitFields): Array<[string, readonly DictOption[], string]> => [
+  [f.drcrf, dictionary.drcrf, '收付标志'],
+  [f.currency, dictionary.currency, '币种'],
+];
+
 /** The save checks of the unit dialog, after its field rules; the first refusal or null. */
 function refusal(form: UnitForm, f: UnitFields): string | null {
   // The page filters these fields as they are typed; the host checks again before writing, so
@@ -78,6 +85,12 @@ function refusal(form: UnitForm, f: UnitFields): string | null {
   if (!/^\d{9}$/.test(f.agentopNo)) return '代理业务编号应为9位数字';
   if (!/^\d{3}$/.test(f.agentopKind)) return '代理业务种类应为3位数字';
   if (f.bankNo !== '' && !/^\d{12}$/.test(f.bankNo)) return '本行行号应为12位数字';
+  // The dialog offers these two as selects; the stored value is what the makers act on.
+  for (const [value, options, field] of CHOSEN_FIELDS(f)) {
+    if (!options.some((o) => o.value === value)) {
+      return `${field}应为列表中的一项（${options.map((o) => o.label).join('、')}）`;
+    }
+  }
 
   const modifying = Number(form.flag) === 1;
   const all = UnitStore.getAllUnits();
