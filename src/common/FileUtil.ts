@@ -387,6 +387,8 @@ export class FileUtil {
     const file = AppConstant.BACKUP_FILE_FULLPATH;
     if (!fs.existsSync(file)) return { name: '', sheetName: '' };
     const doc = readXmlFile(file, 'utf16le');
+    // Another file in its place is no registry without the run: it is as broken as a cut-off one.
+    if (!('TransferFile' in doc)) throw new Error(`备份登记文件格式错误：${file}`);
     const root = doc.TransferFile as XmlElement | undefined;
     const backUp = asList(root && typeof root === 'object' ? (root.BackUp as XmlElement) : undefined)[0] as
       XmlElement | undefined;

@@ -40,6 +40,8 @@ const BUILDER_OPTIONS: xml2js.BuilderOptions = {
   charkey: '_',
 };
 
+const SECOND_ROOT = '根元素之后还有元素';
+
 const XML_ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 function where(source?: string): string {
@@ -56,9 +58,21 @@ export function parseXml(text: string, source?: string): XmlDocument {
   const parser = new xml2js.Parser(PARSER_OPTIONS);
   const sax = (
     parser as unknown as {
-      saxParser: { ondoctype?: (d: string) => void; ENTITIES: Record<string, string> };
+      saxParser: {
+        ondoctype?: (d: string) => void;
+        onopentag: (node: unknown) => unknown;
+        closedRoot: boolean;
+        ENTITIES: Record<string, string>;
+      };
     }
   ).saxParser;
+  // The parser would take a second root element as a new document and hand over only one of the
+  // two: a file with two roots is not XML, and neither half is the file.
+  const openTag = sax.onopentag;
+  sax.onopentag = function (this: unknown, node: unknown) {
+    if (sax.closedRoot) throw new Error(SECOND_ROOT);
+    return openTag.call(this, node);
+  };
   // Only the five entities XML predefines; the parser would otherwise also accept HTML names.
   sax.ENTITIES = Object.assign(Object.create(null), XML_ENTITIES);
   sax.ondoctype = (doctype: string) => {
@@ -66,10 +80,15 @@ export function parseXml(text: string, source?: string): XmlDocument {
   };
   let result: XmlDocument | undefined;
   let failure: unknown;
-  parser.parseString(body, (err: unknown, res: XmlDocument) => {
-    failure = err;
-    result = res;
-  });
+  try {
+    parser.parseString(body, (err: unknown, res: XmlDocument) => {
+      failure ??= err;
+      result = res;
+    });
+  } catch (err) {
+    // Once the first root has ended, a failure comes out of the call instead of the callback.
+    failure ??= err;
+  }
   if (failure) {
     const msg = failure instanceof Error ? failure.message : String(failure);
     if (msg.startsWith('XML文件含有实体声明')) throw new Error(msg);

@@ -22,6 +22,10 @@ const BOMS: Array<[number[], string]> = [
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
 const CONTROL = /[\x00-\x08\x0a-\x1f\x7f-\x9f]/;
 
+// A flag is a short code: the bank's are numbers, a few tables carry letters. Anything longer or
+// with other characters ("<?xml version", "root:x:0:0:...") is not a line of a code table.
+const FLAG = /^[ \t]*[0-9A-Za-z_+-]{1,16}[ \t]*$/;
+
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
 function isUtf8WithMultibyte(bytes: Buffer): boolean {
@@ -70,7 +74,7 @@ export function codeTableFault(bytes: Buffer, file: string): TableFault | null {
     if (text.trim() === '') continue;
     if (CONTROL.test(text)) return { kind: 'form', detail: `${file}第${i + 1}行含有控制字符` };
     const eq = text.indexOf('=');
-    if (eq < 0 || text.slice(0, eq).trim() === '') {
+    if (eq < 0 || !FLAG.test(text.slice(0, eq))) {
       return { kind: 'form', detail: `${file}第${i + 1}行不是“标识=描述”的格式` };
     }
   }

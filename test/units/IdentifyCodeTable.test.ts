@@ -194,6 +194,7 @@ describe('processing-flag code table: only GB18030 "flag=description" text is in
         gb('root:x:0:0:root:/root:/bin/bash\n'),
         /标识文件格式不正确，未更新：.*passwd第1行不是“标识=描述”的格式$/,
       ],
+      ['xmlline.txt', gb('<?xml version="1.0"?>\n'), /xmlline\.txt第1行不是“标识=描述”的格式/],
       ['noeq.txt', gb('1=成功\n\n这一行没有等号\n'), /noeq\.txt第3行不是“标识=描述”的格式/],
       ['nocode.txt', gb('1=成功\n =没有标识\n'), /nocode\.txt第2行不是“标识=描述”的格式/],
       [
