@@ -1,4 +1,5 @@
 import type { RpcReply } from './contract';
+import { userErrorText } from '../../common/errorText';
 
 // Dispatches page calls ("area.function" + JSON argument list) to the registered service modules.
 // Only own enumerable functions of a registered area are callable, never inherited members.
@@ -41,7 +42,8 @@ export class RpcRegistry {
       const value = await fn(...args);
       return { ok: true, value: value === undefined ? null : value };
     } catch (err) {
-      const message = err instanceof Error ? err.message : String(err);
+      // The page shows the message as it is: a platform text becomes Chinese, the raw one is logged.
+      const message = userErrorText(err, { step: `服务调用 ${name}` });
       return { ok: false, error: { message } };
     }
   }
