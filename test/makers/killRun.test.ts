@@ -159,7 +159,7 @@ describe('a batch run killed at a spread of moments', () => {
     // Most kills must have landed inside the run, or the test shows nothing.
     assert.ok(killedMidRun >= kills.length - 3, `only ${killedMidRun} kills landed inside a run`);
 
-    const last = path.join(root, `out-${n++}`);
+    const last = path.join(root, `out-${n}`);
     const end = await runChild(root, workbook, last);
     assert.match(end.done ?? '', /^0/);
     removeLeftovers();
