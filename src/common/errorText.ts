@@ -53,6 +53,7 @@ const WRITE_SYSCALLS = new Set([
 const DESTINATION_CODES = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EEXIST', 'ENOTEMPTY']);
 
 export const INTERNAL_ERROR_TEXT = '程序内部错误';
+export const FAILED_TEXT = '操作未能完成';
 
 const FILE_OF = Symbol('fileOfError');
 const OP_OF = Symbol('operationOfError');
@@ -120,8 +121,8 @@ export function describeError(error: unknown, context: ErrorContext = {}): { tex
   if (PROGRAMMING_FAULTS.some((type) => error instanceof type)) return { text: internal, own: false };
   const message = error instanceof Error ? error.message : String(error ?? '');
   // A message without a Chinese character comes from a library or the platform, not from this
-  // client: the user gets the generic text rather than English.
-  if (!HAS_CHINESE.test(message)) return { text: internal, own: false };
+  // client: the user gets a generic text rather than English.
+  if (!HAS_CHINESE.test(message)) return { text: `${FAILED_TEXT}${step}，详细信息已写入日志`, own: false };
   return { text: message, own: true };
 }
 
