@@ -384,8 +384,14 @@ export class FileUtil {
 
   /** Name and sheet of the run recorded under the key; two empty texts when there is none. */
   static getBackUpNameByKey(key: string): BackUpName {
+    const hit = FileUtil.listBackUps().find((b) => b.key === String(key));
+    return hit ? { name: hit.name, sheetName: hit.sheetName } : { name: '', sheetName: '' };
+  }
+
+  /** Every run recorded in "BackUp.xml", in file order; none when there is no registry yet. */
+  static listBackUps(): Array<BackUpName & { key: string }> {
     const file = AppConstant.BACKUP_FILE_FULLPATH;
-    if (!fs.existsSync(file)) return { name: '', sheetName: '' };
+    if (!fs.existsSync(file)) return [];
     const doc = readXmlFile(file, 'utf16le');
     // Another file in its place is no registry without the run: it is as broken as a cut-off one.
     if (!('TransferFile' in doc)) throw new Error(`备份登记文件格式错误：${file}`);
@@ -393,10 +399,12 @@ export class FileUtil {
     const backUp = asList(root && typeof root === 'object' ? (root.BackUp as XmlElement) : undefined)[0] as
       XmlElement | undefined;
     const details = asList(backUp && typeof backUp === 'object' ? (backUp.Detail as XmlElement) : undefined);
-    const hit = details.find((d) => attrsOf(d).Key === String(key));
-    if (!hit) return { name: '', sheetName: '' };
-    const a = attrsOf(hit);
-    return { name: a.Name ?? '', sheetName: a.SheetName ?? '' };
+    return details
+      .filter((d) => !!d && typeof d === 'object')
+      .map((d) => {
+        const a = attrsOf(d);
+        return { key: a.Key ?? '', name: a.Name ?? '', sheetName: a.SheetName ?? '' };
+      });
   }
 }
 

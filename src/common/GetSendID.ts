@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { ConfigConstant } from './ConfigConstant';
 import { DateUtil } from './DateUtil';
 import { FieldUtil } from './FieldUtil';
+import { withFileLock } from './fileLock';
 import { log } from './log';
 import { asList, attrsOf, readXmlFile, writeXmlFile, type XmlElement } from './XmlUtil';
 
@@ -52,6 +53,30 @@ export function GetSendID(
   }
   const file = ConfigConstant.AppEnvironmentFilePath;
   if (!fs.existsSync(file)) throw new Error(`找不到配置文件：${file}`);
+  // Two processes on one data folder must never read the same serial: the counter is read and
+  // rewritten only while holding its lock.
+  const { today, serial } = withFileLock(sendIdLockPath(), { busyMessage: lockBusyMessage(file) }, () =>
+    takeSerial(file, now),
+  );
+  const day = today.replace(/-/g, '');
+  const seq = FieldUtil.fitField(String(serial), 3, 0, '0');
+  const twoOther = isTwoOther === true || isTwoOther === 'true';
+  const sendID = no.length === 24 ? `${no}-${day}-${twoOther ? '210' : '200'}-${seq}` : `${no}${day}${seq}`;
+  log.info('AppEnvironment sendID', sendID);
+  return sendID;
+}
+
+/** The lock file beside the counter file. */
+export function sendIdLockPath(): string {
+  return `${ConfigConstant.AppEnvironmentFilePath}.lock`;
+}
+
+function lockBusyMessage(file: string): string {
+  return `送银行文件序号正被另一个客户端进程占用，请稍后重试（${file}）`;
+}
+
+/** Reads the day's serial from the counter file and writes the next one back. */
+function takeSerial(file: string, now: Date): { today: string; serial: number } {
   const doc = readXmlFile(file, 'utf8');
   const { settings, adds } = addEntries(file, doc);
   const byKey = (k: string) => adds.filter((a) => attrsOf(a).key === k);
@@ -89,11 +114,5 @@ export function GetSendID(
     }
   }
   writeXmlFile(file, doc, 'utf8');
-
-  const day = today.replace(/-/g, '');
-  const seq = FieldUtil.fitField(String(serial), 3, 0, '0');
-  const twoOther = isTwoOther === true || isTwoOther === 'true';
-  const sendID = no.length === 24 ? `${no}-${day}-${twoOther ? '210' : '200'}-${seq}` : `${no}${day}${seq}`;
-  log.info('AppEnvironment sendID', sendID);
-  return sendID;
+  return { today, serial };
 }

@@ -11,6 +11,7 @@ import { RequestHandler } from './requests';
 import { setHostContext, type HostContext } from './context';
 import { setDownloadProvider } from '../common/download';
 import { getUkeyBridge } from './ukey';
+import { removeLeftovers } from '../makers/pipeline/leftovers';
 
 /** The private origin the pages are served on; nothing is ever fetched from it over a network. */
 export const APP_ORIGIN = 'https://app.invalid';
@@ -58,6 +59,9 @@ async function appPageTarget(browser: CdpSession): Promise<string> {
  */
 export async function startHost(o: HostOptions): Promise<Host> {
   const log = o.log ?? ((m: string) => console.log(m));
+  // What a killed earlier process left (temporary files, backups without a registry entry) goes
+  // before anything reads or writes the data root.
+  removeLeftovers();
   const { link } = o;
   const browser = link.browser;
   const store = new SharedStore(path.join(o.dataRoot, 'clientStore.json'), log);

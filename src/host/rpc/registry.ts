@@ -1,4 +1,5 @@
 import type { RpcReply } from './contract';
+import { fileErrorText } from '../../common/errorText';
 import { log as serviceLog } from '../../common/log';
 
 // Dispatches page calls ("area.function" + JSON argument list) to the registered service modules.
@@ -80,6 +81,12 @@ export class RpcRegistry {
    * error and its raw text goes to the log.
    */
   private fault(name: string, err: unknown): RpcReply {
+    // A failed file operation is told in Chinese with its file ("磁盘空间不足…：<file>").
+    const fileText = fileErrorText(err);
+    if (fileText) {
+      this.log(`服务调用 ${name} 失败：${fileText}；原始错误：${rawText(err)}`);
+      return { ok: false, error: { message: fileText } };
+    }
     const own = ownMessage(err);
     if (own !== '' && HAS_CHINESE.test(own)) return { ok: false, error: { message: own } };
     this.log(`服务调用 ${name} 内部出错：${rawText(err)}`);

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { userErrorText } from '../../common/errorText';
 import { readAppSettings, type AppSetting } from '../../common/readAppSettings';
 import { readSheetNames } from '../../makers/pipeline/sheetNames';
 import { pageFileRefusal } from '../fileChooser';
@@ -27,7 +28,7 @@ export const makeFile = {
       if (sheets.length === 0) return { ok: false, message: `读取Excel文件失败：${name}：文件中没有工作表` };
       return { ok: true, sheets };
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = userErrorText(error, { step: '读取工作表名称', file });
       return { ok: false, message: `读取Excel文件失败：${name}：${reason}` };
     }
   },

@@ -63,6 +63,16 @@ export const MakerMessages = {
   generateFailed: '送盘文件生成失败！',
 } as const;
 
+/** The page calls as a user knows them, for the generic text of a programming fault. */
+const STEP_NAMES: Readonly<Record<string, string>> = {
+  transferClick: '开始制作',
+  writeErrorFileAndContinue: '写错误文件并继续',
+  GenerateSendFile: '制作送盘文件',
+  digitalSignFile: '数字签名',
+  saveExcelWithBankNumbers: '保存填好行号的Excel文件',
+  continueBatchCheck_3E: '三要素检查',
+};
+
 /** The state every maker keeps for one run, from `transferClick` to the end of the run. */
 export interface MakerRun {
   id: string;
@@ -191,7 +201,7 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     } catch (error) {
       this.log.error(`${name} 异常`, error);
       this.cleanUp();
-      return TransferResult.fail(errorText(error));
+      return TransferResult.fail(errorText(error, STEP_NAMES[name] ?? name));
     } finally {
       this.busy = false;
     }
@@ -293,7 +303,7 @@ export abstract class SendFileMaker<Run extends MakerRun> {
       this.log.error('备份失败', error);
       this.cleanUp();
       this.progress(0);
-      return TransferResult.fail(`备份失败：${errorText(error)}`);
+      return TransferResult.fail(`备份失败：${errorText(error, '备份')}`);
     }
     this.progress(75);
     run.printWritten = false;

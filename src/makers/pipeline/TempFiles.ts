@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeFileAtomic } from '../../common/atomicFile';
 
 /** Deletes each path that names an existing file; empty paths are skipped. Never throws. */
 export function deleteTempFiles(...paths: string[]): void {
@@ -49,7 +50,8 @@ export class TempFileLedger {
   /** Notes the temporary files of the run about to write them. */
   record(paths: string[]): void {
     fs.mkdirSync(this.folder, { recursive: true });
-    fs.writeFileSync(this.file, JSON.stringify(paths.filter(Boolean)), 'utf8');
+    // Whole or not at all: a ledger cut short by a kill would no longer name the files to delete.
+    writeFileAtomic(this.file, JSON.stringify(paths.filter(Boolean)));
   }
 
   /** The run's files are gone: forget them. */
@@ -59,21 +61,38 @@ export class TempFileLedger {
 
   /** Deletes the files an earlier run of this maker left behind. */
   sweep(): void {
-    let listed: unknown;
+    sweepLedgerFile(this.folder, this.file);
+  }
+
+  /** Deletes what the ledgers of every maker in `folder` list (the start, after a kill). */
+  static sweepAll(folder: string): void {
+    let names: string[];
     try {
-      listed = JSON.parse(fs.readFileSync(this.file, 'utf8'));
+      names = fs.readdirSync(folder);
     } catch {
-      this.clear();
       return;
     }
-    if (Array.isArray(listed)) {
-      const root = path.resolve(this.folder);
-      const safe = listed.filter(
-        (p): p is string =>
-          typeof p === 'string' && path.dirname(path.resolve(p)) === root && TEMP_NAME.test(path.basename(p)),
-      );
-      deleteTempFiles(...safe);
-    }
-    this.clear();
+    for (const n of names) if (LEDGER_NAME.test(n)) sweepLedgerFile(folder, path.join(folder, n));
   }
+}
+
+const LEDGER_NAME = /^\.pending-[A-Za-z0-9_-]+\.json$/;
+
+function sweepLedgerFile(folder: string, file: string): void {
+  let listed: unknown;
+  try {
+    listed = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    fs.rmSync(file, { force: true });
+    return;
+  }
+  if (Array.isArray(listed)) {
+    const root = path.resolve(folder);
+    const safe = listed.filter(
+      (p): p is string =>
+        typeof p === 'string' && path.dirname(path.resolve(p)) === root && TEMP_NAME.test(path.basename(p)),
+    );
+    deleteTempFiles(...safe);
+  }
+  fs.rmSync(file, { force: true });
 }

@@ -1,3 +1,4 @@
+import { userErrorText } from '../../common/errorText';
 import type { ErrorRow } from '../../engine/check/ErrorRow';
 
 /**
@@ -38,10 +39,13 @@ export class TransferResult {
   }
 }
 
-/** The text of a caught exception, never the exception itself (the page could only show a placeholder). */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
+/**
+ * The Chinese text of a caught exception, never the exception itself (the page could only show a
+ * placeholder) nor the platform's English: a failed file operation names its reason and file, a
+ * programming fault gets a generic text with the step, and the raw text goes to the log.
+ */
+export function errorText(error: unknown, step?: string): string {
+  return userErrorText(error, { step });
 }
 
 /** The results of a finished run, shown by the page's success dialog. */

@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppConstant } from '../../common/AppConstant';
-import { writeFileAtomic } from '../../common/atomicFile';
+import {
+  isAbandonedTemp,
+  parseTempName,
+  removeAbandonedTemps,
+  tempPathFor,
+  tempStemOf,
+  writeFileAtomic,
+} from '../../common/atomicFile';
+import { withFile } from '../../common/errorText';
 import { FileUtil } from '../../common/FileUtil';
 import { FormatSaver } from '../../units/FormatSaver';
 import { saveFormatSetting } from '../../units/saveFormatSetting';
@@ -46,31 +54,109 @@ export function errorLinesText(lines: readonly (number | string)[]): string {
   return lines.map((n) => `${n}|`).join('');
 }
 
+/** The settings file of a run, named by its send ID. */
+export function settingsPath(sendID: string): string {
+  return path.join(AppConstant.BACKUP_FULLPATH, `${sendID}.xml`);
+}
+
+/** The files a registered run keeps in the backup folder. */
+function backupFiles(sendID: string, sourceFileName: string): string[] {
+  return [settingsPath(sendID), backupCopyPath(sendID, sourceFileName), sentRowsPath(sendID)];
+}
+
 /**
  * Backs a run up: its conversion settings, a byte copy of the workbook (awaited and checked, since
- * the result write-back depends on it), the rows file and the registry entry, in that order. A
- * failure is thrown to the caller; what was written before it stays.
+ * the result write-back depends on it) and the rows file, each under a temporary name, then the
+ * registry entry, then the renames to their own names. The registry entry is the moment the backup
+ * exists: a process killed before it leaves only temporary files, which the next start deletes;
+ * one killed after it leaves temporary files of a registered run, which the next start renames
+ * into place. A failure before the entry deletes what was written and is thrown to the caller.
  */
 export async function saveBackUp(input: BackupInput): Promise<string> {
   if (!input.sourceFileName || /[\\/]/.test(input.sourceFileName)) {
     throw new Error(`源文件名不能用于备份：${input.sourceFileName}`);
   }
   fs.mkdirSync(AppConstant.BACKUP_FULLPATH, { recursive: true });
-  if (input.fileFormat) saveFormatSetting(FormatSaver.forSendId(input.sendID, input.fileFormat));
+  const staged: Array<[temp: string, final: string]> = [];
+  const stage = (final: string): string => {
+    const temp = tempPathFor(final);
+    staged.push([temp, final]);
+    return temp;
+  };
   const copy = backupCopyPath(input.sendID, input.sourceFileName);
-  await copyChecked(input.sourcePath, copy);
-  if (input.sentRows) {
-    writeFileAtomic(
-      sentRowsPath(input.sendID),
-      JSON.stringify({ sendID: input.sendID, sheetName: input.sheetName, ...input.sentRows }) + '\n',
+  try {
+    if (input.fileFormat) {
+      const saver = FormatSaver.forSendId(input.sendID, input.fileFormat);
+      saveFormatSetting(new FormatSaver(stage(saver.fileName), saver.fileFormat));
+    }
+    await copyChecked(input.sourcePath, stage(copy));
+    if (input.sentRows) {
+      writeFileAtomic(
+        stage(sentRowsPath(input.sendID)),
+        JSON.stringify({ sendID: input.sendID, sheetName: input.sheetName, ...input.sentRows }) + '\n',
+      );
+    }
+    FileUtil.addBackUpInfo(
+      input.sendID,
+      input.sourceFileName,
+      input.sheetName,
+      errorLinesText(input.errorLines),
+      input.templateType,
     );
+  } catch (error) {
+    for (const [temp] of staged) fs.rmSync(temp, { force: true });
+    throw error;
   }
-  FileUtil.addBackUpInfo(
-    input.sendID,
-    input.sourceFileName,
-    input.sheetName,
-    errorLinesText(input.errorLines),
-    input.templateType,
-  );
+  for (const [temp, final] of staged) {
+    try {
+      fs.renameSync(temp, final);
+    } catch (error) {
+      throw withFile(error, final, 'write');
+    }
+  }
   return copy;
+}
+
+// A backup file of this client's form: a send ID (its date and serial: "20261221001", or
+// "-20261221-200-001" for a 24-character agency number) leading a settings, rows or workbook name.
+const BACKUP_FORM = /(\d{11}|-\d{8}-2[01]0-\d{3})(\.xml|\.rows|.*\.xlsx?)$/i;
+
+/**
+ * The start's clean-up of the backup folder after a process was killed: a registered run's files
+ * still under temporary names are renamed into place, temporary files of writers that are gone
+ * are deleted, and backup files of runs that never reached the registry are deleted. Nothing is
+ * touched when the registry cannot be read. Returns what it changed, for the log.
+ */
+export function settleBackups(now = Date.now()): { renamed: string[]; removed: string[] } {
+  const done = { renamed: [] as string[], removed: [] as string[] };
+  const folder = AppConstant.BACKUP_FULLPATH;
+  if (!fs.existsSync(folder)) return done;
+  const registered = FileUtil.listBackUps().filter(
+    (b) => b.key !== '' && b.name !== '' && !/[\\/]/.test(b.name),
+  );
+  const kept = new Set<string>();
+  const names = (): string[] => fs.readdirSync(folder);
+  for (const b of registered) {
+    for (const final of backupFiles(b.key, b.name)) {
+      kept.add(path.basename(final));
+      if (fs.existsSync(final)) continue;
+      const stem = tempStemOf(path.basename(final));
+      const temp = names()
+        .filter((n) => n.endsWith('.tmp') && parseTempName(n)?.stem === stem && isAbandonedTemp(n, now))
+        .sort()
+        .pop();
+      if (temp === undefined) continue;
+      fs.renameSync(path.join(folder, temp), final);
+      done.renamed.push(final);
+    }
+  }
+  done.removed.push(...removeAbandonedTemps(folder, now));
+  for (const ent of fs.readdirSync(folder, { withFileTypes: true })) {
+    if (!ent.isFile() || ent.name.startsWith('.') || kept.has(ent.name) || !BACKUP_FORM.test(ent.name))
+      continue;
+    const full = path.join(folder, ent.name);
+    fs.rmSync(full, { force: true });
+    done.removed.push(full);
+  }
+  return done;
 }

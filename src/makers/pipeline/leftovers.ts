@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { resolveDataPath } from '../../common/appPaths';
+import { removeAbandonedTemps } from '../../common/atomicFile';
+import { removeStaleLock } from '../../common/fileLock';
+import { sendIdLockPath } from '../../common/GetSendID';
+import { log } from '../../common/log';
+import { settleBackups } from './backup';
+import { tempFolder } from './RunFiles';
+import { TempFileLedger } from './TempFiles';
+
+// The folders of the data root that hold the client's own files. A user's own folders (where the
+// workbooks and the delivered files are) are never swept.
+const OWN_FOLDERS = ['', 'app', 'config', 'TransferError', 'unitInfo', 'identification', 'dll', 'template'];
+
+function withSubfolders(folder: string): string[] {
+  try {
+    return [
+      folder,
+      ...fs
+        .readdirSync(folder, { withFileTypes: true })
+        .filter((e) => e.isDirectory())
+        .map((e) => path.join(folder, e.name)),
+    ];
+  } catch {
+    return [folder];
+  }
+}
+
+/**
+ * What a killed process leaves, removed at the start: the send texts its run's ledger lists, the
+ * temporary files of its writes in the client's own folders, and its backup files that never got a
+ * registry entry (a registered backup's files still under temporary names are renamed into place).
+ * A failure is logged and never stops the start. Returns the paths removed or renamed.
+ */
+export function removeLeftovers(now = Date.now()): string[] {
+  const changed: string[] = [];
+  const attempt = (what: string, body: () => void): void => {
+    try {
+      body();
+    } catch (error) {
+      log.error(`启动清理${what}失败：${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  attempt('临时文件', () => {
+    const resources = tempFolder();
+    TempFileLedger.sweepAll(resources);
+    changed.push(...removeAbandonedTemps(resources, now));
+    const configs = withSubfolders(resolveDataPath('config'));
+    const folders = new Set([...OWN_FOLDERS.map((f) => resolveDataPath(f)), ...configs]);
+    for (const f of folders) changed.push(...removeAbandonedTemps(f, now));
+  });
+  attempt('序号锁', () => {
+    if (removeStaleLock(sendIdLockPath())) changed.push(sendIdLockPath());
+  });
+  attempt('备份文件', () => {
+    const { renamed, removed } = settleBackups(now);
+    changed.push(...renamed, ...removed);
+  });
+  if (changed.length > 0) log.info(`启动清理：处理了上次异常退出留下的 ${changed.length} 个文件`);
+  return changed;
+}
