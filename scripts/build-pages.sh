@@ -16,6 +16,8 @@ if [ "${1:-}" = --if-stale ]; then
 fi
 out="${1:-dist/pages}"
 out="${out%/}"
+# vite resolves a relative outDir against its root (src/shell), so the folder is made absolute.
+case "$out" in /*) ;; *) out="$PWD/$out" ;; esac
 if [ $if_stale = 1 ] && [ -f "$out/index.html" ]; then
   # Every source the page bundle can reach, and what decides how it is built.
   newer=$(find src vite.config.ts tsconfig.json package.json package-lock.json -newer "$out/index.html" -print -quit)
@@ -26,8 +28,7 @@ mkdir -p "$(dirname "$out")"
 tmp="$out.building-$$"
 old="$out.old-$$"
 trap 'rm -rf "$tmp" "$old"' EXIT
-# vite resolves a relative outDir against its root (src/shell), hence the absolute path.
-node_modules/.bin/vite build --logLevel warn --emptyOutDir --outDir "$PWD/$tmp"
+node_modules/.bin/vite build --logLevel warn --emptyOutDir --outDir "$tmp"
 if [ -e "$out" ]; then mv -T "$out" "$old"; fi
 if ! mv -T "$tmp" "$out"; then
   # Another build of the same folder got there first; its pages are as new as these.
