@@ -33,15 +33,24 @@ want() { # want <Debian package...> -- <what it is, for the message>
   done
   parts+=("$2")
 }
+# Parts the client runs without, only less well: named, never a reason to stop a start.
+extras=()
+extra_parts=()
 
 is_exe() { [ -n "$1" ] && [ -f "$1" ] && [ -x "$1" ]; }
-have_browser() {
-  is_exe "${ORVA_BROWSER:-}" && return 0
-  is_exe /usr/lib/chromium/chromium && return 0
+browser=''
+find_browser() { # in the host's order of search; sets $browser
   local b
-  for b in chromium chromium-browser google-chrome google-chrome-stable microsoft-edge; do
-    command -v "$b" >/dev/null 2>&1 && return 0
+  for b in "${ORVA_BROWSER:-}" /usr/lib/chromium/chromium; do
+    if is_exe "$b"; then
+      browser=$b
+      return 0
+    fi
   done
+  for b in chromium chromium-browser google-chrome google-chrome-stable microsoft-edge; do
+    browser=$(command -v "$b" 2>/dev/null) && return 0
+  done
+  browser=''
   return 1
 }
 
@@ -51,9 +60,17 @@ font_families() { fc-list "$1" family 2>/dev/null || true; }
 
 if [ "$mode" = test ]; then
   # The end-to-end tests drive this one binary (or ORVA_TEST_BROWSER), not just any Chromium.
-  is_exe "${ORVA_TEST_BROWSER:-/usr/lib/chromium/chromium}" || want chromium -- 'Chromium 浏览器'
+  browser=${ORVA_TEST_BROWSER:-/usr/lib/chromium/chromium}
+  is_exe "$browser" || want chromium -- 'Chromium 浏览器'
 else
-  have_browser || want chromium -- 'Chromium 浏览器'
+  find_browser || want chromium -- 'Chromium 浏览器'
+fi
+# Debian ships Chromium's translations apart (chromium-l10n): without them the browser's own
+# dialogs and print preview are in English whatever language the client asks for.
+locales="$(dirname "${browser:-/nonexistent/x}")/locales"
+if [ -d "$locales" ] && [ ! -f "$locales/zh-CN.pak" ]; then
+  extras+=(chromium-l10n)
+  extra_parts+=('浏览器中文界面（chromium-l10n）')
 fi
 if ! command -v fc-list >/dev/null 2>&1; then
   want fontconfig fonts-noto-cjk -- '字体配置与中文字体（Noto CJK）'
@@ -69,6 +86,15 @@ if [ "$mode" = test ]; then
   command -v xvfb-run >/dev/null 2>&1 || want xvfb xauth -- '虚拟显示（xvfb-run）'
   command -v openbox >/dev/null 2>&1 || want openbox -- '窗口管理器（openbox）'
 fi
+is_root=0
+[ "$(id -u)" = 0 ] && is_root=1
+# Whatever is installed anyway takes the extras along; so does the test command as root (CI), which
+# installs everything it can.
+if [ ${#extras[@]} -gt 0 ] && { [ ${#packages[@]} -gt 0 ] || [ "$mode.$is_root" = test.1 ]; }; then
+  packages+=("${extras[@]}")
+  parts+=("${extra_parts[@]}")
+  extras=()
+fi
 
 if [ ${#packages[@]} -gt 0 ]; then
   list=$(printf '、%s' "${parts[@]}")
@@ -77,7 +103,7 @@ if [ ${#packages[@]} -gt 0 ]; then
     echo "缺少系统组件：${list#、}（Debian 软件包 ${packages[*]}）。请用本系统的软件包管理器安装后重试。" >&2
     exit 1
   fi
-  if [ "$(id -u)" != 0 ]; then
+  if [ $is_root = 0 ]; then
     {
       echo "缺少系统组件：${list#、}。请先安装（需要管理员权限和网络），然后重新运行："
       echo "  sudo apt-get update && sudo $install"
@@ -89,6 +115,9 @@ if [ ${#packages[@]} -gt 0 ]; then
     echo "系统组件安装失败：${packages[*]}。请检查网络和软件源后重试：$install" >&2
     exit 1
   fi
+elif [ ${#extras[@]} -gt 0 ]; then
+  list=$(printf '、%s' "${extra_parts[@]}")
+  echo "提示：未安装${list#、}，浏览器自带的对话框和打印预览将显示英文。安装方法：sudo apt-get install -y --no-install-recommends ${extras[*]}" >&2
 fi
 
 if ! reason=$(node scripts/deps-current.mjs); then

@@ -28,6 +28,8 @@ interface Machine {
   tools?: string[];
   aptFails?: boolean;
   npmFails?: boolean;
+  /** Translation files beside the browser, as Debian's chromium has them (none: no such folder). */
+  browserLocales?: string[];
 }
 
 function writeExe(file: string, body: string): void {
@@ -59,6 +61,10 @@ function ensure(m: Machine, ...args: string[]) {
   if (m.npmFails) writeExe(path.join(bin, 'npm'), `echo "npm $*" >> '${calls}'; exit 1`);
   const browser = path.join(bin, 'browser');
   writeExe(browser, 'exit 0');
+  if (m.browserLocales) {
+    fs.mkdirSync(path.join(bin, 'locales'));
+    for (const f of m.browserLocales) fs.writeFileSync(path.join(bin, 'locales', f), '');
+  }
   const r = spawnSync('/bin/bash', [path.join(repo, 'scripts', 'ensure.sh'), ...args], {
     encoding: 'utf8',
     env: { PATH: bin, ORVA_BROWSER: browser, ORVA_TEST_BROWSER: browser, HOME: work },
@@ -154,4 +160,29 @@ test('npm ci runs only when node_modules differs from the lock, and its failure 
   } finally {
     installed('1.2.3');
   }
+});
+
+test('the browser translations are named when missing, installed along with other parts, never a reason to stop', () => {
+  const english = { browserLocales: ['en-US.pak'] };
+  for (const m of [english, { ...english, root: true }]) {
+    const start = ensure(m);
+    assert.equal(start.status, 0, start.stderr);
+    assert.equal(start.calls, '', 'a start installs nothing only for them');
+    assert.match(
+      start.stderr,
+      /提示：未安装浏览器中文界面（chromium-l10n）.*sudo apt-get install -y --no-install-recommends chromium-l10n/,
+    );
+  }
+  assert.equal(ensure({ browserLocales: ['en-US.pak', 'zh-CN.pak'] }).stderr, '');
+
+  const withFont = ensure({ ...english, fonts: 'latinOnly' });
+  assert.equal(withFont.status, 1);
+  assert.match(
+    withFont.stderr,
+    /sudo apt-get install -y --no-install-recommends fonts-noto-cjk chromium-l10n\n/,
+  );
+  // The test command as root (CI) installs everything it can.
+  const ci = ensure({ ...english, root: true }, '--test');
+  assert.equal(ci.status, 0, ci.stderr);
+  assert.match(ci.calls, /apt-get install -y --no-install-recommends chromium-l10n -qq/);
 });
