@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
+import { DEFAULT_PAGES_ROOT, pagesRoot } from '../../src/host/host';
 import { REPO, TEST_PAGES } from './harness';
 
 interface Ended {
@@ -37,6 +38,14 @@ function runHarness(env: NodeJS.ProcessEnv, firstPageMs: number): Promise<Ended>
 test('the harness serves the tests own page build, apart from the client dist/pages', () => {
   assert.notEqual(TEST_PAGES, path.join(REPO, 'dist', 'pages'));
   assert.equal(process.env.ORVA_PAGES_DIR, TEST_PAGES, 'children and the host default use it too');
+  assert.equal(pagesRoot(), TEST_PAGES);
+  assert.equal(pagesRoot({}), DEFAULT_PAGES_ROOT);
+  assert.equal(DEFAULT_PAGES_ROOT, path.join(REPO, 'dist', 'pages'));
+  assert.equal(
+    pagesRoot({ ORVA_PAGES_DIR: 'dist/x' }),
+    path.resolve('dist/x'),
+    'a relative folder is made absolute',
+  );
 });
 
 test('a harness that cannot start fails at once with its reason and leaves nothing behind', async () => {
