@@ -7,7 +7,8 @@ import { readFileSync } from 'node:fs';
 const version = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
   .version as string;
 
-// The pages are built once into dist/pages; the host serves them from there on its private origin.
+// The pages are built into dist/pages, which the host serves on its private origin; the tests build
+// their own copy elsewhere (scripts/build-pages.sh gives the folder as --outDir).
 export default defineConfig({
   root: fileURLToPath(new URL('./src/shell', import.meta.url)),
   base: './',

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
+import { writeFileAtomic } from '../common/atomicFile';
 import { PipeLink } from './cdp/pipe';
 
 /** Where a Chromium-family browser may be, in the order they are tried after ORVA_BROWSER. */
@@ -54,19 +55,56 @@ export const NO_BROWSER_MESSAGE =
   '未找到可用的浏览器（Chromium、Google Chrome 或 Microsoft Edge）。请安装 Chromium，' +
   '或将环境变量 ORVA_BROWSER 设置为浏览器程序的完整路径后重新启动。';
 
-/** Lets the browser ask where to save every download (its own save-as dialog). */
-export function preparePreferences(userDataDir: string): void {
-  const dir = path.join(userDataDir, 'Default');
-  const file = path.join(dir, 'Preferences');
-  let prefs: Record<string, any>;
+/** The browser's own interface language: its dialogs, print preview, save-as and open dialogs. */
+export const UI_LOCALE = 'zh-CN';
+/** The languages the pages and the browser's language preferences name, most wanted first. */
+export const UI_LANGUAGES = 'zh-CN,zh';
+
+function readJsonObject(file: string): Record<string, any> {
   try {
-    prefs = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const value = JSON.parse(fs.readFileSync(file, 'utf8'));
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
   } catch {
-    prefs = {};
+    return {};
   }
+}
+
+/**
+ * Prepares the client's own browser profile: the browser asks where to save every download (its own
+ * save-as dialog) and speaks Chinese. "Local State" holds the interface language on Windows; the
+ * profile's Preferences hold the languages pages are asked for. Other preferences are kept.
+ */
+export function preparePreferences(userDataDir: string): void {
+  const file = path.join(userDataDir, 'Default', 'Preferences');
+  const prefs = readJsonObject(file);
   prefs.download = { ...(prefs.download ?? {}), prompt_for_download: true, directory_upgrade: true };
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(file, JSON.stringify(prefs));
+  prefs.intl = { ...(prefs.intl ?? {}), accept_languages: UI_LANGUAGES, selected_languages: UI_LANGUAGES };
+  writeFileAtomic(file, JSON.stringify(prefs));
+  const stateFile = path.join(userDataDir, 'Local State');
+  const state = readJsonObject(stateFile);
+  state.intl = { ...(state.intl ?? {}), app_locale: UI_LOCALE };
+  writeFileAtomic(stateFile, JSON.stringify(state));
+}
+
+const plainLocale = (v: string | undefined): boolean => !v || v === 'C' || v === 'POSIX';
+
+/**
+ * The browser's environment. On Linux the browser takes its interface language from LANGUAGE rather
+ * than from --lang, and the GTK file dialogs translate through gettext, which ignores LANGUAGE under
+ * the plain C locale: that one becomes C.UTF-8 (present on every current glibc), any other locale of
+ * the user's is kept.
+ */
+export function browserEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): NodeJS.ProcessEnv {
+  const out = { ...env };
+  if (platform !== 'linux') return out;
+  out.LANGUAGE = 'zh_CN:zh';
+  // The messages locale is the first of these that is set.
+  const source = (['LC_ALL', 'LC_MESSAGES', 'LANG'] as const).find((k) => (out[k] ?? '') !== '') ?? 'LANG';
+  if (plainLocale(out[source])) out[source] = 'C.UTF-8';
+  return out;
 }
 
 export interface LaunchOptions {
@@ -78,7 +116,10 @@ export interface LaunchOptions {
   log?: (msg: string) => void;
 }
 
-/** The start arguments: app mode on a data: page, the pipe, the window size; the sandbox off only for root. */
+/**
+ * The start arguments: app mode on a data: page, the pipe, the window size, the Chinese interface;
+ * the sandbox off only for root.
+ */
 export function browserArgs(o: Omit<LaunchOptions, 'executable'>, isRoot: boolean): string[] {
   const startPage = `data:text/html;charset=utf-8,${encodeURIComponent(`<title>${o.title}</title>`)}`;
   const args = [
@@ -90,6 +131,8 @@ export function browserArgs(o: Omit<LaunchOptions, 'executable'>, isRoot: boolea
     '--disable-extensions',
     '--disable-features=Translate,MediaRouter',
     '--window-size=1280,800',
+    `--lang=${UI_LOCALE}`,
+    `--accept-lang=${UI_LANGUAGES}`,
     `--app=${startPage}`,
   ];
   if (o.headless) args.push('--headless=new', '--hide-scrollbars');
@@ -102,6 +145,7 @@ export function launchBrowser(o: LaunchOptions): PipeLink {
   const isRoot = process.getuid?.() === 0;
   const child = spawn(o.executable, browserArgs(o, isRoot), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    env: browserEnv(),
   });
   child.stderr?.on('data', (d: Buffer) => {
     const text = d.toString('utf8').trim();

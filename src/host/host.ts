@@ -19,9 +19,20 @@ export const APP_TITLE = '沅岱银行批量代理业务企业客户端';
 /** The built page files of this checkout. */
 export const DEFAULT_PAGES_ROOT = fileURLToPath(new URL('../../dist/pages', import.meta.url));
 
+/**
+ * The folder the pages are served from: ORVA_PAGES_DIR when set (the tests serve their own build,
+ * so a client started meanwhile and the tests never build into each other's folder), else the
+ * checkout's dist/pages.
+ */
+export function pagesRoot(env: NodeJS.ProcessEnv = process.env): string {
+  const set = env.ORVA_PAGES_DIR?.trim();
+  return set ? path.resolve(set) : DEFAULT_PAGES_ROOT;
+}
+
 export interface HostOptions {
   link: BrowserLink;
   dataRoot: string;
+  /** Default: pagesRoot(). */
   pagesRoot?: string;
   /** Tests: downloads go into this folder without a save-as dialog. */
   downloadDir?: string;
@@ -103,7 +114,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
   const handler = new RequestHandler(
     browser,
     APP_ORIGIN,
-    { pages: o.pagesRoot ?? DEFAULT_PAGES_ROOT, templates: path.join(o.dataRoot, 'template') },
+    { pages: o.pagesRoot ?? pagesRoot(), templates: path.join(o.dataRoot, 'template') },
     registry,
     downloads,
     log,

@@ -5,7 +5,7 @@ import { getDataRoot } from '../common/appPaths';
 import { seedDataRoot } from '../common/seedDataRoot';
 import { acquireInstanceLock } from './singleInstance';
 import { findBrowser, launchBrowser, NO_BROWSER_MESSAGE } from './browser';
-import { APP_TITLE, DEFAULT_PAGES_ROOT, startHost, type Host } from './host';
+import { APP_TITLE, pagesRoot, startHost, type Host } from './host';
 import { installProcessGuards } from './processGuards';
 
 // The client's entry: one instance per data root, the data root seeded from the defaults, the
@@ -41,9 +41,10 @@ async function main(): Promise<number> {
     await lock.close();
     return 2;
   }
-  if (!fs.existsSync(path.join(DEFAULT_PAGES_ROOT, 'index.html'))) {
+  const pages = pagesRoot();
+  if (!fs.existsSync(path.join(pages, 'index.html'))) {
     console.error(
-      `页面文件缺失：${DEFAULT_PAGES_ROOT}。请先运行 npm run build（或 bash scripts/start.sh）。`,
+      `页面文件缺失：${pages}。请先运行 bash scripts/build-pages.sh ${pages}（或 bash scripts/start.sh）。`,
     );
     await lock.close();
     return 3;
@@ -58,7 +59,7 @@ async function main(): Promise<number> {
     log,
   });
   try {
-    host = await startHost({ link, dataRoot, log });
+    host = await startHost({ link, dataRoot, pagesRoot: pages, log });
   } catch (err) {
     console.error(`客户端启动失败：${err instanceof Error ? err.message : String(err)}`);
     await link.close().catch(() => undefined);

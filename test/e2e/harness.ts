@@ -25,7 +25,10 @@
 // `seedDefaults: false`, then `files` are written on top (relative paths under the data root).
 // The host also holds the data root's single-instance socket, so a test can start a second host
 // process (`node --import tsx src/host/main.ts` with `env: h.env`) and see it exit 0.
-// The pages come from dist/pages: run `npm run build` first (scripts/test.sh does).
+// The pages come from the tests' own build, ORVA_PAGES_DIR or else dist/test-pages (scripts/test.sh
+// builds it; by hand: `bash scripts/build-pages.sh dist/test-pages`), never from the dist/pages a
+// running client serves. Children started with `h.env` (and the host's default) use the same folder.
+// A harness that cannot start fails at once with the reason, having closed what it had started.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,6 +43,12 @@ import { seedDataRoot } from '../../src/common/seedDataRoot';
 export const REPO = fileURLToPath(new URL('../..', import.meta.url));
 export const CHROMIUM = process.env.ORVA_TEST_BROWSER || '/usr/lib/chromium/chromium';
 export const ARTIFACTS = path.join(REPO, 'test-artifacts');
+export const TEST_PAGES = path.resolve(process.env.ORVA_PAGES_DIR || path.join(REPO, 'dist', 'test-pages'));
+// The pipe tests, the headful check and spawned start commands serve the same build as the harness.
+process.env.ORVA_PAGES_DIR = TEST_PAGES;
+
+/** Longest wait for each step of a start: the browser, the host, the first page. */
+const START_STEP_MS = 30000;
 
 export interface HarnessOptions {
   /** Files to add to the data root: relative path -> content. */
@@ -50,6 +59,8 @@ export interface HarnessOptions {
   singleInstance?: boolean;
   /** Content size of the page (default 1280 x 800). */
   viewport?: { width: number; height: number };
+  /** Longest wait for the home page to show (default 15 s). */
+  firstPageMs?: number;
 }
 
 export interface Harness {
@@ -128,27 +139,74 @@ function writeFiles(root: string, files: Record<string, string | Buffer>): void 
   }
 }
 
-export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
-  const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-e2e-'));
-  const appDir = path.join(dataRoot, 'app');
-  fs.mkdirSync(appDir, { recursive: true });
-  const defaults = path.join(REPO, 'defaults');
-  if (o.seedDefaults !== false && fs.existsSync(defaults)) seedDataRoot(defaults, dataRoot);
-  writeFiles(dataRoot, o.files ?? {});
-  const downloadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-dl-'));
-  process.env.ORVA_APP_DIR = appDir;
-  setAppDir(appDir);
-  const env = { ...process.env, ORVA_APP_DIR: appDir };
+/** Throws the reason when the tests' page build is missing. */
+export function requireTestPages(): void {
+  if (!fs.existsSync(path.join(TEST_PAGES, 'index.html')))
+    throw new Error(
+      `测试用页面文件缺失：${TEST_PAGES}。请先运行 bash scripts/build-pages.sh ${TEST_PAGES}` +
+        '（bash scripts/test.sh 会自动构建）。',
+    );
+}
 
+/** The step's promise, or its failure after START_STEP_MS with what was being waited for. */
+function withinStep<T>(what: string, step: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}：${START_STEP_MS / 1000} 秒内未完成`)), START_STEP_MS);
+  });
+  return Promise.race([step, late]).finally(() => clearTimeout(timer));
+}
+
+export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
+  requireTestPages();
+  const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-e2e-'));
+  const downloadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-dl-'));
   const logs: string[] = [];
   const log = (m: string) => {
     logs.push(m);
     if (process.env.ORVA_E2E_LOG) console.log(`[host] ${m}`);
   };
-  const started: { host?: Host } = {};
-  let lock: InstanceLock | undefined;
+  const started: { host?: Host; context?: BrowserContext; lock?: InstanceLock } = {};
+  const release = async () => {
+    await started.host?.stop().catch(() => undefined);
+    await started.context?.close().catch(() => undefined);
+    if (started.lock?.primary) await started.lock.close().catch(() => undefined);
+    fs.rmSync(dataRoot, { recursive: true, force: true, maxRetries: 5 });
+    fs.rmSync(downloadsDir, { recursive: true, force: true, maxRetries: 5 });
+  };
+  try {
+    return await openHarness(o, { dataRoot, downloadsDir, logs, log, started, release });
+  } catch (err) {
+    // Everything started so far is closed, so the test fails now instead of waiting on live handles.
+    await release();
+    const reason = err instanceof Error ? err.message : String(err);
+    const tail = logs.slice(-10).join('\n  ');
+    throw new Error(`测试环境启动失败：${reason}${tail ? `\n主机日志：\n  ${tail}` : ''}`, { cause: err });
+  }
+}
+
+interface Opening {
+  dataRoot: string;
+  downloadsDir: string;
+  logs: string[];
+  log: (m: string) => void;
+  started: { host?: Host; context?: BrowserContext; lock?: InstanceLock };
+  release: () => Promise<void>;
+}
+
+async function openHarness(o: HarnessOptions, x: Opening): Promise<Harness> {
+  const { dataRoot, downloadsDir, logs, log, started } = x;
+  const appDir = path.join(dataRoot, 'app');
+  fs.mkdirSync(appDir, { recursive: true });
+  const defaults = path.join(REPO, 'defaults');
+  if (o.seedDefaults !== false && fs.existsSync(defaults)) seedDataRoot(defaults, dataRoot);
+  writeFiles(dataRoot, o.files ?? {});
+  process.env.ORVA_APP_DIR = appDir;
+  setAppDir(appDir);
+  const env = { ...process.env, ORVA_APP_DIR: appDir };
+
   if (o.singleInstance !== false) {
-    lock = await acquireInstanceLock(dataRoot, async () => {
+    started.lock = await acquireInstanceLock(dataRoot, async () => {
       log('客户端已在运行，收到再次启动请求：窗口前置');
       await started.host?.window.focus();
     });
@@ -161,13 +219,35 @@ export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
     viewport,
     acceptDownloads: false,
     locale: 'zh-CN',
+    timeout: START_STEP_MS,
   });
-  const cdp = await context.browser()!.newBrowserCDPSession();
+  started.context = context;
+  const cdp = await withinStep('连接浏览器', context.browser()!.newBrowserCDPSession());
   const link = new PlaywrightLink(wrap(cdp), context);
-  const host = await startHost({ link, dataRoot, downloadDir: downloadsDir, log });
+  const host = await withinStep(
+    '启动主机',
+    startHost({ link, dataRoot, pagesRoot: TEST_PAGES, downloadDir: downloadsDir, log }),
+  );
   started.host = host;
   const page = link.pageByTarget.get(host.targetId)!;
-  await page.waitForSelector('.main-layout', { timeout: 15000 });
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') pageErrors.push(m.text());
+  });
+  const firstPageMs = o.firstPageMs ?? 15000;
+  try {
+    await page.waitForSelector('.main-layout', { timeout: firstPageMs });
+  } catch (err) {
+    const shown = await page
+      .evaluate(() => document.body?.innerText.slice(0, 200) ?? '')
+      .catch(() => '（无法读取）');
+    const errors = pageErrors.length > 0 ? `；页面错误：${pageErrors.slice(0, 5).join(' | ')}` : '';
+    throw new Error(
+      `首页 ${firstPageMs / 1000} 秒内未显示（页面 ${page.url()}，内容“${shown}”${errors}）：${err instanceof Error ? err.message : err}`,
+      { cause: err },
+    );
+  }
 
   // A cancelled save-as dialog: the browser refuses the next download before any byte is written
   // (behaviour "deny" reports it as cancelled), then saving into the folder is allowed again.
@@ -226,12 +306,7 @@ export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
       await page.screenshot({ path: file });
       return file;
     },
-    async close() {
-      await host.stop().catch(() => undefined);
-      if (lock?.primary) await lock.close();
-      fs.rmSync(dataRoot, { recursive: true, force: true });
-      fs.rmSync(downloadsDir, { recursive: true, force: true });
-    },
+    close: x.release,
   };
   return h;
 }

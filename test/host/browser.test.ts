@@ -3,7 +3,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { browserArgs, browserCandidates, findBrowser, preparePreferences } from '../../src/host/browser';
+import {
+  browserArgs,
+  browserCandidates,
+  browserEnv,
+  findBrowser,
+  preparePreferences,
+} from '../../src/host/browser';
 import { instanceSocketPath } from '../../src/host/singleInstance';
 
 const opts = { userDataDir: '/d/profile', title: '沅岱银行批量代理业务企业客户端' };
@@ -12,6 +18,8 @@ test('the browser starts in app mode on a data: page over the pipe; no sandbox o
   const user = browserArgs(opts, false);
   assert.ok(user.includes('--remote-debugging-pipe'));
   assert.ok(user.includes('--window-size=1280,800'));
+  assert.ok(user.includes('--lang=zh-CN'), 'the browser dialogs and print preview in Chinese');
+  assert.ok(user.includes('--accept-lang=zh-CN,zh'));
   assert.ok(user.includes('--user-data-dir=/d/profile'));
   const app = user.find((a) => a.startsWith('--app='));
   assert.ok(app?.startsWith('--app=data:text/html'));
@@ -44,25 +52,67 @@ test('the browser is found from the setting, then ORVA_BROWSER, then the usual p
   assert.ok(win.some((p) => p.endsWith('msedge.exe')));
 });
 
-test('the profile asks where to save every download, keeping its other preferences', () => {
+test('the profile asks where to save every download and speaks Chinese, keeping its other preferences', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-prefs-'));
   fs.mkdirSync(path.join(dir, 'Default'));
   fs.writeFileSync(
     path.join(dir, 'Default', 'Preferences'),
-    JSON.stringify({ x: 1, download: { default_directory: '/d' } }),
+    JSON.stringify({
+      x: 1,
+      download: { default_directory: '/d' },
+      intl: { accept_languages: 'en-US', y: 2 },
+    }),
   );
+  fs.writeFileSync(path.join(dir, 'Local State'), JSON.stringify({ z: 3, intl: { app_locale: 'en-US' } }));
   preparePreferences(dir);
-  const prefs = JSON.parse(fs.readFileSync(path.join(dir, 'Default', 'Preferences'), 'utf8'));
+  const read = (root: string, ...rel: string[]) =>
+    JSON.parse(fs.readFileSync(path.join(root, ...rel), 'utf8'));
+  const prefs = read(dir, 'Default', 'Preferences');
   assert.equal(prefs.x, 1);
   assert.equal(prefs.download.default_directory, '/d');
   assert.equal(prefs.download.prompt_for_download, true);
-  const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-prefs-'));
-  preparePreferences(fresh);
-  assert.equal(
-    JSON.parse(fs.readFileSync(path.join(fresh, 'Default', 'Preferences'), 'utf8')).download
-      .prompt_for_download,
-    true,
+  assert.deepEqual(prefs.intl, { accept_languages: 'zh-CN,zh', selected_languages: 'zh-CN,zh', y: 2 });
+  assert.deepEqual(read(dir, 'Local State'), { z: 3, intl: { app_locale: 'zh-CN' } });
+  assert.deepEqual(
+    fs.readdirSync(path.join(dir, 'Default')),
+    ['Preferences'],
+    'no temporary file is left beside the preferences',
   );
+
+  // A fresh profile, and one whose files the browser left broken, get the same settings.
+  for (const broken of [false, true]) {
+    const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-prefs-'));
+    if (broken) {
+      fs.mkdirSync(path.join(fresh, 'Default'));
+      fs.writeFileSync(path.join(fresh, 'Default', 'Preferences'), '{"download": ');
+      fs.writeFileSync(path.join(fresh, 'Local State'), '[1]');
+    }
+    preparePreferences(fresh);
+    const p = read(fresh, 'Default', 'Preferences');
+    assert.equal(p.download.prompt_for_download, true);
+    assert.equal(p.intl.selected_languages, 'zh-CN,zh');
+    assert.equal(read(fresh, 'Local State').intl.app_locale, 'zh-CN');
+  }
+});
+
+test('on Linux the browser is started with a Chinese LANGUAGE, and a plain C locale becomes C.UTF-8', () => {
+  type Case = [string, NodeJS.ProcessEnv, NodeJS.ProcessEnv];
+  const cases: Case[] = [
+    ['no locale at all', {}, { LANG: 'C.UTF-8' }],
+    ['LANG=C', { LANG: 'C' }, { LANG: 'C.UTF-8' }],
+    ['a user locale is kept', { LANG: 'en_US.UTF-8' }, { LANG: 'en_US.UTF-8' }],
+    ['LC_ALL=POSIX rules over LANG', { LC_ALL: 'POSIX', LANG: 'de_DE.UTF-8' }, { LC_ALL: 'C.UTF-8' }],
+    ['LC_MESSAGES before LANG', { LC_MESSAGES: 'C', LANG: 'C' }, { LC_MESSAGES: 'C.UTF-8', LANG: 'C' }],
+    ['an empty LC_ALL counts as unset', { LC_ALL: '', LANG: 'zh_CN.UTF-8' }, { LANG: 'zh_CN.UTF-8' }],
+  ];
+  for (const [name, env, want] of cases) {
+    const got = browserEnv({ PATH: '/bin', LANGUAGE: 'en', ...env }, 'linux');
+    assert.equal(got.LANGUAGE, 'zh_CN:zh', name);
+    assert.equal(got.PATH, '/bin', name);
+    for (const [k, v] of Object.entries(want)) assert.equal(got[k], v, `${name}: ${k}`);
+  }
+  // Elsewhere the browser's interface follows --lang and Local State; the environment is left alone.
+  assert.deepEqual(browserEnv({ LANG: 'C' }, 'win32'), { LANG: 'C' });
 });
 
 test('the instance socket lies under the data root (a named pipe on Windows)', () => {
