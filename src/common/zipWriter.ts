@@ -20,7 +20,7 @@ export const ZIP32_LIMIT = 0xffffffff;
 const DEFLATED = 8;
 const STORED = 0;
 const UTF8_NAMES = 0x0800;
-// Made by Unix, specification 2.0; folders and files get the usual Unix modes and MS-DOS bits.
+// Made by Unix, zip version 2.0; folders and files get the usual Unix modes and MS-DOS bits.
 const MADE_BY = (3 << 8) | 20;
 const NEEDED = 20;
 const FILE_ATTRS = ((0o100644 << 16) | 0x20) >>> 0;
