@@ -87,11 +87,20 @@ describe('batch make-file page against a scripted maker', () => {
 
   test('the form handed over: plain money text, the sheet, the full path, a run id of its own', async () => {
     script({ transferClick: async (_f: unknown, id: string) => answer(id, '1', '停止') });
+    // Texts that are no amount never reach the maker: the money rule refuses them at the box.
+    for (const typed of ['1^2', '1e']) {
+      calls.length = 0;
+      await start({ totalMoney: typed });
+      await item(p.page, '总金额')
+        .locator('.el-form-item__error', { hasText: /^请输入合法的总金额$/ })
+        .waitFor();
+      assert.equal(calls.length, 0, typed);
+      await idle();
+    }
     const money: Array<[string, string]> = [
       ['12a3,4.5', '1234.50'],
-      ['1^2', '1^2'],
-      ['1e', '1e'],
       ['1,000', '1000.00'],
+      ['5', '5.00'],
     ];
     for (const [typed, handed] of money) {
       calls.length = 0;

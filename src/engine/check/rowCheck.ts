@@ -15,12 +15,14 @@ import {
   TwoOtherRecord,
 } from '../records';
 import { CommonUtil } from '../../common/CommonUtil';
+import { hasControlChar } from '../../common/controlChars';
 import { amountToFen } from './amount';
 import type { CheckResult } from './CheckResult';
 import type { CheckRule } from './CheckRule';
 import { OWN_CLEARING_NUMBER, ruleCell } from './CheckUtil';
 import { cellText, type Row } from './cells';
 import { ErrorRow } from './ErrorRow';
+import { recordDirect } from './recording';
 import {
   type FieldValues,
   getFieldValidators,
@@ -273,6 +275,8 @@ export function checkFile(
     );
   }
 
+  checkControlChars(rules, row, lineNumber, isCheckName, business, result);
+
   // Second pass: the generic and special checks of every rule.
   if (!supplement) {
     for (const rule of rules) {
@@ -317,6 +321,33 @@ export function checkFile(
   if (result.errRows.length === errorsBefore)
     addRecord(values, fieldMap, lineNumber, isCheckName, summary, unit, result, business);
   dedupeErrorLines(result, linesBefore);
+}
+
+/** The reason of a row whose cell holds a control character or a line break. */
+export function controlCharReason(caption: string): string {
+  return caption + '含有控制字符或换行符（如制表符、回车换行），请删除后重新提交';
+}
+
+/**
+ * A cell whose text holds a control character or a line break makes its row an error row naming
+ * the field: the send lines are fixed-width, and such a character would shift or split them. The
+ * name cell is exempt only where the record does not take it.
+ */
+function checkControlChars(
+  rules: readonly CheckRule[],
+  row: Row,
+  lineNumber: number,
+  isCheckName: boolean,
+  business: string,
+  result: CheckResult,
+): void {
+  for (const rule of rules) {
+    if (rule.id === 'ACCNAME' && !isCheckName && business !== '230') continue;
+    const cell = ruleCell(rule, row);
+    if (typeof cell === 'string' && hasControlChar(cell)) {
+      recordDirect(row, result, lineNumber, controlCharReason(rule.name || rule.id));
+    }
+  }
 }
 
 function own(result: CheckResult, fen: string, record: DetailRecord): void {

@@ -55,9 +55,12 @@ export interface MakerParams {
   errorColumns: 2 | 3;
   /** Whether the plain print copy stays beside the delivered files. */
   keepPrintCopy: boolean;
+  /** The template types the maker makes send files of: the ones its page offers, nothing else. */
+  templateTypes: readonly string[];
 }
 
 export const MakerMessages = {
+  badTemplateType: '模板类型无效，请重新选择模板类型。',
   busy: '文件制作正在进行中，请等待本次制作结束。',
   noRun: '当前没有可继续的制作，请重新开始制作。',
   generateFailed: '送盘文件生成失败！',
@@ -147,6 +150,11 @@ export abstract class SendFileMaker<Run extends MakerRun> {
   /** A call of this maker is under way (a new start is refused until it ends). */
   get isBusy(): boolean {
     return this.busy;
+  }
+
+  /** True for one of the maker's own template types; any other value is refused before a run. */
+  acceptsTemplateType(templateType: unknown): boolean {
+    return typeof templateType === 'string' && this.params.templateTypes.includes(templateType);
   }
 
   /** The id of the current run ("" before the first). */
