@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { XlsxWorkbook, type SheetEntry } from '../../common/xlsx';
-import type { Cell, Row } from './cells';
+import type { Row } from './cells';
 import { checkLog } from './checkLog';
 
 /** One sheet as read: its name and its rows, counted from the used range's first row and column. */
