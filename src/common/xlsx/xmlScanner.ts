@@ -12,7 +12,6 @@ const GT = 0x3e;
 const SLASH = 0x2f;
 const BANG = 0x21;
 const QUESTION = 0x3f;
-const AMP = 0x26;
 const COLON = 0x3a;
 const DQUOTE = 0x22;
 const SQUOTE = 0x27;
@@ -72,8 +71,7 @@ export abstract class XmlScanner {
 
   private addText(buf: Buffer, from: number, to: number): void {
     const s = buf.toString('utf8', from, to);
-    this.text +=
-      buf.indexOf(AMP, from) >= 0 && buf.indexOf(AMP, from) < to ? decodeEntities(s, this.part) : s;
+    this.text += s.indexOf('&') >= 0 ? decodeEntities(s, this.part) : s;
   }
 
   /** Scans complete items of `buf`; returns where the first incomplete one starts. */
@@ -137,8 +135,8 @@ export abstract class XmlScanner {
 
 /** Where the local part of the name in buf[from, to) starts (after any prefix). */
 function localStart(buf: Buffer, from: number, to: number): number {
-  const colon = buf.indexOf(COLON, from);
-  return colon >= 0 && colon < to ? colon + 1 : from;
+  for (let p = from; p < to; p++) if (buf[p] === COLON) return p + 1;
+  return from;
 }
 
 /** Calls `visit` for each attribute in buf[from, to): local name bounds and value bounds. */
