@@ -3,7 +3,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { CellValue } from 'exceljs';
 import { ExcelJS } from '../../../src/common/excel';
+import type { Row } from '../../../src/engine/check/cells';
 import { XlsxWorkbook } from '../../../src/common/xlsx';
 import { SheetScanner } from '../../../src/common/xlsx/sheetScanner';
 import { SharedStringsScanner } from '../../../src/common/xlsx/sharedStrings';
@@ -23,7 +25,7 @@ function write(name: string, bytes: Buffer): string {
 }
 
 /** Every worksheet's rows by name, as the new reader gives them. */
-async function ownRead(file: string): Promise<Map<string, unknown[]>> {
+async function ownRead(file: string): Promise<Map<string, Row[]>> {
   return new Map((await parseWorkbook(file)).map((s) => [s.name, s.data]));
 }
 
@@ -60,7 +62,7 @@ async function hardWorkbook(file: string): Promise<string> {
   ];
   rows.forEach((row, r) =>
     row.forEach((value, c) => {
-      if (value !== null && value !== undefined) ws.getCell(6 + r, 4 + c).value = value as ExcelJS.CellValue;
+      if (value !== null && value !== undefined) ws.getCell(6 + r, 4 + c).value = value as CellValue;
     }),
   );
   ws.getCell('F7').value = {
@@ -68,7 +70,7 @@ async function hardWorkbook(file: string): Promise<string> {
     result: 12,
     shareType: 'shared',
     ref: 'F7:F8',
-  } as ExcelJS.CellValue;
+  } as CellValue;
   ws.mergeCells('D9:F9');
   ws.getCell('D6').font = { bold: true, color: { argb: 'FFFF0000' } };
   ws.getCell('E7').numFmt = 'yyyy-mm-dd';
