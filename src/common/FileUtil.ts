@@ -7,6 +7,7 @@ import { getExtension } from './fileName';
 import iconv from 'iconv-lite';
 import { AppConstant } from './AppConstant';
 import { writeFileAtomic } from './atomicFile';
+import { checkWorkbookLimits } from './xlsx';
 import { getDownloadProvider, type DownloadOutcome } from './download';
 import { decodeBytes, encodeText, type EncodingName } from './encoding';
 import { log } from './log';
@@ -61,6 +62,8 @@ function cellText(v: ExcelJS.CellValue): string {
 }
 
 async function loadWorkbook(file: string): Promise<ExcelJS.Workbook> {
+  // exceljs inflates every part into memory: the reader's limits come first.
+  await checkWorkbookLimits(file);
   const wb = new ExcelJS.Workbook();
   await wb.xlsx.load(fs.readFileSync(file) as unknown as ArrayBuffer);
   return wb;

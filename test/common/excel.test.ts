@@ -54,3 +54,16 @@ test('every module that reads workbooks loads the mended exceljs', () => {
     assert.match(text, /(import|from) '[./]*(common\/)?excel';/, f);
   }
 });
+
+test("the client's reads of a user's workbook go through its own reader, not exceljs's streaming reader", () => {
+  const root = path.join(import.meta.dirname, '../../src');
+  const files = fs.readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
+  const streaming = files.filter(
+    (f) =>
+      !f.endsWith(path.join('common', 'excel.ts')) &&
+      /WorkbookReader\b/.test(fs.readFileSync(path.join(root, f), 'utf8')),
+  );
+  assert.deepEqual(streaming, []);
+  const parse = fs.readFileSync(path.join(root, 'engine', 'check', 'parseWorkbook.ts'), 'utf8');
+  assert.match(parse, /from '\.\.\/\.\.\/common\/xlsx'/);
+});

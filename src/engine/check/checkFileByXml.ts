@@ -35,7 +35,7 @@ export class checkFileByXml {
     let sheets: Sheet[];
     if (kind === '1' || kind === '2') sheets = readTextSource(filePath, unit, sheetName);
     else if (kind !== '' && kind !== '0') sheets = [];
-    else sheets = await parseWorkbook(filePath);
+    else sheets = await parseWorkbook(filePath, { sheetName });
     trimSheets(sheets);
     walkSheet(sheets, ruleFile, unit, isCheckName, summary, result, business, sheetName);
     if (result.errMsg === missingSheetMessage(sheetName)) {

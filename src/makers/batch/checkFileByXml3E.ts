@@ -77,7 +77,7 @@ export class checkFileByXml3E {
     const transferConsole = new CheckResult(isTwoOther);
     const checkRuleFile = new CheckRuleFileLoader().getCheckRuleFile(ruleCode, unit);
     checkLog('读取三要素代发模板（线下）：' + filePath);
-    const sheets = await parseWorkbook(filePath);
+    const sheets = await parseWorkbook(filePath, { sheetName });
     trimSheets(sheets);
     const state: BatchCheckStat3E = {
       result: true,
