@@ -10,6 +10,7 @@ import { allowedSize, limitReason, partKind } from '../../../src/common/xlsx/lim
 import { parseWorkbook } from '../../../src/engine/check/parseWorkbook';
 import { readSheetNames } from '../../../src/makers/pipeline/sheetNames';
 import { makeFile } from '../../../src/host/services/makeFile';
+import { rememberChosenFiles } from '../../../src/host/fileChooser';
 import { setLogSink } from '../../../src/common/log';
 import { referenceRead } from './reference';
 import { bookParts, sheetXml, stringsXml, zipParts, type Part } from './zipParts';
@@ -196,6 +197,8 @@ describe('bad workbooks are whole-file errors naming the file, and nothing is wr
       if (c.inSheet) assert.deepEqual(readSheetNames(file), ['S']);
       else {
         assert.throws(() => readSheetNames(file), named);
+        // The page offers only files the user chose.
+        rememberChosenFiles([file]);
         const reply = await makeFile.sheetNames(file);
         assert.equal(reply.ok, false);
         if (!reply.ok) assert.match(reply.message, /^读取Excel文件失败：工资 表\.xlsx：.*工资 表\.xlsx/);
