@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { GetSendID } from '../../common/GetSendID';
+import { GetSendID } from '../../common/node/GetSendID';
 import { TemplateSelection } from '../../common/TemplateSelection';
 import { CheckResult } from '../../engine/check/CheckResult';
 import { checkExelFile } from '../../engine/check/checkFileByXml';

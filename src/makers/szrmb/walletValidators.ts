@@ -1,5 +1,5 @@
 import { dictionary } from '../../common/dictionary';
-import { FieldUtil } from '../../common/FieldUtil';
+import { FieldUtil } from '../../common/node/FieldUtil';
 import type { CheckResult } from '../../engine/check/CheckResult';
 import type { CheckRule } from '../../engine/check/CheckRule';
 import { ruleCell } from '../../engine/check/CheckUtil';
