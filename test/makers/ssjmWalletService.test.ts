@@ -27,7 +27,6 @@ const skip = gccMissingReason();
 const AGENT = '123456789';
 const PRINT_MARK = '__(明文文件仅供打印，不上传银行).txt';
 const LB = '\n';
-const gbText = (b: Buffer): string => iconv.decode(b, 'gb18030');
 const gbLen = (s: string): number => iconv.encode(s, 'gb18030').length;
 
 // ---- the fill rules of the record layouts, written out for the expected lines
