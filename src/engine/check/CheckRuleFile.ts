@@ -1,4 +1,4 @@
-import { asList, attrsOf, readXmlFile, type XmlDocument } from '../../common/XmlUtil';
+import { asList, attrsOf, readXmlFile, type XmlDocument } from '../../common/node/XmlUtil';
 import { CheckRule, CHECK_RULE_MEMBERS } from './CheckRule';
 import {
   RULE_FIELD_ELEMENT,

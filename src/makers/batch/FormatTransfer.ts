@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppConstant } from '../../common/AppConstant';
+import { AppConstant } from '../../common/node/AppConstant';
 import { hasControlChar } from '../../common/controlChars';
 import { dictionary, selectDictRemark } from '../../common/dictionary';
-import { FieldUtil } from '../../common/FieldUtil';
-import { FileUtil } from '../../common/FileUtil';
-import { GetSendID } from '../../common/GetSendID';
+import { FieldUtil } from '../../common/node/FieldUtil';
+import { FileUtil } from '../../common/node/FileUtil';
+import { GetSendID } from '../../common/node/GetSendID';
 import { fomatMoneytoStr, parseTypedMoney } from '../../common/money';
 import { SummaryState } from '../../common/SummaryState';
 import { TemplateSelection } from '../../common/TemplateSelection';
