@@ -4,8 +4,8 @@
 // of the line with FILLER. Run: node --import tsx scripts/generate-return-layouts.ts
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writeFileAtomic } from '../src/common/atomicFile';
-import { buildXml } from '../src/common/XmlUtil';
+import { writeFileAtomic } from '../src/common/node/atomicFile';
+import { buildXml } from '../src/common/node/XmlUtil';
 import { RETURN_PLACEHOLDERS, placeholderFields } from '../src/results/returnPlaceholders';
 
 const folder = path.resolve(

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { ConfigConstant } from '../common/ConfigConstant';
+import { ConfigConstant } from '../common/node/ConfigConstant';
 import iconv from 'iconv-lite';
 import { fileErrorText } from '../common/errorText';
 import { log } from '../common/log';
-import { asList, attrsOf, parseXml } from '../common/XmlUtil';
+import { asList, attrsOf, parseXml } from '../common/node/XmlUtil';
 import { fileLines } from './lineReader';
 import { fieldInfoError, fieldInfoSuccess, type FieldInfo, type FieldInfoResult } from './common/fieldInfo';
 

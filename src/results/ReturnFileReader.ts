@@ -1,5 +1,5 @@
 import { fileErrorText } from '../common/errorText';
-import { FileUtil } from '../common/FileUtil';
+import { FileUtil } from '../common/node/FileUtil';
 import { log } from '../common/log';
 import {
   addCrossBankReturnLine,

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { ConfigConstant } from '../common/ConfigConstant';
+import { ConfigConstant } from '../common/node/ConfigConstant';
 import { fileErrorText } from '../common/errorText';
 import { log } from '../common/log';
 import {

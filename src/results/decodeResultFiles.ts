@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { fileErrorText } from '../common/errorText';
-import { FileUtil } from '../common/FileUtil';
+import { FileUtil } from '../common/node/FileUtil';
 import { log } from '../common/log';
 import { decodedCopyPath } from './decodedCopy';
 import type { DecodeRow } from './common/decodeRow';

@@ -2,7 +2,6 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { UnitStore } from '../../src/units/UnitStore';
-import { UnitCustomInfo } from '../../src/units/UnitCustomInfo';
 import {
   ReturnFileReader,
   WRONG_RETURN_FILE,
@@ -18,7 +17,7 @@ import {
   statusNumberText,
 } from '../../src/results/StatusCodeTables';
 import { numOf } from '../../src/results/numbers';
-import { FileUtil } from '../../src/common/FileUtil';
+import { FileUtil } from '../../src/common/node/FileUtil';
 import { defaultLayout, gb, layoutRoot, logged, makeLine, writeFile } from './support';
 
 // Return files built by the tests for each return layout, read by the layouts the client ships.
@@ -26,22 +25,17 @@ import { defaultLayout, gb, layoutRoot, logged, makeLine, writeFile } from './su
 let root: string;
 before(() => {
   root = layoutRoot();
-  UnitStore.write(
-    [
-      new UnitCustomInfo(
-        '1',
-        '测试单位',
-        '测试单位账户',
-        '6222020000000000001',
-        '123456789',
-        '94',
-        '1',
-        '',
-        '人民币元',
-      ),
-    ],
-    undefined,
-  );
+  UnitStore.addUnit({
+    num: '1',
+    savname: '测试单位',
+    accName: '测试单位账户',
+    ageAccNo: '6222020000000000001',
+    agentopNo: '123456789',
+    agentopKind: '94',
+    drcrf: '1',
+    bankNo: '',
+    currency: '人民币元',
+  });
 });
 after(() => fs.rmSync(root, { recursive: true, force: true }));
 

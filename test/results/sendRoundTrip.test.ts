@@ -14,7 +14,6 @@ import {
 import { Generate, SendConsole } from '../../src/engine/send';
 import { LAYOUT_TABLES } from '../../src/engine/send/SendLayouts';
 import type { LayoutTable } from '../../src/engine/send/layouts/LayoutTable';
-import { UnitStore } from '../../src/units/UnitStore';
 import { numOf } from '../../src/results/numbers';
 import { splitRecord } from '../../src/results/RecordLayoutReader';
 import {
@@ -145,7 +144,6 @@ test('every batch send text the writers produce reads back field by field, with 
   assert.equal(layouts.returnCode, '0', layouts.returnMsg);
   for (const run of RUNS) {
     runState(run.state);
-    UnitStore.write([], undefined);
     const console = new SendConsole(unit(run.unit), run.isCheckName ?? false, false, run.template, {
       lineBreak: '\r\n',
       dictionaries,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import iconv from 'iconv-lite';
-import { setAppDir } from '../../src/common/AppConstant';
+import { setAppDir } from '../../src/common/node/AppConstant';
 import { setLogSink } from '../../src/common/log';
 import { parseLayout, type FieldInfo } from '../../src/results/RecordLayoutReader';
 
