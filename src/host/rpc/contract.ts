@@ -23,6 +23,7 @@ import type { units } from '../services/units';
 import type { makeFile } from '../services/makeFile';
 import type { ssjm } from '../services/ssjm';
 import type { szrmb } from '../services/szrmb';
+import type { results } from '../services/results';
 
 export interface Api {
   window: typeof window;
@@ -35,6 +36,7 @@ export interface Api {
   makeFile: typeof makeFile;
   ssjm: typeof ssjm;
   szrmb: typeof szrmb;
+  results: typeof results;
 }
 
 /** "area.function" names of every callable service function. */

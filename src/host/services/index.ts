@@ -10,6 +10,7 @@ import { units } from './units';
 import { makeFile } from './makeFile';
 import { ssjm } from './ssjm';
 import { szrmb } from './szrmb';
+import { results } from './results';
 
 // Every service area the host registers; the keys are the area names of the contract's Api.
 // Adding an area: one import line and one entry here (and its member in rpc/contract.ts).
@@ -24,6 +25,7 @@ const table = {
   makeFile,
   ssjm,
   szrmb,
+  results,
 } satisfies Api;
 
 export const services: ServiceTable = table;

@@ -175,7 +175,13 @@ export const areas: AreaEntry[] = [
         'Identification',
         () => import('../../units/pages/Identification.vue'),
       ),
-      P('decodeResultFile', 'DecodeResultFile', '结果文件解密', 'DecodeResultFile'),
+      P(
+        'decodeResultFile',
+        'DecodeResultFile',
+        '结果文件解密',
+        'DecodeResultFile',
+        () => import('../../pages/results/DecodeResultFile.vue'),
+      ),
       P(
         'formatManagement',
         'FormatManagement',
