@@ -1,6 +1,11 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { CheckResult } from '../../../src/engine/check/CheckResult';
+import { checkExelFile } from '../../../src/engine/check/checkFileByXml';
+import type { BatchinfoSupplementRecord } from '../../../src/engine/records/BatchinfoSupplementRecord';
+import { UnitCustomInfo } from '../../../src/units/UnitCustomInfo';
+import '../../../src/makers/supplement/validators';
 import type { CheckRule } from '../../../src/engine/check/CheckRule';
 import { getCheckRuleFile } from '../../../src/engine/check/CheckRuleFileLoader';
 import { mod97CheckValue } from '../../../src/engine/check/checkDigits';
@@ -13,7 +18,7 @@ import {
   isValidPersonName,
   mapSupplementField,
 } from '../../../src/makers/supplement/supplementFields';
-import { copyDefaultConfig } from '../fixtures';
+import { copyDefaultConfig, writeWorkbook, type CellValue } from '../fixtures';
 import { freshRoot } from '../helpers';
 
 // Numbers used below, worked out once by hand:
@@ -31,6 +36,7 @@ const BY_CINO = '根据客户编号补录';
 const BY_ACCOUNT = '根据账号/卡号补录';
 
 let rules: CheckRule[];
+let root: string;
 
 /** A row of the supplement template from field values by id (cells 10 to 12 by their ids). */
 function rowOf(values: Record<string, string>): Row {
@@ -67,7 +73,7 @@ function runTable(cases: Case[]): void {
 
 describe('supplement row checks', () => {
   before(() => {
-    const root = freshRoot('orva-supplement-fields-');
+    root = freshRoot('orva-supplement-fields-');
     copyDefaultConfig(root);
     rules = getCheckRuleFile('batchinfosupplement').baserule;
     setCheckClock(() => NOW);
@@ -451,5 +457,67 @@ describe('supplement row checks', () => {
       ['24-01-01', false],
     ];
     for (const [d, ok] of dates) assert.equal(isSupplementDate(d), ok, d);
+  });
+
+  test('a sheet through the check engine: first failing test per field, records of the rows that passed', async () => {
+    // Columns 0 to 25 of the template; only the cells a row needs are given.
+    const row = (cells: Record<number, string>): CellValue[] => {
+      const r: CellValue[] = Array.from({ length: 26 }, () => null);
+      for (const [i, v] of Object.entries(cells)) r[Number(i)] = v;
+      return r;
+    };
+    const person = { 0: BY_PERSON, 3: '张三', 4: '护照', 5: 'E1234567', 7: '美国' };
+    const file = await writeWorkbook(path.join(root, 'in', 'check.xlsx'), {
+      Sheet1: [
+        rules.filter((r) => r.id !== 'NOTES1').map((r) => r.name),
+        row({ 0: BY_CINO, 2: '12345678901234' }),
+        row({ 0: BY_PERSON, 3: '李四', 4: '港澳台通行证', 5: 'H12345678' }),
+        row({ ...person, 14: '13900000000' }),
+        row({ ...person, 14: '13900000000', 12: '是', 11: '9999-12-31' }),
+        row({ ...person, 14: '13900000000', 20: '1234567' }),
+        row({ 0: BY_ACCOUNT, 1: '622848000000000000' }),
+        row({ ...person, 14: '13900000000' }),
+      ],
+    });
+    const unit = new UnitCustomInfo('', '', '1', '', '123456789', '077', '', '', '');
+    const result = await checkExelFile('batchinfosupplement', unit, true, false, '', file, 'Sheet1');
+    assert.equal(result.result, true, result.errMsg);
+    assert.deepEqual(
+      result.errRows.map((e) => [e.lineNumber, e.chiname, e.reason]),
+      [
+        ['2', '客户编号', '客户编号必须为15位数字。( 如果输入的已经是数字，请确保使用半角数字输入 )'],
+        ['5', '证件有效期截止日', '如果是否长期有效为是，则证件有效期截止日只能为空或9999-12-30'],
+        // The counter counts a row's number even when another field of the row fails.
+        [
+          '6',
+          '手机号',
+          '手机号码13900000000 重复次数超过限制（一个号码最多只可存在于2条记录中），请核实后修改手机号',
+        ],
+        ['6', '邮政编码', '邮编应为6位数字!'],
+        ['7', '账号/卡号', '账号/卡号不合法。'],
+        [
+          '8',
+          '手机号',
+          '手机号码13900000000 重复次数超过限制（一个号码最多只可存在于2条记录中），请核实后修改手机号',
+        ],
+      ],
+    );
+    const records = result.orvaList as BatchinfoSupplementRecord[];
+    assert.deepEqual(
+      records.map((r) => [
+        r.serialNum,
+        r.TYPE,
+        r.LGLDOCTP,
+        r.NATIDNO,
+        r.STAT_DATE,
+        r.NOTES1,
+        r.AGENTNO,
+        r.AGENTTP,
+      ]),
+      [
+        ['2', '0', '4', '344', '9999-12-31', '0', '123456789', '077'],
+        ['3', '0', '1', '840', '9999-12-31', '0', '123456789', '077'],
+      ],
+    );
   });
 });
