@@ -14,6 +14,7 @@ import { MemoryStore } from '../../../src/makers/pipeline/MakerEnv';
 import type { MakeFileForm } from '../../../src/makers/pipeline/TransferResult';
 import { buildFakeUkey, gccMissingReason, LINUX_X86, type FakeInstall } from '../../ukey/fakeUkey';
 import { copyDefaultConfig, writeWorkbook, type CellValue } from '../fixtures';
+import { CARD, HEADER, ID, PERSON } from './fixtures';
 import { FolderDownloads, listFiles, readUtf16, readZip, useRoot } from '../helpers';
 
 const skip = gccMissingReason();
@@ -71,82 +72,6 @@ function line152(values: Record<string, string>, fills: Record<string, 'zero' | 
   assert.equal(out.length, 726);
   return out;
 }
-
-// ---------------------------------------------------------------- the workbook
-const HEADER = [
-  '补录类型',
-  '账号/卡号',
-  '客户编号',
-  '个人中文姓名',
-  '个人证件类型',
-  '个人证件号码',
-  '性别',
-  '国籍',
-  '专属职业',
-  '专属行业',
-  '证件有效期起始日',
-  '证件有效期截止日',
-  '是否长期有效',
-  '电话类型',
-  '手机号',
-  '手机国家代码',
-  '国内长途电话区号',
-  '号码主体',
-  '国际长途电话区号',
-  '地址类型',
-  '邮政编码',
-  '国家（地区）',
-  '省份',
-  '城市',
-  '区县',
-  '详细地址',
-];
-const ID = '110105199001011234';
-/** A person by the three elements, every field filled. */
-const PERSON: CellValue[] = [
-  '根据个人三要素补录',
-  null,
-  null,
-  '张三',
-  '身份证',
-  ID,
-  '男',
-  '中国',
-  '专业技术人员',
-  '国有全资',
-  '2020-03-01',
-  '2040-03-01',
-  '否',
-  '住宅',
-  '13812345678',
-  '86',
-  '010',
-  '12345678',
-  '0086',
-  '办公',
-  '100000',
-  '中国',
-  '北京',
-  '北京市',
-  '东城区',
-  '长安街1号',
-];
-/** A card holder with a Hong Kong permit, no nationality, valid for life, a name in small letters. */
-const CARD: CellValue[] = [
-  '根据账号/卡号补录',
-  '622848000000000007',
-  null,
-  'li lei',
-  '港澳台通行证',
-  'H12345678',
-  null,
-  null,
-  null,
-  null,
-  null,
-  null,
-  '是',
-];
 
 const DETAIL_PERSON = {
   STATUS: '0',
