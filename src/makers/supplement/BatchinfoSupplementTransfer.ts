@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppConstant } from '../../common/AppConstant';
+import { AppConstant } from '../../common/node/AppConstant';
 import { dictionary, selectDictRemark } from '../../common/dictionary';
-import { GetSendID } from '../../common/GetSendID';
+import { GetSendID } from '../../common/node/GetSendID';
 import { fomatMoneytoStr } from '../../common/money';
 import { TemplateSelection } from '../../common/TemplateSelection';
 import { CheckResult } from '../../engine/check/CheckResult';
-import { checkFileByXml } from '../../engine/check/checkFileByXml';
+import { runCheck } from '../../engine/check/checkFileByXml';
 import { Generate } from '../../engine/send/Generate';
 import { SendConsole } from '../../engine/send/SendConsole';
 import { DataFormat } from '../../units/DataFormat';
@@ -16,6 +16,7 @@ import { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import type { Delivered } from '../delivery/Delivery';
 import { CANCELLED_DOWNLOAD_MESSAGE, type DeliveryParams } from '../delivery/DeliveryParams';
 import { saveBackUp as writeBackUp } from '../pipeline/backup';
+import { checkOptionsOf } from '../pipeline/checkOptions';
 import { writeErrorFile } from '../pipeline/errorFile';
 import { sourceNameRefusal } from '../pipeline/nameLimits';
 import {
@@ -173,24 +174,20 @@ export class BatchinfoSupplementTransfer extends SendFileMaker<SupplementRun> {
 
   /** The check of the sheet; an exception becomes a failed check with its text. */
   async BatchCheck(): Promise<CheckResult> {
-    const run = this.run!;
-    const form = run.form;
-    const isCheckName = form.verifyAccName !== '2';
-    const isTwoOther = this.isTwoOther();
-    this.log.info(`批量检查：规则 ${SUPPLEMENT_TEMPLATE}，核对户名 ${isCheckName}，兼容跨行 ${isTwoOther}`);
+    // The supplement reads no summary, and its records are own-bank records only.
+    const options = {
+      ...checkOptionsOf(this.run!, SUPPLEMENT_TEMPLATE),
+      summary: '',
+      isTwoOther: this.isTwoOther(),
+    };
+    this.log.info(
+      `批量检查：规则 ${SUPPLEMENT_TEMPLATE}，核对户名 ${options.isCheckName}，兼容跨行 ${options.isTwoOther}`,
+    );
     try {
-      return await new checkFileByXml().checkExelFile(
-        SUPPLEMENT_TEMPLATE,
-        run.unit,
-        isCheckName,
-        isTwoOther,
-        '',
-        run.sourcePath,
-        form.sheetName,
-      );
+      return await runCheck(options);
     } catch (error) {
       this.log.error('批量检查异常', error);
-      const failed = new CheckResult(isTwoOther);
+      const failed = new CheckResult(options.isTwoOther);
       failed.fail(errorText(error));
       return failed;
     }

@@ -1,6 +1,6 @@
 import { CommonUtil } from '../../common/CommonUtil';
 import { dictionary } from '../../common/dictionary';
-import { FieldUtil } from '../../common/FieldUtil';
+import { FieldUtil } from '../../common/node/FieldUtil';
 import type { CheckResult } from '../../engine/check/CheckResult';
 import type { CheckRule } from '../../engine/check/CheckRule';
 import { getCheckRuleFile } from '../../engine/check/CheckRuleFileLoader';
