@@ -10,7 +10,10 @@ import { setHostContext, type HostContext } from '../../../src/host/context';
 import { resetSupplementService, supplement } from '../../../src/host/services/supplement';
 import { setUkeyBridge, UkeyBridge } from '../../../src/host/ukey';
 import { buildTradeData } from '../../../src/makers/delivery/TradeData';
+import { CheckResult } from '../../../src/engine/check/CheckResult';
+import { ErrorRow } from '../../../src/engine/check/ErrorRow';
 import { MemoryStore } from '../../../src/makers/pipeline/MakerEnv';
+import { BatchinfoSupplementTransfer } from '../../../src/makers/supplement/BatchinfoSupplementTransfer';
 import type { MakeFileForm } from '../../../src/makers/pipeline/TransferResult';
 import { buildFakeUkey, gccMissingReason, LINUX_X86, type FakeInstall } from '../../ukey/fakeUkey';
 import { copyDefaultConfig, writeWorkbook, type CellValue } from '../fixtures';
@@ -447,5 +450,40 @@ describe('supplement maker service: a run from the form to the delivered files',
     const r = await supplement.transferClick(form({ filePath: file, encryptType: '1' }));
     assert.deepEqual([r.returnCode, r.returnMsg], [-102, '没有插入USBKEY，请确保已插入安钥，错误码为：-102']);
     assert.deepEqual(resources(), []);
+  });
+
+  test('a failed check ends the run with "1" even when it also carries warnings; a second start waits for the first', async () => {
+    // The check engine runs its warning pass only after a clean check; a maker must not rely on it.
+    class Both extends BatchinfoSupplementTransfer {
+      override async BatchCheck(): Promise<CheckResult> {
+        const r = new CheckResult(false);
+        r.fail('整个文件检查失败');
+        r.warningFlag = true;
+        r.warningRows.push(new ErrorRow('2', '根据账号/卡号补录', '请确认'));
+        return r;
+      }
+    }
+    const file = await book('两者.xlsx', [PERSON]);
+    const r = await new Both({ downloads }).transferClick(form({ filePath: file }));
+    assert.deepEqual([r.returnCode, r.returnMsg, r.data], ['1', '整个文件检查失败', []]);
+
+    // While one call of the maker runs, a start is refused and the running run keeps its id.
+    let release = () => undefined as void;
+    downloads.answer = () => null;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const offer = downloads.offer.bind(downloads);
+    downloads.offer = async (...args) => {
+      await slow;
+      return offer(...args);
+    };
+    const first = supplement.transferClick(form({ filePath: file }), 'first');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const second = await supplement.transferClick(form({ filePath: file }), 'second');
+    assert.deepEqual(
+      [second.returnCode, second.returnMsg, second.runId],
+      ['1', '文件制作正在进行中，请等待本次制作结束。', ''],
+    );
+    release();
+    assert.equal((await first).runId, 'first');
   });
 });
