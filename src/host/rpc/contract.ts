@@ -24,6 +24,7 @@ import type { makeFile } from '../services/makeFile';
 import type { ssjm } from '../services/ssjm';
 import type { szrmb } from '../services/szrmb';
 import type { results } from '../services/results';
+import type { supplement } from '../services/supplement';
 
 export interface Api {
   window: typeof window;
@@ -37,6 +38,7 @@ export interface Api {
   ssjm: typeof ssjm;
   szrmb: typeof szrmb;
   results: typeof results;
+  supplement: typeof supplement;
 }
 
 /** "area.function" names of every callable service function. */

@@ -11,6 +11,7 @@ import { makeFile } from './makeFile';
 import { ssjm } from './ssjm';
 import { szrmb } from './szrmb';
 import { results } from './results';
+import { supplement } from './supplement';
 
 // Every service area the host registers; the keys are the area names of the contract's Api.
 // Adding an area: one import line and one entry here (and its member in rpc/contract.ts).
@@ -26,6 +27,7 @@ const table = {
   ssjm,
   szrmb,
   results,
+  supplement,
 } satisfies Api;
 
 export const services: ServiceTable = table;

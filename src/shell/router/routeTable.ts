@@ -143,7 +143,13 @@ export const areas: AreaEntry[] = [
     title: '批量补录客户信息',
     children: [
       P('template', 'Template', '模板下载', 'BatchInfoSupplementTemplate', templates.batchinfosupplement),
-      P('makeFile', 'MakeFile', '文件制作', 'BatchInfoSupplementMakeFile'),
+      P(
+        'makeFile',
+        'MakeFile',
+        '文件制作',
+        'BatchInfoSupplementMakeFile',
+        () => import('../../pages/supplement/BatchInfoSupplementMakeFile.vue'),
+      ),
       P('resultFileWrite', 'TesultFileWrite', '回盘回写', 'BatchinfoSupplementResultFileWrite'),
     ],
   },
