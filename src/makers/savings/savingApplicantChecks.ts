@@ -412,7 +412,7 @@ const contactChecks: Record<string, FieldCheck> = {
     const v = cellText(call.cell);
     if (v !== '') {
       if (gbLen(v) > 22) call.fail('传真不能大于22个字节!');
-      else if (/[^\x00-\x7f]/.test(v)) call.fail('传真不合法!');
+      else if ([...v].some((c) => c.charCodeAt(0) > 0x7f)) call.fail('传真不合法!');
     }
     return call.cell;
   },
