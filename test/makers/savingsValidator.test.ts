@@ -500,7 +500,9 @@ describe('savings field checks', () => {
       const rules = getCheckRuleFile('101').baserule;
       const cut = rules.slice(0, rules.findIndex((x) => x.id === 'GUARDIANNAME') + 1);
       const result = new CheckResult(false);
-      const row = rowOf('101', { ...CLEAN['101'], GUARDIANNAME: '张父' });
+      const row = rowOf('101', { ...CLEAN['101'], GUARDIANNAME: '张父' }).map((c) =>
+        c === null ? undefined : c,
+      );
       for (let i = 0; i < cut.length; i++)
         savingValidator.checkSavingField(row, cut, String(i), result, 2, '101');
       savingValidator.resetSavingFieldState();
