@@ -21,6 +21,8 @@ import type { ukey } from '../services/ukey';
 import type { batch } from '../services/batch';
 import type { units } from '../services/units';
 import type { makeFile } from '../services/makeFile';
+import type { ssjm } from '../services/ssjm';
+import type { szrmb } from '../services/szrmb';
 import type { savings } from '../services/savings';
 
 export interface Api {
@@ -32,6 +34,8 @@ export interface Api {
   batch: typeof batch;
   units: typeof units;
   makeFile: typeof makeFile;
+  ssjm: typeof ssjm;
+  szrmb: typeof szrmb;
   savings: typeof savings;
 }
 

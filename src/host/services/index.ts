@@ -8,6 +8,8 @@ import { ukey } from './ukey';
 import { batch } from './batch';
 import { units } from './units';
 import { makeFile } from './makeFile';
+import { ssjm } from './ssjm';
+import { szrmb } from './szrmb';
 import { savings } from './savings';
 
 // Every service area the host registers; the keys are the area names of the contract's Api.
@@ -21,6 +23,8 @@ const table = {
   batch,
   units,
   makeFile,
+  ssjm,
+  szrmb,
   savings,
 } satisfies Api;
 

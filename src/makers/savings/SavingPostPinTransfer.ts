@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { dictionary, selectDictRemark } from '../../common/dictionary';
-import { GetSendID } from '../../common/GetSendID';
+import { GetSendID } from '../../common/node/GetSendID';
 import { fomatMoneytoStr, parseTypedMoney } from '../../common/money';
 import { TemplateSelection } from '../../common/TemplateSelection';
 import { CheckResult } from '../../engine/check/CheckResult';
