@@ -25,6 +25,7 @@ import type { ssjm } from '../services/ssjm';
 import type { szrmb } from '../services/szrmb';
 import type { results } from '../services/results';
 import type { supplement } from '../services/supplement';
+import type { savings } from '../services/savings';
 
 export interface Api {
   window: typeof window;
@@ -39,6 +40,7 @@ export interface Api {
   szrmb: typeof szrmb;
   results: typeof results;
   supplement: typeof supplement;
+  savings: typeof savings;
 }
 
 /** "area.function" names of every callable service function. */

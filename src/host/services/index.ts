@@ -12,6 +12,7 @@ import { ssjm } from './ssjm';
 import { szrmb } from './szrmb';
 import { results } from './results';
 import { supplement } from './supplement';
+import { savings } from './savings';
 
 // Every service area the host registers; the keys are the area names of the contract's Api.
 // Adding an area: one import line and one entry here (and its member in rpc/contract.ts).
@@ -28,6 +29,7 @@ const table = {
   szrmb,
   results,
   supplement,
+  savings,
 } satisfies Api;
 
 export const services: ServiceTable = table;

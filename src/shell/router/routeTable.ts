@@ -109,7 +109,13 @@ export const areas: AreaEntry[] = [
     title: '储蓄批量开户',
     children: [
       P('template', 'Template', '模板下载', 'BulkSavingsTemplate', templates.bulksavings),
-      P('makeFile', 'MakeFile', '文件制作', 'BulkSavingsMakeFile'),
+      P(
+        'makeFile',
+        'MakeFile',
+        '文件制作',
+        'BulkSavingsMakeFile',
+        () => import('../../pages/savings/BulkSavingsMakeFile.vue'),
+      ),
       P('resultFileWrite', 'ResultFileWrite', '结果回写', 'BulksavingsResultFileWrite'),
     ],
   },
