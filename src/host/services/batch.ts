@@ -22,7 +22,6 @@ import {
   type SendResultForm,
 } from '../../makers/batch/FormatTransfer';
 import { TransferResult } from '../../makers/pipeline/TransferResult';
-import type { KeyChannels } from '../../makers/delivery/KeyChannels';
 import { hostContext } from '../context';
 import { pageFileRefusal } from '../fileChooser';
 import { getUkeyBridge } from '../ukey';
@@ -51,7 +50,7 @@ function theMaker(): FormatTransfer {
   if (!maker) {
     const ctx = hostContext();
     maker = new FormatTransfer({
-      keys: getUkeyBridge() as KeyChannels,
+      keys: getUkeyBridge(),
       downloads: ctx.downloads,
       store: ctx.store,
       isWindows: ctx.store.get('systemType') === 'Windows',
