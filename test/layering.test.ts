@@ -167,4 +167,10 @@ test('layering: the layer table names the folders of src/, and only they', () =>
   for (const f of folders) {
     assert.ok(LAYERS.includes(f) || PAGE_FOLDERS.includes(f), `src/${f} is a layer or page side`);
   }
+  // Pages live under src/pages/<area>/: no layer holds a .vue file or a pages/ folder.
+  for (const layer of LAYERS) {
+    const entries = fs.readdirSync(path.join(src, layer), { recursive: true, encoding: 'utf8' });
+    const pageFiles = entries.filter((e) => e.endsWith('.vue') || e.split(path.sep).includes('pages'));
+    assert.deepEqual(pageFiles, [], `page code under src/${layer}`);
+  }
 });
