@@ -22,6 +22,8 @@ import type { ukey } from '../services/ukey';
 import type { batch } from '../services/batch';
 import type { units } from '../services/units';
 import type { makeFile } from '../services/makeFile';
+import type { ssjm } from '../services/ssjm';
+import type { szrmb } from '../services/szrmb';
 
 export interface Api {
   window: typeof window;
@@ -32,6 +34,8 @@ export interface Api {
   batch: typeof batch;
   units: typeof units;
   makeFile: typeof makeFile;
+  ssjm: typeof ssjm;
+  szrmb: typeof szrmb;
 }
 
 /** "area.function" names of every callable service function. */

@@ -153,7 +153,13 @@ export const areas: AreaEntry[] = [
     title: '税收居民身份信息补录',
     children: [
       P('template', 'Template', '模板下载', 'SavingsRevenueTemplate', templates.savingsrevenue),
-      P('makeFile', 'MakeFile', '文件制作', 'SsjmMakeFile'),
+      P(
+        'makeFile',
+        'MakeFile',
+        '文件制作',
+        'SsjmMakeFile',
+        () => import('../../pages/ssjm/SsjmMakeFile.vue'),
+      ),
       P('resultFileWrite', 'ResultFileWrite', '结果回写', 'SsjmResultFileWrite'),
     ],
   },
@@ -186,7 +192,13 @@ export const areas: AreaEntry[] = [
     children: [
       P('template', 'Template', '模板下载', 'SzrmbTemplate', templates.szrmb),
       P('resultFileWrite', 'ResultFileWrite', '结果回写', 'SzrmbResultFileWrite'),
-      P('makeFile', 'MakeFile', '文件制作', 'SzrmbMakeFile'),
+      P(
+        'makeFile',
+        'MakeFile',
+        '文件制作',
+        'SzrmbMakeFile',
+        () => import('../../pages/szrmb/SzrmbMakeFile.vue'),
+      ),
     ],
   },
 ];
