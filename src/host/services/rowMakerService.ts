@@ -9,15 +9,15 @@
 // { runId, sendResultForm } (the empty form at the start, the filled one just before 100).
 // A delivered run settles its call with "0" after the 100 event; the page ends the run on 100.
 // A call for another run id, or while a call of the maker is under way, answers "1".
-import type { KeyChannels } from '../../makers/delivery/KeyChannels';
 import type { MakerDeps } from '../../makers/pipeline/SendFileMaker';
 import { MakerMessages } from '../../makers/pipeline/SendFileMaker';
+import { TransferResult } from '../../makers/pipeline/TransferResult';
 import {
-  TransferResult,
+  NO_SETTINGS_FILE,
   emptySendResultForm,
   type MakeFileForm,
   type SendResultForm,
-} from '../../makers/pipeline/TransferResult';
+} from '../../makers/common/makeFileForm';
 import type { RowCheckedMaker } from '../../makers/ssjm/SsjmFormatTransfer';
 import { RowMakerMessages } from '../../makers/ssjm/SsjmFormatTransfer';
 import { hostContext } from '../context';
@@ -60,7 +60,7 @@ export function rowMakerService(
     if (!maker) {
       const ctx = hostContext();
       maker = make({
-        keys: getUkeyBridge() as KeyChannels,
+        keys: getUkeyBridge(),
         downloads: ctx.downloads,
         store: ctx.store,
         isWindows: ctx.store.get('systemType') === 'Windows',
@@ -105,7 +105,7 @@ export function rowMakerService(
       isTwoOtherFlag: 'false',
       percentage: 0,
       sheetName: text(f.sheetName),
-      sendResultForm: emptySendResultForm(),
+      sendResultForm: emptySendResultForm(NO_SETTINGS_FILE),
     };
   }
 

@@ -23,13 +23,13 @@ import {
   type RunTexts,
 } from './RunFiles';
 import { TempFileLedger, deleteTempFiles } from './TempFiles';
+import { TransferResult, errorText } from './TransferResult';
 import {
-  TransferResult,
+  NO_SETTINGS_FILE,
   emptySendResultForm,
-  errorText,
   type MakeFileForm,
   type SendResultForm,
-} from './TransferResult';
+} from '../common/makeFileForm';
 
 /** What a maker is given by the host; every member has a default for a run without a host. */
 export interface MakerDeps {
@@ -181,7 +181,11 @@ export abstract class SendFileMaker<Run extends MakerRun> {
   /** A fresh run of the page's form; the abandoned run's temporary files are deleted first. */
   protected begin(form: MakeFileForm, extra: Omit<Run, keyof MakerRun>): Run {
     this.ledger.sweep();
-    const kept: MakeFileForm = { ...form, sendResultForm: emptySendResultForm(), percentage: 0 };
+    const kept: MakeFileForm = {
+      ...form,
+      sendResultForm: emptySendResultForm(NO_SETTINGS_FILE),
+      percentage: 0,
+    };
     this.run = {
       id: crypto.randomUUID(),
       form: kept,

@@ -20,12 +20,8 @@ import {
   type MakerParams,
   type MakerRun,
 } from '../pipeline/SendFileMaker';
-import {
-  TransferResult,
-  errorText,
-  type MakeFileForm,
-  type SendResultForm,
-} from '../pipeline/TransferResult';
+import { TransferResult, errorText } from '../pipeline/TransferResult';
+import { NO_SETTINGS_FILE, type MakeFileForm, type SendResultForm } from '../common/makeFileForm';
 import { SSJM_BUSINESS } from './ssjmValidators';
 
 /** The delivery of the makers whose run sends only an own-bank part. */
@@ -216,7 +212,7 @@ export class RowCheckedMaker extends SendFileMaker<RowRun> {
       rtxtSendFileORVA: delivered.ownFile,
       rtxtSendFileOther: '',
       rtxtPrintFile: printCopy,
-      rtxtSetting: '无',
+      rtxtSetting: NO_SETTINGS_FILE,
     };
   }
 }
