@@ -16,12 +16,13 @@ import {
   SUPPLEMENT_TEMPLATE,
 } from '../../makers/supplement/BatchinfoSupplementTransfer';
 import type { KeyChannels } from '../../makers/delivery/KeyChannels';
+import { TransferResult } from '../../makers/pipeline/TransferResult';
 import {
-  TransferResult,
+  NO_SETTINGS_FILE,
   emptySendResultForm,
   type MakeFileForm,
   type SendResultForm,
-} from '../../makers/pipeline/TransferResult';
+} from '../../makers/common/makeFileForm';
 import { hostContext } from '../context';
 import { pageFileRefusal } from '../fileChooser';
 import { getUkeyBridge } from '../ukey';
@@ -99,7 +100,7 @@ function formOf(raw: unknown): MakeFileForm {
     isTwoOtherFlag: 'false',
     percentage: 0,
     sheetName: text(f.sheetName),
-    sendResultForm: emptySendResultForm(),
+    sendResultForm: emptySendResultForm(NO_SETTINGS_FILE),
   };
 }
 

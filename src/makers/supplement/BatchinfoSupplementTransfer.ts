@@ -26,12 +26,8 @@ import {
   type MakerParams,
   type MakerRun,
 } from '../pipeline/SendFileMaker';
-import {
-  TransferResult,
-  errorText,
-  type MakeFileForm,
-  type SendResultForm,
-} from '../pipeline/TransferResult';
+import { TransferResult, errorText } from '../pipeline/TransferResult';
+import { type MakeFileForm, type SendResultForm } from '../common/makeFileForm';
 import './validators';
 
 /** The one rule code and template type of the supplement. */
