@@ -180,6 +180,8 @@ export function checkFile(
           values.amount = '0';
           break;
         }
+        // The business's validator checks this amount and gives it in yuan (below).
+        if (validators?.checksAmount) break;
         const converted = amountToFen(value, curUnit);
         if (!converted.wellFormed) {
           result.fail('第' + lineNumber + '行的应处理金额格式不正确');
@@ -264,6 +266,9 @@ export function checkFile(
       );
     }
   }
+
+  // A row that passed its validator has an amount of at most two places: counted exactly.
+  if (validators?.checksAmount) values.amount = amountToFen(text(fieldMap, 'AMOUNT'), '').fen;
 
   if (
     (business === 'militarySecurityCard' || business === 'defined') &&

@@ -21,6 +21,7 @@ import type { ukey } from '../services/ukey';
 import type { batch } from '../services/batch';
 import type { units } from '../services/units';
 import type { makeFile } from '../services/makeFile';
+import type { calmvault } from '../services/calmvault';
 
 export interface Api {
   window: typeof window;
@@ -31,6 +32,7 @@ export interface Api {
   batch: typeof batch;
   units: typeof units;
   makeFile: typeof makeFile;
+  calmvault: typeof calmvault;
 }
 
 /** "area.function" names of every callable service function. */

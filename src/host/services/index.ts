@@ -8,6 +8,7 @@ import { ukey } from './ukey';
 import { batch } from './batch';
 import { units } from './units';
 import { makeFile } from './makeFile';
+import { calmvault } from './calmvault';
 
 // Every service area the host registers; the keys are the area names of the contract's Api.
 // Adding an area: one import line and one entry here (and its member in rpc/contract.ts).
@@ -20,6 +21,7 @@ const table = {
   batch,
   units,
   makeFile,
+  calmvault,
 } satisfies Api;
 
 export const services: ServiceTable = table;
