@@ -1,7 +1,6 @@
 import { dictionary, type DictOption } from '../../common/dictionary';
 import { FieldUtil } from '../../common/FieldUtil';
 import { amountToFen } from '../../engine/check/amount';
-import type { CheckResult } from '../../engine/check/CheckResult';
 import type { CheckRule } from '../../engine/check/CheckRule';
 import { getCheckRuleFile } from '../../engine/check/CheckRuleFileLoader';
 import { cellText, type Cell, type Row } from '../../engine/check/cells';
