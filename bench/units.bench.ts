@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setAppDir } from '../src/common/AppConstant';
-import { decodeByBom } from '../src/common/encoding';
-import { readXmlFile, writeXmlFile } from '../src/common/XmlUtil';
+import { setAppDir } from '../src/common/node/AppConstant';
+import { decodeByBom } from '../src/common/node/encoding';
+import { readXmlFile, writeXmlFile } from '../src/common/node/XmlUtil';
 import { parseUnits } from '../src/units/unitsFileReader';
 import { UnitStore, unitsDocument } from '../src/units/UnitStore';
 import { UnitFormats } from '../src/units/UnitFormats';

@@ -3,7 +3,7 @@
 import os from 'node:os';
 import zlib from 'node:zlib';
 import iconv from 'iconv-lite';
-import { pieceSizes, writeZip } from '../src/common/zipWriter';
+import { pieceSizes, writeZip } from '../src/common/node/zipWriter';
 
 const MiB = 1 << 20;
 const SIZE = Number(process.argv[2] ?? 48) * MiB;

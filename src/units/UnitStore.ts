@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import { resolveDataPath } from '../common/AppConstant';
-import { writeFileAtomic } from '../common/atomicFile';
-import { decodeByBom, encodeText } from '../common/encoding';
-import { writeXmlFile, type XmlDocument, type XmlElement } from '../common/XmlUtil';
+import { resolveDataPath } from '../common/node/AppConstant';
+import { writeFileAtomic } from '../common/node/atomicFile';
+import { decodeByBom, encodeText } from '../common/node/encoding';
+import { writeXmlFile, type XmlDocument, type XmlElement } from '../common/node/XmlUtil';
 import { UnitCustomInfo } from './UnitCustomInfo';
 import { UnitFormatField } from './UnitFormatField';
 import { UnitFormats } from './UnitFormats';

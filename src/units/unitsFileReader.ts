@@ -1,4 +1,4 @@
-import { asList, attrsOf, parseXml, type XmlDocument, type XmlElement } from '../common/XmlUtil';
+import { asList, attrsOf, parseXml, type XmlDocument, type XmlElement } from '../common/node/XmlUtil';
 import { UnitCustomInfo } from './UnitCustomInfo';
 import { UnitFormatField } from './UnitFormatField';
 import { UnitFormats } from './UnitFormats';

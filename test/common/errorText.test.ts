@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { writeFileAtomic } from '../../src/common/atomicFile';
+import { writeFileAtomic } from '../../src/common/node/atomicFile';
 import { describeError, userErrorText, withFile } from '../../src/common/errorText';
 import { setLogSink } from '../../src/common/log';
 import { RpcRegistry } from '../../src/host/rpc/registry';

@@ -7,7 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import iconv from 'iconv-lite';
 import yauzl from 'yauzl';
-import { assertZip32, pieceSizes, writeZip, ZIP32_LIMIT } from '../../src/common/zipWriter';
+import { assertZip32, pieceSizes, writeZip, ZIP32_LIMIT } from '../../src/common/node/zipWriter';
 
 const MiB = 1 << 20;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-zipwriter-'));

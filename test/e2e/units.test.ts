@@ -10,8 +10,8 @@ import { UnitCustomInfo } from '../../src/units/UnitCustomInfo';
 import { UnitFormats } from '../../src/units/UnitFormats';
 import { UnitFormatField } from '../../src/units/UnitFormatField';
 import { unitsDocument } from '../../src/units/UnitStore';
-import { buildXml } from '../../src/common/XmlUtil';
-import { encodeText } from '../../src/common/encoding';
+import { buildXml } from '../../src/common/node/XmlUtil';
+import { encodeText } from '../../src/common/node/encoding';
 
 const utf16Units = (units: UnitCustomInfo[]) => encodeText(buildXml(unitsDocument(units)), 'utf16');
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import iconv from 'iconv-lite';
 import { DateUtil } from '../../src/common/DateUtil';
-import { setDownloadProvider } from '../../src/common/download';
+import { setDownloadProvider } from '../../src/common/node/download';
 import { setHostContext, type HostContext } from '../../src/host/context';
 import { batch, resetBatchService } from '../../src/host/services/batch';
 import { setUkeyBridge, UkeyBridge } from '../../src/host/ukey';

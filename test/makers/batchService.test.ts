@@ -5,7 +5,7 @@ import path from 'node:path';
 import iconv from 'iconv-lite';
 import { CommonUtil } from '../../src/common/CommonUtil';
 import { DateUtil } from '../../src/common/DateUtil';
-import { setDownloadProvider } from '../../src/common/download';
+import { setDownloadProvider } from '../../src/common/node/download';
 import { setHostContext, type HostContext } from '../../src/host/context';
 import { batch, resetBatchService, type BatchAnswer } from '../../src/host/services/batch';
 import { setUkeyBridge, UkeyBridge } from '../../src/host/ukey';

@@ -20,9 +20,11 @@ export {
   type MobileCounts,
   type ThreeElementMap,
 } from './FieldValidator';
-export { checkFileByXml, checkExelFile } from './checkFileByXml';
+export { checkFileByXml, checkExelFile, runCheck } from './checkFileByXml';
+export type { CheckRunOptions, RowCheck, SheetCheck } from './checkRun';
 export { parseWorkbook, type Sheet } from './parseWorkbook';
-export { walkSheet, trimSheets } from './walkSheet';
+export { walkSheet, walkSheetWith, trimSheets, NO_RECORDS, NO_BANK_NO, NO_ACC_NAME } from './walkSheet';
 export { cellText, LOST_DIGITS_MESSAGE, type Cell, type Row } from './cells';
-export { amountToFen } from './amount';
+export { amountToFen, rowAmount } from './amount';
+export { ROW_RECORDS, type RowRecord } from './rowRecords';
 export { setCheckClock } from './clock';

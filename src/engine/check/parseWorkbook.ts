@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { XlsxWorkbook, type SheetEntry } from '../../common/xlsx';
+import { XlsxWorkbook, type SheetEntry } from '../../common/node/xlsx';
 import type { Row } from './cells';
 import { checkLog } from './checkLog';
 

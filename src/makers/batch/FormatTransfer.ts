@@ -1,18 +1,18 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppConstant } from '../../common/AppConstant';
+import { AppConstant } from '../../common/node/AppConstant';
 import { hasControlChar } from '../../common/controlChars';
 import { dictionary, selectDictRemark } from '../../common/dictionary';
-import { FieldUtil } from '../../common/FieldUtil';
-import { FileUtil } from '../../common/FileUtil';
-import { GetSendID } from '../../common/GetSendID';
+import { FieldUtil } from '../../common/node/FieldUtil';
+import { FileUtil } from '../../common/node/FileUtil';
+import { GetSendID } from '../../common/node/GetSendID';
 import { fomatMoneytoStr, parseTypedMoney } from '../../common/money';
 import { SummaryState } from '../../common/SummaryState';
 import { TemplateSelection } from '../../common/TemplateSelection';
 import { CheckResult } from '../../engine/check/CheckResult';
 import { OWN_CLEARING_NUMBER } from '../../engine/check/CheckUtil';
-import { checkFileByXml } from '../../engine/check/checkFileByXml';
+import { runCheck } from '../../engine/check/checkFileByXml';
 import type { DetailRecord } from '../../engine/records/DetailRecord';
 import { Generate } from '../../engine/send/Generate';
 import { SendConsole } from '../../engine/send/SendConsole';
@@ -43,6 +43,7 @@ import {
 import type { AutoLNInfo } from './bankInfo';
 import { BATCH_DELIVERY } from './batchDelivery';
 import { checkFileByXml3E, checkRows_3E, type BatchCheckStat3E } from './checkFileByXml3E';
+import { checkOptionsOf } from '../pipeline/checkOptions';
 
 export { TransferResult } from '../pipeline/TransferResult';
 export type { MakeFileForm, SendResultForm } from '../pipeline/TransferResult';
@@ -282,22 +283,13 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
       failed.fail(BatchMessages.badTemplateType);
       return failed;
     }
-    const isCheckName = form.verifyAccName !== '2';
-    const isTwoOther = form.isTwoOtherFlag === 'true';
-    this.log.info(`批量检查：规则 ${code}，核对户名 ${isCheckName}，兼容跨行 ${isTwoOther}`);
+    const options = checkOptionsOf(run, code);
+    this.log.info(`批量检查：规则 ${code}，核对户名 ${options.isCheckName}，兼容跨行 ${options.isTwoOther}`);
     try {
-      return await new checkFileByXml().checkExelFile(
-        code,
-        run.unit!,
-        isCheckName,
-        isTwoOther,
-        form.summary,
-        run.sourcePath,
-        form.sheetName,
-      );
+      return await runCheck(options);
     } catch (error) {
       this.log.error('批量检查异常', error);
-      const failed = new CheckResult(isTwoOther);
+      const failed = new CheckResult(options.isTwoOther);
       failed.fail(errorText(error));
       return failed;
     }
@@ -305,31 +297,15 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
 
   /** The three-element check's first half: the rows read and their bank numbers filled. */
   async BatchCheck_3E(): Promise<BatchCheckStat3E> {
-    const run = this.run!;
-    const form = run.form;
-    const isCheckName = form.verifyAccName !== '2';
-    const isTwoOther = form.isTwoOtherFlag === 'true';
-    this.log.info(`.BatchCheck_3E 规则 220_3E，核对户名 ${isCheckName}，兼容跨行 ${isTwoOther}`);
+    const options = checkOptionsOf(this.run!, '220_3E');
+    this.log.info(
+      `.BatchCheck_3E 规则 220_3E，核对户名 ${options.isCheckName}，兼容跨行 ${options.isTwoOther}`,
+    );
     try {
-      return await new checkFileByXml3E().checkExelFile(
-        '220_3E',
-        run.unit!,
-        isCheckName,
-        isTwoOther,
-        form.summary,
-        run.sourcePath,
-        form.sheetName,
-      );
+      return await new checkFileByXml3E().collect(options);
     } catch (error) {
       this.log.error('.BatchCheck_3E 批量检查异常', error);
-      return checkFileByXml3E.failed(
-        errorText(error),
-        run.unit!,
-        isCheckName,
-        form.summary,
-        form.sheetName,
-        isTwoOther,
-      );
+      return checkFileByXml3E.failedRun(errorText(error), options);
     }
   }
 

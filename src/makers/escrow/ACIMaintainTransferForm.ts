@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { dictionary } from '../../common/dictionary';
-import { GetSendID } from '../../common/GetSendID';
+import { GetSendID } from '../../common/node/GetSendID';
 import { fomatMoneytoStr } from '../../common/money';
 import { TemplateSelection } from '../../common/TemplateSelection';
-import { ACIMCheckFileByXml } from '../../engine/check/ACIMCheckFileByXml';
+import { runWorkbookCheck } from '../../engine/check/ACIMCheckFileByXml';
 import { CheckResult } from '../../engine/check/CheckResult';
 import { GenerateEscrow } from '../../engine/send/GenerateEscrow';
 import { SendConsole } from '../../engine/send/SendConsole';
@@ -142,15 +142,16 @@ export class ACIMaintainTransferForm extends SendFileMaker<EscrowRun> {
     const code = ESCROW_RULE_CODES[form.templateType] ?? 'defined';
     this.log.info(`BatchCheck 规则 ${code}，核对户名 false，兼容跨行 false`);
     try {
-      return await new ACIMCheckFileByXml().checkExelFile(
-        code,
-        run.unit,
-        false,
-        false,
-        String(form.summary ?? ''),
-        run.sourcePath,
-        form.sheetName,
-      );
+      // Names are never compared and no record is mixed, whatever the page's form says.
+      return await runWorkbookCheck({
+        business: code,
+        unit: run.unit,
+        isCheckName: false,
+        isTwoOther: false,
+        summary: String(form.summary ?? ''),
+        filePath: run.sourcePath,
+        sheetName: form.sheetName,
+      });
     } catch (error) {
       this.log.error('BatchCheck 检查异常', error);
       const failed = new CheckResult(false);

@@ -1,6 +1,6 @@
-import { ConfigConstant } from '../../common/ConfigConstant';
+import { ConfigConstant } from '../../common/node/ConfigConstant';
 import { dictionary, type DictOption } from '../../common/dictionary';
-import { FieldUtil } from '../../common/FieldUtil';
+import { FieldUtil } from '../../common/node/FieldUtil';
 
 // The field checks of the escrow product's fund-accounting templates (in, out, back). Each takes
 // cell texts (empty for an empty cell) and gives "" when the value passes, else the message; the

@@ -1,5 +1,5 @@
 import { dictionary, type DictOption } from '../../common/dictionary';
-import { FieldUtil } from '../../common/FieldUtil';
+import { FieldUtil } from '../../common/node/FieldUtil';
 import { amountToFen } from '../../engine/check/amount';
 import type { CheckRule } from '../../engine/check/CheckRule';
 import { getCheckRuleFile } from '../../engine/check/CheckRuleFileLoader';

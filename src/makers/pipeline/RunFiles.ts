@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppConstant } from '../../common/AppConstant';
-import { encodeText } from '../../common/encoding';
+import { AppConstant } from '../../common/node/AppConstant';
+import { encodeText } from '../../common/node/encoding';
 
 /** The temporary files of one part of a run (own bank or other bank). */
 export interface PartFiles {

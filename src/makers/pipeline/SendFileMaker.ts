@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppConstant } from '../../common/AppConstant';
+import { AppConstant } from '../../common/node/AppConstant';
 import { DateUtil } from '../../common/DateUtil';
-import { getDownloadProvider, type DownloadProvider } from '../../common/download';
-import { encodeText } from '../../common/encoding';
-import { FileUtil } from '../../common/FileUtil';
+import { getDownloadProvider, type DownloadProvider } from '../../common/node/download';
+import { encodeText } from '../../common/node/encoding';
+import { FileUtil } from '../../common/node/FileUtil';
 import type { ErrorRow } from '../../engine/check/ErrorRow';
 import { Delivery, type Delivered, type DeliveryRun } from '../delivery/Delivery';
 import type { DeliveryParams } from '../delivery/DeliveryParams';

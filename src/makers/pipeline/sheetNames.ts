@@ -1,4 +1,4 @@
-import { readWorkbookSheetNames } from '../../common/xlsx';
+import { readWorkbookSheetNames } from '../../common/node/xlsx';
 
 // The template checks before the check only need the sheet names, which the workbook part lists:
 // reading the zip's directory and that one small part costs the same for ten rows and for a

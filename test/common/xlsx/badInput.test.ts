@@ -3,13 +3,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ExcelJS } from '../../../src/common/excel';
-import { checkWorkbookLimits, WorkbookReadError } from '../../../src/common/xlsx';
-import { asWorkbookError } from '../../../src/common/xlsx/errors';
-import { allowedSize, limitReason, partKind } from '../../../src/common/xlsx/limits';
+import { ExcelJS } from '../../../src/common/node/excel';
+import { checkWorkbookLimits, WorkbookReadError } from '../../../src/common/node/xlsx';
+import { asWorkbookError } from '../../../src/common/node/xlsx/errors';
+import { allowedSize, limitReason, partKind } from '../../../src/common/node/xlsx/limits';
 import { parseWorkbook } from '../../../src/engine/check/parseWorkbook';
 import { readSheetNames } from '../../../src/makers/pipeline/sheetNames';
 import { makeFile } from '../../../src/host/services/makeFile';
+import { rememberChosenFiles } from '../../../src/host/fileChooser';
 import { setLogSink } from '../../../src/common/log';
 import { referenceRead } from './reference';
 import { bookParts, sheetXml, stringsXml, zipParts, type Part } from './zipParts';
@@ -196,6 +197,8 @@ describe('bad workbooks are whole-file errors naming the file, and nothing is wr
       if (c.inSheet) assert.deepEqual(readSheetNames(file), ['S']);
       else {
         assert.throws(() => readSheetNames(file), named);
+        // The page offers only files the user chose.
+        rememberChosenFiles([file]);
         const reply = await makeFile.sheetNames(file);
         assert.equal(reply.ok, false);
         if (!reply.ok) assert.match(reply.message, /^读取Excel文件失败：工资 表\.xlsx：.*工资 表\.xlsx/);

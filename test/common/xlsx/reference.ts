@@ -1,8 +1,8 @@
-import { ExcelJS } from '../../../src/common/excel';
+import { ExcelJS } from '../../../src/common/node/excel';
 import type { Cell, Row } from '../../../src/engine/check/cells';
 
 // The workbook read the check used before the client had its own reader: exceljs's streaming
-// reader (as mended in src/common/excel.ts), cell values turned into the check's cells the same
+// reader (as mended in src/common/node/excel.ts), cell values turned into the check's cells the same
 // way. The new reader is compared against it cell for cell.
 
 export function toCell(value: unknown): Cell {

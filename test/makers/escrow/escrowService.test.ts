@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import iconv from 'iconv-lite';
 import { DateUtil } from '../../../src/common/DateUtil';
-import { setDownloadProvider } from '../../../src/common/download';
+import { setDownloadProvider } from '../../../src/common/node/download';
 import { setHostContext, type HostContext } from '../../../src/host/context';
 import { calmvault, resetCalmvaultService } from '../../../src/host/services/calmvault';
 import { setUkeyBridge, UkeyBridge } from '../../../src/host/ukey';
@@ -15,7 +15,7 @@ import { MemoryStore } from '../../../src/makers/pipeline/MakerEnv';
 import type { MakeFileForm } from '../../../src/makers/pipeline/TransferResult';
 import { buildFakeUkey, fnv1a64, gccMissingReason, LINUX_X86, type FakeInstall } from '../../ukey/fakeUkey';
 import { copyDefaultConfig } from '../fixtures';
-import { FolderDownloads, listFiles, readUtf16, readZip, Recorder, useRoot } from '../helpers';
+import { FolderDownloads, listFiles, readUtf16, readZip, useRoot } from '../helpers';
 import {
   book,
   CLEAN_OUT,

@@ -3,14 +3,14 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 // Mends exceljs's reading of characters that straddle two chunks of a zipped part.
 import './excel';
-import { getExtension } from './fileName';
+import { getExtension } from '../fileName';
 import iconv from 'iconv-lite';
 import { AppConstant } from './AppConstant';
 import { writeFileAtomic } from './atomicFile';
 import { checkWorkbookLimits } from './xlsx';
 import { getDownloadProvider, type DownloadOutcome } from './download';
 import { decodeBytes, encodeText, type EncodingName } from './encoding';
-import { log } from './log';
+import { log } from '../log';
 import { asList, attrsOf, readXmlFile, writeXmlFile, type XmlDocument, type XmlElement } from './XmlUtil';
 import { writeZip, type ZipEntry } from './zipWriter';
 

@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log } from '../../log';
 
 // Every way a workbook read can fail ends as one whole-file error that names the file; the user
 // never gets a raw platform text, an empty sheet list or half a sheet.
