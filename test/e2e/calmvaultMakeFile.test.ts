@@ -260,7 +260,7 @@ describe('escrow make-file page, signature with the certificate choice', { skip:
 
   test('two "0102" certificates: the choice, then the signature file and the print copy', async () => {
     const { page } = p;
-    key.setControl(KEY_LABEL, { certs: 'CN=甲 0102||CN=乙 0102||CN=丙' });
+    key.setControl(KEY_LABEL, { certs: 'CN=甲 0102||CN=乙 0102||CN=丙', sign_sleep_ms: 400 });
     const file = await workbook(p, '签名.xlsx', { Sheet1: [HEADER_OUT, CLEAN_OUT[0]] });
     await fillEscrow(p, {
       template: '稳托账户托管资金批量账务处理（转出）',
@@ -283,6 +283,8 @@ describe('escrow make-file page, signature with the certificate choice', { skip:
     assert.equal(await startButton(page).innerText(), '开始制作');
     await certs.locator('.el-table__body tr', { hasText: 'CN=乙 0102' }).click();
     await certs.locator('.cert-dialog__confirm').click();
+    // Busy from the signing call until it ends.
+    assert.equal(await startButton(page).isDisabled(), true);
     const dialog = page.locator('.success-dialog');
     await dialog.waitFor({ state: 'visible', timeout: 20000 });
     assert.match(await dialog.innerText(), /共生成1条记录/);
