@@ -127,6 +127,12 @@ describe('batch make-file page as a clerk sees it', () => {
         document.close();
       }, html);
       await printed.waitForLoadState('load');
+      // A written document's 'load' does not wait for the style sheets its head links.
+      await printed.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every(
+          (l) => l.sheet !== null,
+        ),
+      );
       await printed.emulateMedia({ media: 'print' });
       const borders = await printed.evaluate(() =>
         [...document.querySelectorAll('.el-table__cell')].every((c) => {

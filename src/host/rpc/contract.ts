@@ -21,6 +21,10 @@ import type { ukey } from '../services/ukey';
 import type { batch } from '../services/batch';
 import type { units } from '../services/units';
 import type { makeFile } from '../services/makeFile';
+import type { ssjm } from '../services/ssjm';
+import type { szrmb } from '../services/szrmb';
+import type { results } from '../services/results';
+import type { supplement } from '../services/supplement';
 import type { calmvault } from '../services/calmvault';
 
 export interface Api {
@@ -32,6 +36,10 @@ export interface Api {
   batch: typeof batch;
   units: typeof units;
   makeFile: typeof makeFile;
+  ssjm: typeof ssjm;
+  szrmb: typeof szrmb;
+  results: typeof results;
+  supplement: typeof supplement;
   calmvault: typeof calmvault;
 }
 

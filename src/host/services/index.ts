@@ -8,6 +8,10 @@ import { ukey } from './ukey';
 import { batch } from './batch';
 import { units } from './units';
 import { makeFile } from './makeFile';
+import { ssjm } from './ssjm';
+import { szrmb } from './szrmb';
+import { results } from './results';
+import { supplement } from './supplement';
 import { calmvault } from './calmvault';
 
 // Every service area the host registers; the keys are the area names of the contract's Api.
@@ -21,6 +25,10 @@ const table = {
   batch,
   units,
   makeFile,
+  ssjm,
+  szrmb,
+  results,
+  supplement,
   calmvault,
 } satisfies Api;
 

@@ -25,9 +25,12 @@ function atomicTemp(name: string): string {
   return `.${chars.join('')}.${PID}.${TIME}.tmp`;
 }
 
-/** The longest send ID a number gives: the same form as the real one, with the largest values. */
-function longestSendID(agentopNo: string): string {
-  return agentopNo.length === 24 ? `${agentopNo}-20991231-210-999` : `${agentopNo}20991231999`;
+/**
+ * The longest send ID a number gives: the same form as the real one, with the largest values, and
+ * the business's suffix where its maker adds one.
+ */
+function longestSendID(agentopNo: string, suffix = ''): string {
+  return (agentopNo.length === 24 ? `${agentopNo}-20991231-210-999` : `${agentopNo}20991231999`) + suffix;
 }
 
 /** The error file of a sheet with the most rows Excel holds: name, date, count of failed rows. */
@@ -39,8 +42,12 @@ const ERROR_FILE_TAIL = '20991231' + '1048576';
  * temporary file, the print copy beside the delivered files and its temporary copy. `grows` marks
  * the names that hold the whole source name.
  */
-export function derivedNames(sourceFileName: string, agentopNo: string): { name: string; grows: boolean }[] {
-  const sendID = longestSendID(agentopNo);
+export function derivedNames(
+  sourceFileName: string,
+  agentopNo: string,
+  sendIdSuffix = '',
+): { name: string; grows: boolean }[] {
+  const sendID = longestSendID(agentopNo, sendIdSuffix);
   const backup = sendID + sourceFileName;
   const errorFile = sourceFileName + ERROR_FILE_TAIL;
   const printCopy = printCopyName(sendID);
@@ -63,15 +70,16 @@ export function sourceNameRefusal(
   sourceFileName: string,
   agentopNo: string,
   windows = process.platform === 'win32',
+  sendIdSuffix = '',
 ): string {
-  const tooLong = derivedNames(sourceFileName, agentopNo).some(
+  const tooLong = derivedNames(sourceFileName, agentopNo, sendIdSuffix).some(
     (n) => nameLength(n.name, windows) > NAME_LIMIT,
   );
   if (!tooLong) return '';
   // A name that grows holds the source name once: its length is that of the name derived from an
   // empty source name plus the source name's own.
   const overhead = Math.max(
-    ...derivedNames('', agentopNo)
+    ...derivedNames('', agentopNo, sendIdSuffix)
       .filter((n) => n.grows)
       .map((n) => nameLength(n.name, windows)),
   );
