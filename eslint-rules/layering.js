@@ -11,7 +11,7 @@ import path from 'node:path';
 import { builtinModules } from 'node:module';
 
 /** The node layers, lowest first. A new top folder of src/ is added here (or is page side). */
-export const LAYERS = ['common', 'units', 'engine', 'makers', 'host'];
+export const LAYERS = ['common', 'units', 'engine', 'results', 'makers', 'host'];
 
 /** The top folders of src/ that are page side. */
 export const PAGE_FOLDERS = ['pages', 'shell'];

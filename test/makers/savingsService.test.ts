@@ -11,7 +11,7 @@ import { setHostContext, type HostContext } from '../../src/host/context';
 import { resetSavingsService, savings, type SavingsAnswer } from '../../src/host/services/savings';
 import { setUkeyBridge, UkeyBridge } from '../../src/host/ukey';
 import { MemoryStore } from '../../src/makers/pipeline/MakerEnv';
-import type { MakeFileForm } from '../../src/makers/pipeline/TransferResult';
+import { type MakeFileForm } from '../../src/makers/common/makeFileForm';
 import { buildFakeUkey, gccMissingReason, LINUX_X86, type FakeInstall } from '../ukey/fakeUkey';
 import { copyDefaultConfig, writeWorkbook, type CellValue } from './fixtures';
 import { FolderDownloads, gb, listFiles, readUtf16, readZip, useRoot } from './helpers';

@@ -20,12 +20,8 @@ import {
   type MakerParams,
   type MakerRun,
 } from '../pipeline/SendFileMaker';
-import {
-  TransferResult,
-  errorText,
-  type MakeFileForm,
-  type SendResultForm,
-} from '../pipeline/TransferResult';
+import { TransferResult, errorText } from '../pipeline/TransferResult';
+import { type MakeFileForm, type SendResultForm } from '../common/makeFileForm';
 import { SAVING_DELIVERY } from './savingDelivery';
 import { savingSendText } from './savingSendText';
 import { savingValidator } from './savingValidator';
