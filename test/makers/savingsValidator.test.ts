@@ -179,14 +179,21 @@ describe('savings field checks', () => {
         'a 15-character identity number',
         '101',
         { PERSONALIDNUM: '110101900307131' },
-        ['身份证的证件号码不能等于15位!', ID_PERIOD],
+        // No birth date: the card's period suits no age, so the start gives the message again.
+        ['身份证的证件号码不能等于15位!', ID_PERIOD, ID_PERIOD],
       ],
       ['a gender the number contradicts', '101', { GENDER: '女' }, ['身份证开户证件与性别不符!']],
       [
         'month 13 in the number',
         '101',
         { PERSONALIDNUM: '110101199013071234' },
-        ['身份证号码输入不合法!', ID_PERIOD],
+        ['身份证号码输入不合法!', ID_PERIOD, ID_PERIOD],
+      ],
+      [
+        'a pension card whose number holds no birth date',
+        '182',
+        { PERSONALIDNUM: '110101199013071234' },
+        ['身份证号码输入不合法!', '个人证件号码出生年月日有误。', ID_PERIOD, ID_PERIOD],
       ],
       [
         'an expired card',
