@@ -457,6 +457,18 @@ describe('savings field checks', () => {
         ['账户类型为“通知存款”时，通知种类不能为空。'],
       ],
       [
+        'a fixed deposit of a term its dictionary lacks',
+        '154',
+        { ACCTYPE: '整存整取', SAVTERM: '九年' },
+        ['存期类型输入无效！'],
+      ],
+      [
+        'a notice deposit of a kind its dictionary lacks',
+        '154',
+        { ACCTYPE: '通知存款', AMOUNT: '50000', PRASINFF: '三天通知' },
+        ['通知种类输入无效！'],
+      ],
+      [
         'a notice kind on a flexible deposit',
         '154',
         { PRASINFF: '七天通知' },
