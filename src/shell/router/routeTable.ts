@@ -140,7 +140,13 @@ export const areas: AreaEntry[] = [
       escrowPreview('summaryReport1'),
       P('filePrint', 'FilePrint', '文件打印', 'FilePrint'),
       P('recevivePrintView1', 'RecevivePrintView1', '回盘打印预览', 'RecevivePrintView1'),
-      P('makeFile', 'MakeFile', '文件制作', 'CalmVaultMakeFile'),
+      P(
+        'makeFile',
+        'MakeFile',
+        '文件制作',
+        'CalmVaultMakeFile',
+        () => import('../../pages/calmvault/CalmVaultMakeFile.vue'),
+      ),
     ],
   },
   {
