@@ -1,9 +1,9 @@
 import { CheckResult } from './CheckResult';
 import { CheckRuleFileLoader } from './CheckRuleFileLoader';
-import { parseWorkbook, type Sheet } from './parseWorkbook';
+import { parseWorkbook } from './parseWorkbook';
 import { readTextSource } from './textSource';
 import type { CheckUnit } from './unitTypes';
-import { missingSheetMessage, NO_RECORDS, trimSheets, walkSheet } from './walkSheet';
+import { missingSheetMessage, NO_RECORDS, sheetRows, walkSheetRows, type SheetRows } from './walkSheet';
 
 /** The check driver of a run: loads the rules, reads the source, walks the chosen sheet. */
 export class checkFileByXml {
@@ -32,12 +32,15 @@ export class checkFileByXml {
       result.fail('该代理业务编号定义了TXT的文件格式，请使用txt文件');
       return result;
     }
-    let sheets: Sheet[];
-    if (kind === '1' || kind === '2') sheets = readTextSource(filePath, unit, sheetName);
+    // The walk takes the rows one by one (trimming each as it comes), so a reader that streams a
+    // sheet can hand its rows straight to the check; the readers at hand give them as arrays.
+    let sheets: SheetRows[];
+    if (kind === '1' || kind === '2') sheets = readTextSource(filePath, unit, sheetName).map(sheetRows);
     else if (kind !== '' && kind !== '0') sheets = [];
-    else sheets = await parseWorkbook(filePath);
-    trimSheets(sheets);
-    walkSheet(sheets, ruleFile, unit, isCheckName, summary, result, business, sheetName);
+    else sheets = (await parseWorkbook(filePath)).map(sheetRows);
+    await walkSheetRows(sheets, ruleFile, unit, isCheckName, summary, result, business, sheetName, {
+      trim: true,
+    });
     if (result.errMsg === missingSheetMessage(sheetName)) {
       // A layout kind the client cannot read (DBF) has no sheets at all: no sheet name to blame.
       const unreadable = sheets.length === 0 && kind !== '' && kind !== '0';

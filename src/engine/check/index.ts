@@ -22,7 +22,7 @@ export {
 } from './FieldValidator';
 export { checkFileByXml, checkExelFile } from './checkFileByXml';
 export { parseWorkbook, type Sheet } from './parseWorkbook';
-export { walkSheet, trimSheets } from './walkSheet';
+export { walkSheet, walkSheetRows, sheetRows, trimSheets, trimRow, type SheetRows } from './walkSheet';
 export { cellText, LOST_DIGITS_MESSAGE, type Cell, type Row } from './cells';
 export { amountToFen } from './amount';
 export { setCheckClock } from './clock';
