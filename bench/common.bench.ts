@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import iconv from 'iconv-lite';
-import { setAppDir } from '../src/common/AppConstant';
-import { FieldUtil } from '../src/common/FieldUtil';
-import { GetSendID } from '../src/common/GetSendID';
+import { setAppDir } from '../src/common/node/AppConstant';
+import { FieldUtil } from '../src/common/node/FieldUtil';
+import { GetSendID } from '../src/common/node/GetSendID';
 import { setLogSink } from '../src/common/log';
 
 function time(fn: () => void): number {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../src/host/browser';
 import { startHost, APP_TITLE, pagesRoot } from '../src/host/host';
-import { setAppDir } from '../src/common/appPaths';
+import { setAppDir } from '../src/common/node/appPaths';
 
 const EXE = process.env.ORVA_BROWSER || '/usr/lib/chromium/chromium';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

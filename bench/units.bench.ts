@@ -1,10 +1,13 @@
-// The unit store with 10,000 units: each operation reads (and a change rewrites) the whole file,
-// so its cost is shown as a multiple of reading and parsing that file once, measured here.
+// The unit store with 10,000 units: the file is parsed once per change, so an operation after the
+// first read costs a look at the file; each is shown as a multiple of one full read and parse of
+// the file by the store's reader, measured here (the shared XML reader's time beside it).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setAppDir } from '../src/common/AppConstant';
-import { readXmlFile, writeXmlFile } from '../src/common/XmlUtil';
+import { setAppDir } from '../src/common/node/AppConstant';
+import { decodeByBom } from '../src/common/node/encoding';
+import { readXmlFile, writeXmlFile } from '../src/common/node/XmlUtil';
+import { parseUnits } from '../src/units/unitsFileReader';
 import { UnitStore, unitsDocument } from '../src/units/UnitStore';
 import { UnitFormats } from '../src/units/UnitFormats';
 import { UnitFormatField } from '../src/units/UnitFormatField';
@@ -58,35 +61,48 @@ function time(fn: () => unknown, rounds = 5): number {
   return Number(process.hrtime.bigint() - t0) / 1e6 / rounds;
 }
 
-const base = time(() => readXmlFile(file, 'utf16le'));
-const rows: Array<[string, number]> = [
-  ['getAllUnits', time(() => UnitStore.getAllUnits())],
-  [
-    'count + page (as the unit page asks)',
-    time(() => {
-      const total = UnitStore.countUnits('', '', '');
-      UnitStore.queryUnitsPage('', '', '', 500, 10, total);
-    }),
-  ],
-  ['units.queryPage (host service, one read)', 0],
-  ['findUnitByAgentopNo (last unit)', time(() => UnitStore.findUnitByAgentopNo(String(100000000 + COUNT)))],
-  [
-    'updateUnit (read + rewrite)',
-    time(() => UnitStore.updateUnit({ ...units[COUNT - 1], savname: '改名', oldNum: String(COUNT) }), 3),
-  ],
-];
+const xml2js = time(() => readXmlFile(file, 'utf16le'));
+const base = time(() => parseUnits(decodeByBom(fs.readFileSync(file), 'utf16le'), file));
 
+const page = (): void => {
+  const total = UnitStore.countUnits('', '', '');
+  UnitStore.queryUnitsPage('', '', '', 500, 10, total);
+};
+function once(fn: () => unknown): number {
+  const t0 = process.hrtime.bigint();
+  fn();
+  return Number(process.hrtime.bigint() - t0) / 1e6;
+}
 async function timeAsync(fn: () => Promise<unknown>, rounds = 5): Promise<number> {
   await fn();
   const t0 = process.hrtime.bigint();
   for (let i = 0; i < rounds; i++) await fn();
   return Number(process.hrtime.bigint() - t0) / 1e6 / rounds;
 }
-rows[2][1] = await timeAsync(() => unitService.queryPage({ num: '', ageAccNo: '', agentopNo: '' }, 500, 10));
+
+const rows: Array<[string, number]> = [];
+rows.push(['first count + page (parses the file)', once(page)]);
+rows.push(['count + page (as the unit page asks)', time(page)]);
+rows.push([
+  'units.queryPage (host service)',
+  await timeAsync(() => unitService.queryPage({ num: '', ageAccNo: '', agentopNo: '' }, 500, 10)),
+]);
+rows.push(['getAllUnits (copies of all)', time(() => UnitStore.getAllUnits())]);
+rows.push([
+  'findUnitByAgentopNo (last unit)',
+  time(() => UnitStore.findUnitByAgentopNo(String(100000000 + COUNT))),
+]);
+rows.push([
+  'updateUnit (read + rewrite)',
+  time(() => UnitStore.updateUnit({ ...units[COUNT - 1], savname: '改名', oldNum: String(COUNT) }), 3),
+]);
+// Within two seconds of a change the file's bytes are compared with the parsed ones on each call.
+rows.push(['count + page within 2 s of a change', time(page)]);
 
 const size = fs.statSync(file).size;
 console.log(`unit store, ${COUNT} units, file ${(size / 1024 / 1024).toFixed(1)} MiB`);
-console.log(`  read + parse once: ${base.toFixed(1)} ms (= 1.00)`);
+console.log(`  read + parse once by the store: ${base.toFixed(1)} ms (= 1.00)`);
+console.log(`  the same by the shared XML reader: ${xml2js.toFixed(1)} ms  x${(xml2js / base).toFixed(2)}`);
 for (const [name, ms] of rows)
-  console.log(`  ${name.padEnd(44)} ${ms.toFixed(1).padStart(8)} ms  x${(ms / base).toFixed(2)}`);
+  console.log(`  ${name.padEnd(44)} ${ms.toFixed(1).padStart(8)} ms  x${(ms / base).toFixed(3)}`);
 fs.rmSync(root, { recursive: true, force: true });

@@ -3,7 +3,7 @@
 // Run: node --import tsx scripts/generate-send-layouts.ts
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writeFileAtomic } from '../src/common/atomicFile';
+import { writeFileAtomic } from '../src/common/node/atomicFile';
 import { sendLayoutFiles } from '../src/engine/send/sendLayoutFiles';
 
 const folder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'defaults', 'config', 'send');

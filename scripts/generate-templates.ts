@@ -11,9 +11,9 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import ExcelJS from 'exceljs';
 import yauzl from 'yauzl';
-import { writeFileAtomic } from '../src/common/atomicFile';
-import { FieldUtil } from '../src/common/FieldUtil';
-import { asList, attrsOf, readXmlFile } from '../src/common/XmlUtil';
+import { writeFileAtomic } from '../src/common/node/atomicFile';
+import { FieldUtil } from '../src/common/node/FieldUtil';
+import { asList, attrsOf, readXmlFile } from '../src/common/node/XmlUtil';
 
 export const DEFAULTS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'defaults');
 

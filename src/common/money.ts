@@ -53,3 +53,32 @@ export function fomatMoney(value: unknown, decimals: unknown, point = '.', separ
   const head = sign + group(sign ? intPart.slice(1) : intPart, separator);
   return c === 0 ? head : head + point + frac.padEnd(c, '0');
 }
+
+/** A money text the user typed, read exactly: its plain decimal text and its value in fen. */
+export interface TypedMoney {
+  /** The digits as typed without thousands separators, the point only before places ("1,234.5" gives "1234.5"). */
+  plain: string;
+  /** The amount in fen as decimal digits without leading zeros ("123450"). */
+  fen: string;
+  /** The places after the point as typed ("" when none). */
+  fraction: string;
+}
+
+// Digits, either plain or grouped by threes with commas as the money box shows them, then at most
+// one point with at most two places. No sign, no exponent, no other base: those are the forms
+// Number() reads that a clerk never means as an amount.
+const TYPED_MONEY = /^(\d+|\d{1,3}(?:,\d{3})+)(?:\.(\d{0,2}))?$/;
+
+/**
+ * Reads a total typed by the user; null for anything that is not such a plain decimal, the empty
+ * text included. White space around the text is ignored.
+ */
+export function parseTypedMoney(text: unknown): TypedMoney | null {
+  if (typeof text !== 'string' && typeof text !== 'number') return null;
+  const m = TYPED_MONEY.exec(String(text).trim());
+  if (!m) return null;
+  const intPart = m[1].replace(/,/g, '');
+  const fraction = m[2] ?? '';
+  const fen = (intPart + fraction.padEnd(2, '0')).replace(/^0+(?=\d)/, '');
+  return { plain: fraction === '' ? intPart : `${intPart}.${fraction}`, fen, fraction };
+}

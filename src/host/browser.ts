@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
-import { writeFileAtomic } from '../common/atomicFile';
+import { writeFileAtomic } from '../common/node/atomicFile';
 import { PipeLink } from './cdp/pipe';
 
 /** Where a Chromium-family browser may be, in the order they are tried after ORVA_BROWSER. */

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { CdpSession } from './cdp/types';
 import type { HostEventName, HostEvents } from './rpc/contract';
 import type { SharedStore } from './store';
-import type { DownloadEndState, DownloadOutcome, DownloadProvider } from '../common/download';
+import type { DownloadEndState, DownloadOutcome, DownloadProvider } from '../common/node/download';
 
 export type FinalDownloadState = DownloadEndState;
 export type { DownloadOutcome };

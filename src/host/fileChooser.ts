@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { getDataRoot } from '../common/appPaths';
+import { getDataRoot } from '../common/node/appPaths';
 import type { CdpSession } from './cdp/types';
 
 /** The page-global array in which the page parks chosen File objects for the host to resolve. */

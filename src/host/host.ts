@@ -9,7 +9,7 @@ import { Downloads } from './downloads';
 import { WindowControl } from './windowControl';
 import { RequestHandler } from './requests';
 import { setHostContext, type HostContext } from './context';
-import { setDownloadProvider } from '../common/download';
+import { setDownloadProvider } from '../common/node/download';
 import { getUkeyBridge } from './ukey';
 import { removeLeftovers } from '../makers/pipeline/leftovers';
 

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { getDataRoot } from '../common/appPaths';
-import { seedDataRoot } from '../common/seedDataRoot';
+import { getDataRoot } from '../common/node/appPaths';
+import { seedDataRoot } from '../common/node/seedDataRoot';
 import { acquireInstanceLock } from './singleInstance';
 import { findBrowser, launchBrowser, NO_BROWSER_MESSAGE } from './browser';
 import { APP_TITLE, pagesRoot, startHost, type Host } from './host';

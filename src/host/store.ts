@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { writeFileAtomic } from '../common/atomicFile';
+import { writeFileAtomic } from '../common/node/atomicFile';
 
 /** Keys that hold customers' names and accounts: kept in memory only, never written to disk. */
 export const MEMORY_ONLY_KEYS: readonly string[] = ['sendPrintData', 'recevivePrintData', 'fileFmtSet'];

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { AppConstant } from '../common/AppConstant';
+import { AppConstant } from '../common/node/AppConstant';
 import { FileFormat } from './FileFormat';
 
 /** A run's conversion settings file: where it goes and what it records. */

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import { writeFileAtomic } from '../common/atomicFile';
-import { decodeBytes, encodeText } from '../common/encoding';
+import { writeFileAtomic } from '../common/node/atomicFile';
+import { decodeBytes, encodeText } from '../common/node/encoding';
 import { codeTableFault, faultTitle, type TableFault } from './codeTableCheck';
 
 /** One entry of the processing-flag table. */

@@ -1,18 +1,12 @@
 import fs from 'node:fs';
-import { resolveDataPath } from '../common/AppConstant';
-import { writeFileAtomic } from '../common/atomicFile';
-import { encodeText } from '../common/encoding';
-import {
-  asList,
-  attrsOf,
-  readXmlFile,
-  writeXmlFile,
-  type XmlDocument,
-  type XmlElement,
-} from '../common/XmlUtil';
+import { resolveDataPath } from '../common/node/AppConstant';
+import { writeFileAtomic } from '../common/node/atomicFile';
+import { decodeByBom, encodeText } from '../common/node/encoding';
+import { writeXmlFile, type XmlDocument, type XmlElement } from '../common/node/XmlUtil';
 import { UnitCustomInfo } from './UnitCustomInfo';
 import { UnitFormatField } from './UnitFormatField';
 import { UnitFormats } from './UnitFormats';
+import { parseUnits, type UnitsRead } from './unitsFileReader';
 
 /** The nine text fields of a unit, as the unit page sends them. */
 export interface UnitFields {
@@ -53,65 +47,6 @@ const UNIT_CAPTIONS: Array<[keyof UnitFields, string]> = [
   ['bankNo', '本行行号'],
   ['currency', '币种'],
 ];
-
-interface ReadResult {
-  rootAttrs: Record<string, string> | undefined;
-  units: UnitCustomInfo[];
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** The leading digits of a location as a number; texts without digits sort as 0. */
-function locValue(loc: string): number {
-  const m = /^\s*(\d+)/.exec(loc);
-  return m ? Number(m[1]) : 0;
-}
-
-function unitFromElement(el: unknown, file: string): UnitCustomInfo {
-  const a = attrsOf(el);
-  if (typeof a.unitName !== 'string' || typeof a.unitAccountName !== 'string') {
-    const which =
-      typeof a.unitName !== 'string' ? 'unitName（单位名称）' : 'unitAccountName（代理业务账户名称）';
-    throw new Error(`单位信息文件中代理业务编号为“${text(a.proxyNum)}”的单位缺少${which}：${file}`);
-  }
-  let formats = UnitFormats.empty();
-  const formatsEl = asList((el as XmlElement)?.Formats)[0];
-  const rows = formatsEl && typeof formatsEl === 'object' ? asList((formatsEl as XmlElement).Format) : [];
-  if (rows.length > 0) {
-    const fields = rows.map((row) => {
-      const f = attrsOf(row);
-      return new UnitFormatField(text(f.fieldID), text(f.fieldLoc), text(f.fieldLen), text(f.fieldName));
-    });
-    // Stable: fields at equal locations keep their file order.
-    fields.sort((x, y) => locValue(x.fieldLoc) - locValue(y.fieldLoc));
-    const fa = attrsOf(formatsEl);
-    formats = new UnitFormats(
-      text(fa.fileFormat),
-      text(fa.curUnit),
-      text(fa.divSignal),
-      text(fa.isFilter),
-      text(fa.startRow),
-      text(fa.endRow),
-      text(fa.dataDirection),
-      text(fa.dataCount),
-      fields,
-    );
-  }
-  return new UnitCustomInfo(
-    text(a.unitCustNum),
-    a.unitName,
-    a.unitAccountName,
-    text(a.unitAccount),
-    text(a.proxyNum),
-    text(a.proxyType),
-    text(a.proxyFlag),
-    text(a.unitBank),
-    text(a.unitCurrency),
-    formats,
-  );
-}
 
 function unitElement(u: UnitCustomInfo): XmlElement {
   const f = u.formats ?? UnitFormats.empty();
@@ -206,9 +141,74 @@ function matches(u: UnitCustomInfo, num: string, ageAccNo: string, agentopNo: st
   );
 }
 
+// A file may change again without getting a new time within its file system's timestamp step
+// (two seconds on FAT). A parse of a file whose time is that recent keeps its bytes, and later
+// calls compare them with the file's until the time lies further back.
+const TIMESTAMP_STEP_MS = 2000;
+
+/** The last parse of the units file and what identifies the file it was made of. */
+interface Parsed {
+  key: string;
+  read: UnitsRead;
+  bytes?: Buffer;
+}
+
+let parsed: Parsed | undefined;
+let parseCount = 0;
+
+function fileKey(file: string, st: fs.BigIntStats): string {
+  return `${file}\n${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`;
+}
+
+function settled(st: fs.BigIntStats, now: number): boolean {
+  const changed = Number((st.mtimeNs > st.ctimeNs ? st.mtimeNs : st.ctimeNs) / 1_000_000n);
+  return now - changed >= TIMESTAMP_STEP_MS;
+}
+
+function freezeUnits(read: UnitsRead): UnitsRead {
+  for (const u of read.units) {
+    for (const f of u.formats.formats) Object.freeze(f);
+    Object.freeze(u.formats.formats);
+    Object.freeze(u.formats);
+    Object.freeze(u);
+  }
+  if (read.rootAttrs) Object.freeze(read.rootAttrs);
+  return Object.freeze(read);
+}
+
+/** A caller's own copy of a stored unit: the parsed units are shared and never handed out. */
+function copyUnit(u: UnitCustomInfo): UnitCustomInfo {
+  const f = u.formats;
+  const formats = new UnitFormats(
+    f.fileFormat,
+    f.curUnit,
+    f.divSignal,
+    f.isFilter,
+    f.startRow,
+    f.endRow,
+    f.dataDirection,
+    f.dataCount,
+    f.formats.map((x) => new UnitFormatField(x.fieldId, x.fieldLoc, x.fieldLen, x.fieldName)),
+  );
+  return new UnitCustomInfo(
+    u.num,
+    u.savname,
+    u.accName,
+    u.ageAccNo,
+    u.agentopNo,
+    u.agentopKind,
+    u.drcrf,
+    u.bankNo,
+    u.currency,
+    formats,
+  );
+}
+
 /**
- * The units file. Nothing is kept in memory: every call reads the whole file (creating it when it
- * is missing) and every change writes the whole file again, through a temporary file and a rename.
+ * The units file. Every call looks at the file (creating it when it is missing) and every change
+ * writes the whole file again, through a temporary file and a rename. The file is parsed once per
+ * change: its parse is kept while its identity, size and times stay the same, so a change made by
+ * any other writer is read on the next call.
  */
 export class UnitStore {
   /** Path of the units file of the current data root. */
@@ -216,33 +216,56 @@ export class UnitStore {
     return resolveDataPath(UNITS_FILE);
   }
 
-  private static read(): ReadResult {
+  /** How often the file has been parsed in this process (for diagnostics and tests). */
+  static get parseCount(): number {
+    return parseCount;
+  }
+
+  /** The file's units, shared and frozen: callers outside the store get copies. */
+  private static read(): UnitsRead {
     const file = UnitStore.filePath;
     if (!fs.existsSync(file)) writeFileAtomic(file, encodeText(CREATION_TEXT, 'utf16'));
-    const doc = readXmlFile(file, 'utf16le');
-    const rootName = Object.keys(doc)[0];
-    if (rootName !== 'Units') throw new Error(`单位信息文件的根元素不是Units：${file}`);
-    const root = doc.Units;
-    if (typeof root === 'string' || root === undefined) return { rootAttrs: undefined, units: [] };
-    if (Array.isArray(root)) throw new Error(`单位信息文件格式错误：${file}`);
-    const units = asList((root as XmlElement).Unit).map((el) => unitFromElement(el, file));
-    return { rootAttrs: (root as XmlElement).$, units };
+    // The bytes are read through the handle whose identity and times make the key.
+    const fd = fs.openSync(file, 'r');
+    try {
+      const now = Date.now();
+      const st = fs.fstatSync(fd, { bigint: true });
+      const key = fileKey(file, st);
+      const cached = parsed?.key === key ? parsed : undefined;
+      if (cached && !cached.bytes) return cached.read;
+      const bytes = fs.readFileSync(fd);
+      if (cached?.bytes?.equals(bytes)) {
+        if (settled(st, now)) cached.bytes = undefined;
+        return cached.read;
+      }
+      parseCount++;
+      const read = freezeUnits(parseUnits(decodeByBom(bytes, 'utf16le'), file));
+      parsed = { key, read, bytes: settled(st, now) ? undefined : bytes };
+      return read;
+    } finally {
+      fs.closeSync(fd);
+    }
   }
 
   private static write(units: UnitCustomInfo[], rootAttrs: Record<string, string> | undefined): void {
+    parsed = undefined;
     writeXmlFile(UnitStore.filePath, unitsDocument(units, rootAttrs), 'utf16');
   }
 
   static getAllUnits(): UnitCustomInfo[] {
-    return UnitStore.read().units;
+    return UnitStore.read().units.map(copyUnit);
   }
 
   static queryUnits(num: string, ageAccNo: string, agentopNo: string): UnitCustomInfo[] {
+    return UnitStore.matching(num, ageAccNo, agentopNo).map(copyUnit);
+  }
+
+  private static matching(num: string, ageAccNo: string, agentopNo: string): readonly UnitCustomInfo[] {
     return UnitStore.read().units.filter((u) => matches(u, num, ageAccNo, agentopNo));
   }
 
   static countUnits(num: string, ageAccNo: string, agentopNo: string): number {
-    return UnitStore.queryUnits(num, ageAccNo, agentopNo).length;
+    return UnitStore.matching(num, ageAccNo, agentopNo).length;
   }
 
   /**
@@ -257,10 +280,10 @@ export class UnitStore {
     size: number,
     total: number,
   ): UnitCustomInfo[] {
-    const matches = UnitStore.queryUnits(num, ageAccNo, agentopNo);
     const from = UnitStore.pageStart(page, size, total);
     if (from < 0) return [];
-    return matches.slice(from, from + Math.max(1, Math.floor(size)));
+    const found = UnitStore.matching(num, ageAccNo, agentopNo);
+    return found.slice(from, from + Math.max(1, Math.floor(size))).map(copyUnit);
   }
 
   /** Index of the first match of the page `queryUnitsPage` shows, or -1 when it shows none. */
@@ -273,13 +296,14 @@ export class UnitStore {
   }
 
   static findUnitByAgentopNo(agentopNo: string): UnitCustomInfo | null {
-    return UnitStore.read().units.find((u) => u.agentopNo === agentopNo) ?? null;
+    const found = UnitStore.read().units.find((u) => u.agentopNo === agentopNo);
+    return found ? copyUnit(found) : null;
   }
 
   /** Appends a unit built from the nine fields, without a layout. The root loses its attributes. */
   static addUnit(record: UnitFields): void {
-    const { units } = UnitStore.read();
     const unit = fromFields(record);
+    const units = [...UnitStore.read().units];
     assertStorable(unit);
     units.push(unit);
     UnitStore.write(units, undefined);

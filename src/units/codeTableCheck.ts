@@ -1,4 +1,4 @@
-import { decodeBytes, encodeText } from '../common/encoding';
+import { decodeBytes, encodeText } from '../common/node/encoding';
 
 // What makes a file fit to become the processing-flag table. The bank ships it as GB18030 text,
 // one "flag=description" a line; a UTF-8 or UTF-16 file, a binary or some system file chosen by

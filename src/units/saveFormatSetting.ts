@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { writeFileAtomic } from '../common/atomicFile';
-import { encodeText } from '../common/encoding';
+import { writeFileAtomic } from '../common/node/atomicFile';
+import { encodeText } from '../common/node/encoding';
 import { FileFormat } from './FileFormat';
 import { FormatFieldId } from './FormatFieldId';
 import { FormatSaver } from './FormatSaver';

@@ -16,7 +16,7 @@ import {
   resolveDataPath,
   resetAppDir,
   setAppDir,
-} from '../../src/common/AppConstant';
+} from '../../src/common/node/AppConstant';
 
 const root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'orva-const-')));
 

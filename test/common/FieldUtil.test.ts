@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import iconv from 'iconv-lite';
-import { FieldUtil } from '../../src/common/FieldUtil';
+import { FieldUtil } from '../../src/common/node/FieldUtil';
 
 const gb = (s: string) => iconv.encode(s, 'gb18030').toString('hex');
 

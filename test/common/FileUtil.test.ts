@@ -7,9 +7,9 @@ import zlib from 'node:zlib';
 import ExcelJS from 'exceljs';
 import iconv from 'iconv-lite';
 import yauzl from 'yauzl';
-import { setAppDir } from '../../src/common/AppConstant';
-import { FileUtil, MineTypeMap } from '../../src/common/FileUtil';
-import { FakeDownloadProvider, setDownloadProvider } from '../../src/common/download';
+import { setAppDir } from '../../src/common/node/AppConstant';
+import { FileUtil, MineTypeMap } from '../../src/common/node/FileUtil';
+import { FakeDownloadProvider, setDownloadProvider } from '../../src/common/node/download';
 import { setLogSink } from '../../src/common/log';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-file-'));

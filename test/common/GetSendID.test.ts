@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { setAppDir } from '../../src/common/AppConstant';
-import { GetSendID, SERIAL_EXHAUSTED_MESSAGE } from '../../src/common/GetSendID';
-import { readAppSettings } from '../../src/common/readAppSettings';
+import { setAppDir } from '../../src/common/node/AppConstant';
+import { GetSendID, SERIAL_EXHAUSTED_MESSAGE } from '../../src/common/node/GetSendID';
+import { readAppSettings } from '../../src/common/node/readAppSettings';
 import { setLogSink } from '../../src/common/log';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-sendid-'));

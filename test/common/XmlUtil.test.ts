@@ -3,7 +3,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseXml, buildXml, readXmlFile, writeXmlFile, asList, attrsOf } from '../../src/common/XmlUtil';
+import {
+  parseXml,
+  buildXml,
+  readXmlFile,
+  writeXmlFile,
+  asList,
+  attrsOf,
+} from '../../src/common/node/XmlUtil';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-xml-'));
 

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { writeFileAtomic } from '../../src/common/atomicFile';
-import { decodeBytes, decodeByBom, encodeText } from '../../src/common/encoding';
+import { writeFileAtomic } from '../../src/common/node/atomicFile';
+import { decodeBytes, decodeByBom, encodeText } from '../../src/common/node/encoding';
 
 test('atomic replace: whole new bytes, missing parents created, nothing left behind on failure', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-atomic-'));

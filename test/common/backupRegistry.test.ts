@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setAppDir } from '../../src/common/AppConstant';
-import { FileUtil } from '../../src/common/FileUtil';
+import { setAppDir } from '../../src/common/node/AppConstant';
+import { FileUtil } from '../../src/common/node/FileUtil';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-backup-'));
 setAppDir(path.join(root, 'app'));

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 const repo = fileURLToPath(new URL('../../', import.meta.url));
 
 const cli = (args: string[], appDir: string) =>
-  execFileSync(process.execPath, ['--import', 'tsx', 'src/common/commonCli.ts', ...args], {
+  execFileSync(process.execPath, ['--import', 'tsx', 'src/common/node/commonCli.ts', ...args], {
     cwd: repo,
     env: { ...process.env, ORVA_APP_DIR: appDir },
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import iconv from 'iconv-lite';
-import { decodeBytes, encodeText } from '../../src/common/encoding';
+import { decodeBytes, encodeText } from '../../src/common/node/encoding';
 
 test('GB18030 encoding gives the bytes of iconv-lite for every character and every surrogate case', () => {
   // Every BMP character but the surrogates, with U+FFFD and without it.

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { writeFileAtomic } from '../../src/common/atomicFile';
+import { writeFileAtomic } from '../../src/common/node/atomicFile';
 import { describeError, userErrorText, withFile } from '../../src/common/errorText';
 import { setLogSink } from '../../src/common/log';
 import { RpcRegistry } from '../../src/host/rpc/registry';
@@ -127,7 +127,9 @@ describe('Chinese texts of failed file operations', () => {
     const blocked = path.join(dir, 'plain-file');
     fs.writeFileSync(blocked, '');
     const text = userErrorText(caught(() => writeFileAtomic(path.join(blocked, 'a.xml'), 'x')));
-    assert.ok(text.endsWith(`：${path.join(blocked, 'a.xml')}`) && !/E[A-Z]{3,}|\.tmp/.test(text), text);
+    // The temporary folder's random name may itself look like an error code: judge the text without it.
+    const reason = text.slice(0, text.length - path.join(blocked, 'a.xml').length);
+    assert.ok(text.endsWith(`：${path.join(blocked, 'a.xml')}`) && !/E[A-Z]{3,}|\.tmp/.test(reason), text);
   });
 
   test('a host service failure reaches the page in Chinese', async () => {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ExcelJS } from '../../src/common/excel';
+import { ExcelJS } from '../../src/common/node/excel';
 import { parseWorkbook } from '../../src/engine/check/parseWorkbook';
 
 // A sheet large enough that its zipped parts are read in many chunks: Chinese names whose UTF-8
@@ -50,7 +50,20 @@ test('every module that reads workbooks loads the mended exceljs', () => {
   for (const f of files) {
     const text = fs.readFileSync(path.join(root, f), 'utf8');
     if (!/from 'exceljs'/.test(text) || /^import type .* from 'exceljs'/m.test(text)) continue;
-    if (f.endsWith(path.join('common', 'excel.ts'))) continue;
-    assert.match(text, /(import|from) '[./]*(common\/)?excel';/, f);
+    if (f.endsWith(path.join('common', 'node', 'excel.ts'))) continue;
+    assert.match(text, /(import|from) '[./]*(common\/node\/)?excel';/, f);
   }
+});
+
+test("the client's reads of a user's workbook go through its own reader, not exceljs's streaming reader", () => {
+  const root = path.join(import.meta.dirname, '../../src');
+  const files = fs.readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
+  const streaming = files.filter(
+    (f) =>
+      !f.endsWith(path.join('common', 'node', 'excel.ts')) &&
+      /WorkbookReader\b/.test(fs.readFileSync(path.join(root, f), 'utf8')),
+  );
+  assert.deepEqual(streaming, []);
+  const parse = fs.readFileSync(path.join(root, 'engine', 'check', 'parseWorkbook.ts'), 'utf8');
+  assert.match(parse, /from '\.\.\/\.\.\/common\/node\/xlsx'/);
 });

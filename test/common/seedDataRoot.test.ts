@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { seedDataRoot } from '../../src/common/seedDataRoot';
+import { seedDataRoot } from '../../src/common/node/seedDataRoot';
 
 test('seeding copies missing files only and creates the folders', () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-seed-'));

@@ -1,6 +1,6 @@
 // Takes send IDs in a loop for the lock test, starting at the moment given, so that two such
 // processes ask at once. Usage: node --import tsx sendIdChild.ts <count> <start ms>; prints one ID a line.
-import { GetSendID } from '../../src/common/GetSendID';
+import { GetSendID } from '../../src/common/node/GetSendID';
 import { setLogSink } from '../../src/common/log';
 
 setLogSink(() => undefined);

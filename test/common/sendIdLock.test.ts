@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { setAppDir } from '../../src/common/AppConstant';
-import { removeStaleLock } from '../../src/common/fileLock';
-import { GetSendID, sendIdLockPath } from '../../src/common/GetSendID';
+import { setAppDir } from '../../src/common/node/AppConstant';
+import { removeStaleLock } from '../../src/common/node/fileLock';
+import { GetSendID, sendIdLockPath } from '../../src/common/node/GetSendID';
 import { setLogSink } from '../../src/common/log';
 
 const run = promisify(execFile);

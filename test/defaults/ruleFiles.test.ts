@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
-import { asList, attrsOf, readXmlFile } from '../../src/common/XmlUtil';
+import { asList, attrsOf, readXmlFile } from '../../src/common/node/XmlUtil';
 import { CheckRuleFileLoader } from '../../src/engine/check/CheckRuleFileLoader';
 import type { CheckRule } from '../../src/engine/check/CheckRule';
 import { RULE_FILES, SPECIAL_KEYS, DEFINED_RULE_FILE } from '../../src/engine/check/ruleFileForm';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { setAppDir } from '../../src/common/AppConstant';
+import { setAppDir } from '../../src/common/node/AppConstant';
 import { setLogSink } from '../../src/common/log';
 
 export const DEFAULTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'defaults');

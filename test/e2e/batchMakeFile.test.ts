@@ -92,7 +92,7 @@ describe('batch make-file page, zip delivery', () => {
     await page.locator('.unit-savname', { hasText: '沅岱科技有限公司' }).waitFor();
   });
 
-  test('a malformed amount reaches the maker as typed and is refused by name', async () => {
+  test('a malformed amount is refused by the form rule with the message of the maker, and no run starts', async () => {
     const { page } = p;
     const file = await workbook(p, '金额.xlsx', { Sheet1: [HEADER_230, OWN_A] });
     await fill(page, {
@@ -103,7 +103,9 @@ describe('batch make-file page, zip delivery', () => {
       file,
     });
     await startButton(page).click();
-    await waitToast(page, /^请输入合法的总金额$/);
+    await item(page, '总金额')
+      .locator('.el-form-item__error', { hasText: /^请输入合法的总金额$/ })
+      .waitFor();
     assert.equal(await startButton(page).innerText(), '开始制作');
     await page.locator('.make-file__reset').click();
   });

@@ -87,11 +87,20 @@ describe('batch make-file page against a scripted maker', () => {
 
   test('the form handed over: plain money text, the sheet, the full path, a run id of its own', async () => {
     script({ transferClick: async (_f: unknown, id: string) => answer(id, '1', '停止') });
+    // Texts that are no amount never reach the maker: the money rule refuses them at the box.
+    for (const typed of ['1^2', '1e']) {
+      calls.length = 0;
+      await start({ totalMoney: typed });
+      await item(p.page, '总金额')
+        .locator('.el-form-item__error', { hasText: /^请输入合法的总金额$/ })
+        .waitFor();
+      assert.equal(calls.length, 0, typed);
+      await idle();
+    }
     const money: Array<[string, string]> = [
       ['12a3,4.5', '1234.50'],
-      ['1^2', '1^2'],
-      ['1e', '1e'],
       ['1,000', '1000.00'],
+      ['5', '5.00'],
     ];
     for (const [typed, handed] of money) {
       calls.length = 0;
@@ -250,10 +259,10 @@ describe('batch make-file page against a scripted maker', () => {
         const doc = f.contentDocument!;
         const wrap = doc.querySelector<HTMLElement>('.el-scrollbar__wrap')!;
         return {
-          rows: doc.querySelectorAll('.el-table__body tr').length,
+          rows: doc.querySelectorAll('.el-table__body tbody tr').length,
           clipped: wrap.scrollHeight > wrap.clientHeight + 1,
           bars: doc.querySelectorAll('.el-scrollbar__bar').length,
-          last: doc.querySelector('.el-table__body tr:last-child')?.textContent ?? '',
+          last: doc.querySelector('.el-table__body tbody tr:last-child')?.textContent ?? '',
         };
       });
       assert.deepEqual(
@@ -269,6 +278,43 @@ describe('batch make-file page against a scripted maker', () => {
     assert.equal(await wrap.evaluate((w) => w.scrollHeight > w.clientHeight), true);
     await dialog.locator('.error-list-dialog__cancel').click();
     await dialog.waitFor({ state: 'hidden' });
+  });
+
+  test('going on past the error list: "制作中" through the totals question or the certificate choice that follows', async () => {
+    const rows = [{ lineNumber: 3, chiname: '王五', reason: '账号错' }];
+    // The check moved the progress on before it answered; closing the list puts it back to 0.
+    const steps: Array<[string, string]> = [
+      ['2', '.el-message-box:visible:has-text("总额不同")'],
+      ['99', '.cert-dialog'],
+    ];
+    for (const [code, next] of steps) {
+      script({
+        transferClick: async (_f: unknown, id: string) => {
+          emit(id, 31);
+          return answer(id, '1', '', rows);
+        },
+        writeErrorFileAndContinue: async (id: string) => {
+          emit(id, 33);
+          return answer(id, code, '总额不同', [], ['CN=甲 0102']);
+        },
+      });
+      await start();
+      const dialog = p.page.locator('.error-list-dialog');
+      await dialog.waitFor({ state: 'visible' });
+      await dialog.locator('.error-list-dialog__submit').click();
+      const question = p.page.locator('.el-message-box:visible', { hasText: '转换的文件将不包含错误记录' });
+      await question.getByRole('button', { name: '确定' }).click();
+      const shown = p.page.locator(next);
+      await shown.waitFor({ state: 'visible' });
+      await p.page.waitForTimeout(100);
+      assert.equal(await startButton(p.page).innerText(), '制作中', code);
+      assert.equal(await startButton(p.page).isDisabled(), true, code);
+      if (code === '2') await shown.getByRole('button', { name: '取消' }).click();
+      else await shown.locator('.cert-dialog__cancel').click();
+      await shown.waitFor({ state: 'hidden' });
+      await idle();
+      await p.page.locator('.make-file__reset').click();
+    }
   });
 
   test('certificate choice: starts afresh each time; busy until the signature answers', async () => {

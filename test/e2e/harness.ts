@@ -37,8 +37,8 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import type { BrowserLink, CdpHandler, CdpSession } from '../../src/host/cdp/types';
 import { startHost, type Host } from '../../src/host/host';
 import { acquireInstanceLock, type InstanceLock } from '../../src/host/singleInstance';
-import { setAppDir } from '../../src/common/appPaths';
-import { seedDataRoot } from '../../src/common/seedDataRoot';
+import { setAppDir } from '../../src/common/node/appPaths';
+import { seedDataRoot } from '../../src/common/node/seedDataRoot';
 
 export const REPO = fileURLToPath(new URL('../..', import.meta.url));
 export const CHROMIUM = process.env.ORVA_TEST_BROWSER || '/usr/lib/chromium/chromium';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import ExcelJS from 'exceljs';
 import { startHarness, REPO, type Harness } from './harness';
-import { getDownloadProvider } from '../../src/common/download';
+import { getDownloadProvider } from '../../src/common/node/download';
 
 async function fixtureWorkbook(): Promise<Buffer> {
   const wb = new ExcelJS.Workbook();

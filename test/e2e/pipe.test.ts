@@ -9,7 +9,7 @@ import path from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { launchBrowser } from '../../src/host/browser';
 import { APP_TITLE, startHost, type Host } from '../../src/host/host';
-import { setAppDir } from '../../src/common/appPaths';
+import { setAppDir } from '../../src/common/node/appPaths';
 import { CHROMIUM, REPO } from './harness';
 
 async function evaluate(host: Host, expression: string): Promise<unknown> {

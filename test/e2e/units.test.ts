@@ -10,8 +10,8 @@ import { UnitCustomInfo } from '../../src/units/UnitCustomInfo';
 import { UnitFormats } from '../../src/units/UnitFormats';
 import { UnitFormatField } from '../../src/units/UnitFormatField';
 import { unitsDocument } from '../../src/units/UnitStore';
-import { buildXml } from '../../src/common/XmlUtil';
-import { encodeText } from '../../src/common/encoding';
+import { buildXml } from '../../src/common/node/XmlUtil';
+import { encodeText } from '../../src/common/node/encoding';
 
 const utf16Units = (units: UnitCustomInfo[]) => encodeText(buildXml(unitsDocument(units)), 'utf16');
 
@@ -209,7 +209,10 @@ describe('unit information page', () => {
     );
     // The picture shows the settled page, without the toasts of the test before.
     for (const close of await page.locator('.el-message .el-message__closeBtn').all()) await close.click();
-    await page.locator('.unit-info__table .el-loading-mask').waitFor({ state: 'hidden' });
+    // A reply this quick can leave two loading masks fading out at once.
+    for (const mask of await page.locator('.unit-info__table .el-loading-mask').all()) {
+      await mask.waitFor({ state: 'hidden' });
+    }
     await page.locator('.el-message').first().waitFor({ state: 'detached' });
     await h.screenshot('units-10000');
   });

@@ -58,11 +58,14 @@ const services: Array<[string, (file: string) => Promise<string>]> = [
   ['makeFile.sheetNames', async (f) => makeFile.sheetNames(f).then((r) => (r.ok ? 'read' : r.message))],
   [
     'batch.transferClick filePath',
-    async (f) => batch.transferClick({ filePath: f } as never).then((r) => r.returnMsg),
+    async (f) => batch.transferClick({ templateType: '2', filePath: f } as never).then((r) => r.returnMsg),
   ],
   [
     'batch.transferClick file.path',
-    async (f) => batch.transferClick({ file: { path: f, name: 'x' } } as never).then((r) => r.returnMsg),
+    async (f) =>
+      batch
+        .transferClick({ templateType: '2', file: { path: f, name: 'x' } } as never)
+        .then((r) => r.returnMsg),
   ],
 ];
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import iconv from 'iconv-lite';
 import { CommonUtil } from '../../src/common/CommonUtil';
 import { DateUtil } from '../../src/common/DateUtil';
-import { setDownloadProvider } from '../../src/common/download';
+import { setDownloadProvider } from '../../src/common/node/download';
 import { setHostContext, type HostContext } from '../../src/host/context';
 import { batch, resetBatchService, type BatchAnswer } from '../../src/host/services/batch';
 import { setUkeyBridge, UkeyBridge } from '../../src/host/ukey';
@@ -387,20 +387,27 @@ describe('batch maker service: a run from the form to the delivered files', { sk
     assert.equal((await batch.GenerateSendFile(b.runId)).returnCode, '1');
   });
 
-  test('totals compared exactly: a typed amount that only rounds to the sum gives "2"; no delivery chosen is refused at generation', async () => {
+  test('totals compared exactly: an amount one fen off gives "2", one of more places is refused; no delivery chosen is refused at generation', async () => {
     const file = await book136('exact.xlsx', [ownRow('张三', '12345678901234', 100)]);
+    // Typed money has at most two places: an amount that would only round to the sum is no amount.
     const cases: Array<[string, string]> = [
-      ['100.004', '2'],
-      ['99.995', '2'],
+      ['100.004', '1'],
+      ['99.995', '1'],
+      ['100.000', '1'],
+      ['99.99', '2'],
+      ['100.01', '2'],
       ['100.00', '0'],
-      ['100.000', '0'],
+      ['100', '0'],
+      ['100.0', '0'],
     ];
     for (const [typed, code] of cases) {
       // No delivery chosen: the check chain answers as before, the generation refuses without a trace.
       const r = await batch.transferClick(
         form({ filePath: file, totalNum: '1', totalMoney: typed, encryptType: '' }),
       );
-      if (code === '2') {
+      if (code === '1') {
+        assert.deepEqual([r.returnCode, r.returnMsg], ['1', '请输入合法的总金额'], typed);
+      } else if (code === '2') {
         assert.equal(r.returnCode, '2', typed);
         assert.match(r.returnMsg, /转换的总金额100\.00元，总笔数1<br\/>/, typed);
         const g = await batch.GenerateSendFile(r.runId);

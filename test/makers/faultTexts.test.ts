@@ -2,7 +2,7 @@ import { before, afterEach, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { FileUtil } from '../../src/common/FileUtil';
+import { FileUtil } from '../../src/common/node/FileUtil';
 import { setLogSink } from '../../src/common/log';
 import { FormatTransfer } from '../../src/makers/batch/FormatTransfer';
 import { MemoryStore } from '../../src/makers/pipeline/MakerEnv';

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import iconv from 'iconv-lite';
 import yauzl from 'yauzl';
-import { setAppDir } from '../../src/common/AppConstant';
-import type { DownloadOutcome, DownloadProvider } from '../../src/common/download';
+import { setAppDir } from '../../src/common/node/AppConstant';
+import type { DownloadOutcome, DownloadProvider } from '../../src/common/node/download';
 import type { RunReporter } from '../../src/makers/pipeline/MakerEnv';
 import type { SendResultForm } from '../../src/makers/pipeline/TransferResult';
 

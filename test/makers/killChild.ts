@@ -4,7 +4,7 @@
 // spread of moments. Usage: node --import tsx killChild.ts <workbook> <delivery folder> <count> <money>
 import fs from 'node:fs';
 import path from 'node:path';
-import { setDownloadProvider, type DownloadOutcome } from '../../src/common/download';
+import { setDownloadProvider, type DownloadOutcome } from '../../src/common/node/download';
 import { setLogSink } from '../../src/common/log';
 import { SharedStore } from '../../src/host/store';
 import { FormatTransfer } from '../../src/makers/batch/FormatTransfer';

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { FileUtil } from '../../src/common/FileUtil';
+import { FileUtil } from '../../src/common/node/FileUtil';
 import { setLogSink } from '../../src/common/log';
 import { saveBackUp, settleBackups } from '../../src/makers/pipeline/backup';
 import { removeLeftovers } from '../../src/makers/pipeline/leftovers';

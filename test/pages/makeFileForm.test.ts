@@ -2,6 +2,8 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { dictionary } from '../../src/common/dictionary';
 import {
+  BAD_MONEY_MESSAGE,
+  checkMoney,
   digitsOnly,
   errorFileName,
   formSnapshot,
@@ -45,6 +47,24 @@ describe('the total amount box', () => {
     assert.equal(moneyForRun('1,000.00'), '1000.00');
     assert.equal(moneyForRun('1e'), '1e');
     assert.equal(moneyForRun('1,2^3'), '12^3');
+  });
+
+  test('the form rule takes what the maker takes: a plain decimal as the box shows it; a sign reaches the maker whole', () => {
+    const verdict = (value: unknown): string => {
+      let message = 'none';
+      checkMoney({}, value, (e) => (message = e ? e.message : ''));
+      return message;
+    };
+    for (const ok of ['1,234.50', '1234.5', '5', '0.12', '150.']) assert.equal(verdict(ok), '', ok);
+    for (const bad of ['', '1^2', '1e3', '1.5e2', '0x96', '-150', '+150', '1.234', '12,34', '.', '1e']) {
+      assert.equal(verdict(bad), BAD_MONEY_MESSAGE, bad);
+    }
+    // What the box makes of a typed text, then the rule: "1e3" is shown as 1,000.00 before it is judged.
+    assert.equal(verdict(moneyBlurred(moneyTyped('1e3'))), '');
+    // A text the page did not make (pasted past the filter) keeps its sign, so the maker refuses it.
+    assert.equal(moneyForRun('-150'), '-150');
+    assert.equal(moneyForRun('-1,500.00'), '-1500.00');
+    assert.equal(moneyForRun(' 1,500.00 '), '1500.00');
   });
 
   test('the count box keeps digits only', () => {

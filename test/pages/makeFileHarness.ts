@@ -54,24 +54,46 @@ export function buildKey(): FakeInstall {
 
 /** Opens the batch make-file page on a fresh data root with the units and, if given, the key. */
 export async function openBatchPage(key?: FakeInstall, units: UnitFields[] = UNITS): Promise<MakeFilePage> {
+  const p = await openMakeFilePage({
+    route: '/batch/makeFile',
+    ready: '.batch-make-file',
+    resetService: resetBatchService,
+    key,
+    units,
+  });
+  if (units.length > 0) await p.page.locator('.unit-savname').waitFor();
+  return p;
+}
+
+export interface OpenPageOptions {
+  route: string;
+  /** A selector of the page's root, present once the page has rendered. */
+  ready: string;
+  /** Forgets the page's maker, so it is made again with this harness's host and root. */
+  resetService: () => void;
+  key?: FakeInstall;
+  units?: UnitFields[];
+}
+
+/** Opens a make-file page on a fresh data root with the units and, if given, the stand-in key. */
+export async function openMakeFilePage(o: OpenPageOptions): Promise<MakeFilePage> {
   const files: Record<string, Buffer> = {};
   const lib = LIBRARY_FILES[KEY_LABEL].linuxX86;
-  if (key) files[lib] = fs.readFileSync(key.files[KEY_LABEL]);
+  if (o.key) files[lib] = fs.readFileSync(o.key.files[KEY_LABEL]);
   const h = await startHarness({ files });
-  for (const u of units) UnitStore.addUnit(u);
+  for (const u of o.units ?? []) UnitStore.addUnit(u);
   // The maker and the key bridge are made at first use: give them this harness's host and root.
-  resetBatchService();
+  o.resetService();
   setUkeyBridge(new UkeyBridge({ appDir: h.appDir, platform: LINUX_X86, log: () => undefined }));
-  await h.goto('/batch/makeFile');
-  await h.page.locator('.batch-make-file').waitFor();
-  if (units.length > 0) await h.page.locator('.unit-savname').waitFor();
+  await h.goto(o.route);
+  await h.page.locator(o.ready).waitFor();
   return {
     h,
     page: h.page,
     resources: path.join(h.dataRoot, 'resources'),
     async close() {
       setUkeyBridge(undefined);
-      resetBatchService();
+      o.resetService();
       await h.close();
     },
   };

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { allPaths, areas } from '../../src/shell/router/routeTable';
-import { AppConstant } from '../../src/common/AppConstant';
+import { AppConstant } from '../../src/common/node/AppConstant';
 
 // Every path of the client, as the route table must hold them.
 const EXPECTED = [

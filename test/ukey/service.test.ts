@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { setAppDir } from '../../src/common/appPaths';
+import { setAppDir } from '../../src/common/node/appPaths';
 import { RpcRegistry } from '../../src/host/rpc/registry';
 import { ukey } from '../../src/host/services/ukey';
 import { setUkeyBridge, UkeyBridge } from '../../src/host/ukey';

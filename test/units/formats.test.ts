@@ -10,8 +10,8 @@ import { loadFormat } from '../../src/units/loadFormat';
 import { FormatSaver, saveFormatSetting } from '../../src/units/saveFormatSetting';
 import { assertPlainFileName } from '../../src/units/FormatSaver';
 import { UnitStore } from '../../src/units/UnitStore';
-import { AppConstant } from '../../src/common/AppConstant';
-import { parseXml } from '../../src/common/XmlUtil';
+import { AppConstant } from '../../src/common/node/AppConstant';
+import { parseXml } from '../../src/common/node/XmlUtil';
 import { freshRoot, putUnits, readUtf16, utf16 } from './helpers';
 
 const runFormat = () => new FileFormat(65536, false, 0, '', 0, 2, new DataFormat());

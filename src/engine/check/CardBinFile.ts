@@ -1,4 +1,4 @@
-import { FieldUtil } from '../../common/FieldUtil';
+import { FieldUtil } from '../../common/node/FieldUtil';
 import { CardBinEntry } from './CardBinEntry';
 import { readByteLines, resolveDataPath } from './dataFiles';
 

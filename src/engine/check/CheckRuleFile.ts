@@ -1,4 +1,4 @@
-import { asList, attrsOf, readXmlFile, type XmlDocument } from '../../common/XmlUtil';
+import { asList, attrsOf, readXmlFile, type XmlDocument } from '../../common/node/XmlUtil';
 import { CheckRule, CHECK_RULE_MEMBERS } from './CheckRule';
 import {
   RULE_FIELD_ELEMENT,
@@ -9,7 +9,7 @@ import {
 import type { RuleFieldAttributes } from './ruleFileForm';
 import type { CheckUnit } from './unitTypes';
 import { findStoredUnit } from './unitLookup';
-import { checkFile, checkFileWarning } from './rowCheck';
+import { checkFileWarning, checkRow } from './rowCheck';
 import type { MobileCounts, ThreeElementMap } from './FieldValidator';
 import type { CheckResult } from './CheckResult';
 import type { Row } from './cells';
@@ -60,17 +60,10 @@ export class CheckRuleFile {
     mobileCounts: MobileCounts = new Map(),
     threeElementMap: ThreeElementMap = new Map(),
   ): void {
-    checkFile(
-      this,
+    checkRow(
+      { ruleFile: this, unit, isCheckName, summary, result, business, mobileCounts, threeElementMap },
       row,
       lineNumber,
-      isCheckName,
-      summary,
-      unit,
-      result,
-      business,
-      mobileCounts,
-      threeElementMap,
     );
   }
 

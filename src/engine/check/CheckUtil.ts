@@ -1,4 +1,4 @@
-import { FieldUtil } from '../../common/FieldUtil';
+import { FieldUtil } from '../../common/node/FieldUtil';
 import { DateUtil } from '../../common/DateUtil';
 import type { CheckResult } from './CheckResult';
 import type { CheckRule } from './CheckRule';

@@ -26,3 +26,19 @@ export function amountToFen(text: string, curUnit: string): FenAmount {
   if (rest !== '' && rest.charCodeAt(0) >= 53) fen += 1n;
   return { fen: fen.toString(), wellFormed: true, mismatch: /[1-9]/.test(rest) };
 }
+
+/** What a row's amount cell gave: blank, an amount, not an amount, or one with too many decimals. */
+export type AmountOutcome = 'empty' | 'ok' | 'malformed' | 'mismatch';
+
+/** A row's amount in fen: "0" for a blank cell, '' for one that is not an amount. */
+export function rowAmount(text: string, curUnit: string): { fen: string; outcome: AmountOutcome } {
+  if (text === '') return { fen: '0', outcome: 'empty' };
+  const converted = amountToFen(text, curUnit);
+  if (!converted.wellFormed) return { fen: '', outcome: 'malformed' };
+  return { fen: converted.fen, outcome: converted.mismatch ? 'mismatch' : 'ok' };
+}
+
+/** The unit's zero filter drops rows whose converted amount is zero (a blank cell is not). */
+export function filteredAsZero(outcome: AmountOutcome, fen: string, isFilter: string): boolean {
+  return (outcome === 'ok' || outcome === 'mismatch') && isFilter === '1' && /^0+$/.test(fen);
+}

@@ -1,8 +1,8 @@
 // Where the check engine meets the data folder: paths and the byte-per-character line files.
 // Everything is read afresh on each call.
-import { FileUtil } from '../../common/FileUtil';
+import { FileUtil } from '../../common/node/FileUtil';
 
-export { resolveDataPath } from '../../common/appPaths';
+export { resolveDataPath } from '../../common/node/appPaths';
 
 export function fileExists(file: string): boolean {
   return FileUtil.isExists(file);

@@ -20,9 +20,22 @@ export {
   type MobileCounts,
   type ThreeElementMap,
 } from './FieldValidator';
-export { checkFileByXml, checkExelFile } from './checkFileByXml';
+export { checkFileByXml, checkExelFile, runCheck } from './checkFileByXml';
+export type { CheckRunOptions, RowCheck, SheetCheck } from './checkRun';
 export { parseWorkbook, type Sheet } from './parseWorkbook';
-export { walkSheet, walkSheetRows, sheetRows, trimSheets, trimRow, type SheetRows } from './walkSheet';
+export {
+  walkSheet,
+  walkSheetWith,
+  walkSheetRows,
+  sheetRows,
+  trimSheets,
+  trimRow,
+  NO_RECORDS,
+  NO_BANK_NO,
+  NO_ACC_NAME,
+  type SheetRows,
+} from './walkSheet';
 export { cellText, LOST_DIGITS_MESSAGE, type Cell, type Row } from './cells';
-export { amountToFen } from './amount';
+export { amountToFen, rowAmount } from './amount';
+export { ROW_RECORDS, type RowRecord } from './rowRecords';
 export { setCheckClock } from './clock';

@@ -1,9 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import ExcelJS from 'exceljs';
-// Mends exceljs's reading of characters that straddle two chunks of a zipped part.
-import '../../common/excel';
-import type { Cell, Row } from './cells';
+import { XlsxWorkbook, type SheetEntry } from '../../common/node/xlsx';
+import type { Row } from './cells';
 import { checkLog } from './checkLog';
 
 /** One sheet as read: its name and its rows, counted from the used range's first row and column. */
@@ -17,25 +15,7 @@ export interface Sheet {
   lineOffset?: number;
 }
 
-/** The raw value of a cell: a number (a date gives its serial), a text, or nothing. */
-export function toCell(value: unknown): Cell {
-  if (value === null || value === undefined) return undefined;
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
-  if (value instanceof Date) return value.getTime() / 86400000 + 25569;
-  if (typeof value === 'object') {
-    const v = value as Record<string, unknown>;
-    if (Array.isArray(v.richText))
-      return (v.richText as { text?: string }[]).map((r) => r.text ?? '').join('');
-    if ('formula' in v || 'sharedFormula' in v) return toCell(v.result);
-    if ('result' in v) return toCell(v.result);
-    if (typeof v.error === 'string') return v.error;
-    if ('text' in v) return toCell(v.text);
-  }
-  return String(value);
-}
-
-/** Refuses what exceljs cannot read before any work is done, naming the file. */
+/** Refuses what is no .xlsx workbook before any work is done, naming the file. */
 function assertReadable(file: string): void {
   const ext = path.extname(file).toLowerCase();
   if (ext === '.xls') {
@@ -50,53 +30,50 @@ function assertReadable(file: string): void {
   if (!stat.isFile()) throw new Error(`源文件不是文件：${file}`);
 }
 
+export interface ParseOptions {
+  /** Reads only the sheet of this name (the others are listed with no rows). */
+  sheetName?: string;
+}
+
 /**
- * Reads every sheet of an .xlsx workbook with exceljs's streaming reader: rows only, no styles,
- * so date cells keep their serial numbers and the cells a merge covers stay absent.
+ * Reads the worksheets of an .xlsx workbook in workbook order with the client's own reader: values
+ * only, so date cells keep their serial numbers and the cells a merge covers stay absent. With
+ * `sheetName` only that sheet's rows are read. Any failure is one error naming the file.
  */
-export async function parseWorkbook(file: string): Promise<Sheet[]> {
+export async function parseWorkbook(file: string, options: ParseOptions = {}): Promise<Sheet[]> {
   checkLog('转换开始：' + file);
   assertReadable(file);
-  const sheets: Sheet[] = [];
+  const book = XlsxWorkbook.open(file);
   try {
-    const reader = new ExcelJS.stream.xlsx.WorkbookReader(file, {
-      sharedStrings: 'cache',
-      styles: 'ignore',
-      hyperlinks: 'ignore',
-      worksheets: 'emit',
-      entries: 'emit',
-    } as ConstructorParameters<typeof ExcelJS.stream.xlsx.WorkbookReader>[1]);
-    for await (const worksheet of reader as unknown as AsyncIterable<
-      AsyncIterable<{ number: number; values: unknown }> & { name?: string; id?: number }
-    >) {
-      const absolute: { number: number; cells: Row }[] = [];
-      let firstColumn = Number.POSITIVE_INFINITY;
-      for await (const row of worksheet) {
-        const values = row.values as unknown[];
-        const cells: Row = [];
-        let any = false;
-        for (let c = 1; c < values.length; c++) {
-          const cell = toCell(values[c]);
-          if (cell === undefined) continue;
-          cells[c - 1] = cell;
-          if (!any) {
-            any = true;
-            if (c - 1 < firstColumn) firstColumn = c - 1;
-          }
-        }
-        if (any) absolute.push({ number: row.number, cells });
+    const sheets: Sheet[] = [];
+    for (const entry of book.sheets) {
+      if (!entry.part) continue;
+      if (options.sheetName !== undefined && entry.name !== options.sheetName) {
+        sheets.push({ name: entry.name, data: [] });
+        continue;
       }
-      sheets.push({
-        name: worksheet.name ?? `Sheet${worksheet.id ?? sheets.length + 1}`,
-        data: denseRows(absolute, firstColumn),
-      });
+      sheets.push({ name: entry.name, data: await readRows(book, entry) });
     }
-  } catch (e) {
-    throw new Error(`源文件无法读取，请确认是有效的.xlsx文件：${file}（${(e as Error).message}）`, {
-      cause: e,
-    });
+    return sheets;
+  } finally {
+    book.close();
   }
-  return sheets;
+}
+
+/** The rows of one sheet, counted from the used range's first row and column. */
+async function readRows(book: XlsxWorkbook, entry: SheetEntry): Promise<Row[]> {
+  const absolute: { number: number; cells: Row }[] = [];
+  let firstColumn = Number.POSITIVE_INFINITY;
+  await book.forEachRow(entry, (number, cells) => {
+    // The first defined cell of the row (cells is a sparse array: for...in visits only its holes' complement).
+    for (const key in cells) {
+      const c = Number(key);
+      if (c < firstColumn) firstColumn = c;
+      absolute.push({ number, cells });
+      return;
+    }
+  });
+  return denseRows(absolute, firstColumn);
 }
 
 /** Rows from the first row that holds a value; blank rows between stay as empty rows. */

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { CheckResult } from './CheckResult';
 import type { CheckRuleFile } from './CheckRuleFile';
+import type { SheetCheck } from './checkRun';
 import { cellText, trimText, type Row } from './cells';
 import { checkLog } from './checkLog';
 import {
@@ -13,8 +14,9 @@ import type { Sheet } from './parseWorkbook';
 import type { CheckUnit } from './unitTypes';
 
 export const NO_RECORDS = '源文件没有明细记录，无法进行格式转换操作';
-const NO_BANK_NO = '源文件包含跨行数据，请在单位信息管理中填写单位的本行行号，再进行格式转换操作';
-const NO_ACC_NAME = '源文件包含跨行数据，请在单位信息管理中填写单位的代理业务账户名称，再进行格式转换操作';
+export const NO_BANK_NO = '源文件包含跨行数据，请在单位信息管理中填写单位的本行行号，再进行格式转换操作';
+export const NO_ACC_NAME =
+  '源文件包含跨行数据，请在单位信息管理中填写单位的代理业务账户名称，再进行格式转换操作';
 const NO_AGENT_KIND = '源文件包含岱行数据，请在单位信息管理中填写单位的代理业务种类，再进行格式转换操作';
 
 /** The column of the row's last present cell plus 1. */
@@ -95,10 +97,7 @@ interface Pass {
   take: (row: Row) => boolean;
 }
 
-/**
- * Walks the rows of the chosen sheet through the row check, then applies the whole-file tests and,
- * for the account-opening and supplement businesses, the warning pass.
- */
+/** The same as `walkSheetWith(sheets, { ruleFile, unit, ... })`. */
 export function walkSheet(
   sheets: Sheet[],
   ruleFile: CheckRuleFile,
@@ -109,17 +108,15 @@ export function walkSheet(
   business: string,
   sheetName: string,
 ): CheckResult {
-  const walk = passes(
-    sheets.map(sheetRows),
-    ruleFile,
-    unit,
-    isCheckName,
-    summary,
-    result,
-    business,
-    sheetName,
-    {},
-  );
+  return walkSheetWith(sheets, { ruleFile, unit, isCheckName, summary, result, business, sheetName });
+}
+
+/**
+ * Walks the rows of the chosen sheet through the row check, then applies the whole-file tests and,
+ * for the account-opening and supplement businesses, the warning pass.
+ */
+export function walkSheetWith(sheets: Sheet[], run: SheetCheck): CheckResult {
+  const walk = passes(sheets.map(sheetRows), run, {});
   let step = walk.next();
   while (!step.done) {
     try {
@@ -139,16 +136,10 @@ export function walkSheet(
  */
 export async function walkSheetRows(
   sheets: readonly SheetRows[],
-  ruleFile: CheckRuleFile,
-  unit: CheckUnit,
-  isCheckName: boolean,
-  summary: string,
-  result: CheckResult,
-  business: string,
-  sheetName: string,
+  run: SheetCheck,
   options: WalkOptions = {},
 ): Promise<CheckResult> {
-  const walk = passes(sheets, ruleFile, unit, isCheckName, summary, result, business, sheetName, options);
+  const walk = passes(sheets, run, options);
   let step = walk.next();
   while (!step.done) {
     try {
@@ -176,15 +167,10 @@ export async function walkSheetRows(
  */
 function* passes(
   sheets: readonly SheetRows[],
-  ruleFile: CheckRuleFile,
-  unit: CheckUnit,
-  isCheckName: boolean,
-  summary: string,
-  result: CheckResult,
-  business: string,
-  sheetName: string,
+  run: SheetCheck,
   options: WalkOptions,
 ): Generator<Pass, CheckResult, void> {
+  const { ruleFile, unit, isCheckName, summary, result, business, sheetName } = run;
   const saving = SAVING_BUSINESSES.has(business);
   const validators = saving ? getFieldValidators(business) : undefined;
   const startRow = startRowOf(unit);
@@ -252,7 +238,7 @@ function* passes(
     if (saving) validators?.resetFileAccountType?.();
   }
 
-  applyWholeFileTests(result, unit, business, chosen.length === 0 ? sheetName : undefined);
+  applyWholeFileTests(run, chosen.length === 0 ? sheetName : undefined);
   result.gather.moneyStringOfORVA = String(result.gather.sumOfORVA);
   result.gather.moneyStringOfOther = String(result.gather.sumOfOther);
 
@@ -268,12 +254,7 @@ export function missingSheetMessage(sheetName: string, file?: string): string {
   return NO_RECORDS + '（' + where + '没有名为“' + sheetName + '”的工作表）';
 }
 
-function applyWholeFileTests(
-  result: CheckResult,
-  unit: CheckUnit,
-  business: string,
-  missingSheet?: string,
-): void {
+function applyWholeFileTests({ result, unit, business }: SheetCheck, missingSheet?: string): void {
   const { otherList, twoOtherList, orvaList, errorLines, errRows } = result;
   if (
     !otherList.length &&

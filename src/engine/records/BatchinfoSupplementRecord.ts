@@ -1,5 +1,6 @@
 import { DetailRecord } from './DetailRecord';
-import { fieldOf, plainText, trimText, type FieldMap } from './trim';
+import { EMPTY_BASE, ownFields, type FieldsOf, type FieldTable } from './fieldTable';
+import { fieldOf, type FieldMap } from './trim';
 
 /** The text fields between the serial number and COUNTER, in constructor order. */
 export const BATCHINFO_SUPPLEMENT_FIELDS = [
@@ -33,57 +34,28 @@ export const BATCHINFO_SUPPLEMENT_FIELDS = [
   'ADDR',
 ] as const;
 
-type SupplementField = (typeof BATCHINFO_SUPPLEMENT_FIELDS)[number];
+const FIELDS = [
+  ['serialNum', 'SERIAL', 'plain'],
+  /** CHNSNAME is upper-cased by the send writer, which stores the result back here. */
+  ...ownFields(BATCHINFO_SUPPLEMENT_FIELDS, 'trim'),
+  ['COUNTER', 'COUNTER', 'count'],
+  ['NOTES1', 'NOTES1', 'trim'],
+  ['notes', 'NOTES1', 'plain'],
+  EMPTY_BASE.account,
+  EMPTY_BASE.amount,
+  EMPTY_BASE.summary,
+] as const;
 
-/** A customer-information supplement row ("batchinfosupplement"). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface BatchinfoSupplementRecord extends FieldsOf<typeof FIELDS> {}
+
+/**
+ * A customer-information supplement row ("batchinfosupplement"). The constructor takes the serial
+ * number, then the values of BATCHINFO_SUPPLEMENT_FIELDS in order, then COUNTER and NOTES1.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class BatchinfoSupplementRecord extends DetailRecord {
-  AGENTNO = '';
-  AGENTTP = '';
-  TYPE = '';
-  ACCNO = '';
-  CINO = '';
-  /** Upper-cased by the send writer, which stores the result back here. */
-  CHNSNAME = '';
-  LGLDOCTP = '';
-  LGLDOCNO = '';
-  SEX = '';
-  NATIDNO = '';
-  PROF = '';
-  EMPLOYER_TYPE = '';
-  BEGIN_DATE = '';
-  STAT_DATE = '';
-  LONGFLAG = '';
-  PRINCPROLE = '';
-  MOBILENO = '';
-  MOBILE_CNTRY_CDE = '';
-  AREA_CDE = '';
-  NO_BODY = '';
-  CNTRY_CDE = '';
-  CP_ROLE = '';
-  POST_CDE = '';
-  COUNTRY = '';
-  PROVINCE = '';
-  CITY = '';
-  COUNTY = '';
-  ADDR = '';
-  COUNTER = 0;
-  NOTES1 = '';
-
-  /**
-   * The serial number, then the values of BATCHINFO_SUPPLEMENT_FIELDS in order, then COUNTER
-   * and NOTES1.
-   */
-  constructor(serialNum?: string, ...values: (string | number | undefined)[]) {
-    const n = BATCHINFO_SUPPLEMENT_FIELDS.length;
-    const notes = plainText(values[n + 1]);
-    super('', '', '', notes, serialNum);
-    BATCHINFO_SUPPLEMENT_FIELDS.forEach((name: SupplementField, i) => {
-      this[name] = trimText(values[i]);
-    });
-    const counter = Number(values[n] ?? 0);
-    this.COUNTER = Number.isFinite(counter) ? counter : 0;
-    this.NOTES1 = trimText(notes);
-  }
+  static readonly fields: FieldTable = FIELDS;
 
   /**
    * Builds the record from a row's values by field id; the agency-business number and kind and
@@ -96,11 +68,12 @@ export class BatchinfoSupplementRecord extends DetailRecord {
     counter: number,
     map: FieldMap,
   ): BatchinfoSupplementRecord {
-    const values = BATCHINFO_SUPPLEMENT_FIELDS.map((id) => {
-      if (id === 'AGENTNO') return agentNo;
-      if (id === 'AGENTTP') return agentTp;
-      return plainText(fieldOf(map, id));
-    });
-    return new BatchinfoSupplementRecord(serialNum, ...values, counter, plainText(fieldOf(map, 'NOTES1')));
+    const run: Readonly<Record<string, unknown>> = {
+      SERIAL: serialNum,
+      AGENTNO: agentNo,
+      AGENTTP: agentTp,
+      COUNTER: counter,
+    };
+    return this.from((source) => (Object.hasOwn(run, source) ? run[source] : fieldOf(map, source)));
   }
 }

@@ -1,19 +1,13 @@
-import { DetailRecord } from './DetailRecord';
-import { trimText } from './trim';
+import { DETAIL_FIELDS, DetailRecord } from './DetailRecord';
+import { FieldsOf, type FieldTable } from './fieldTable';
+
+export const NAMED_FIELDS = [['accountName', 'ACCNAME', 'trim'], ...DETAIL_FIELDS] as const;
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface NamedRecord extends FieldsOf<typeof NAMED_FIELDS> {}
 
 /** A row that carries the account holder's name. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class NamedRecord extends DetailRecord {
-  accountName: string;
-
-  constructor(
-    accountName?: string,
-    account?: string,
-    amount?: string,
-    summary?: string,
-    notes?: string,
-    serialNum?: string,
-  ) {
-    super(account, amount, summary, notes, serialNum);
-    this.accountName = trimText(accountName);
-  }
+  static readonly fields: FieldTable = NAMED_FIELDS;
 }

@@ -1,34 +1,21 @@
-import { NamedRecord } from './NamedRecord';
-import { plainText } from './trim';
+import { FieldsOf, type FieldTable } from './fieldTable';
+import { NAMED_FIELDS, NamedRecord } from './NamedRecord';
+
+export const OTHER_FIELDS = [
+  ...NAMED_FIELDS,
+  /** "2" when the sheet gave no flag. */
+  ['BankF', 'BANKF', 'flag2'],
+  ['BankNum', 'BANKNUM', 'plain'],
+  ['BusinessType', 'BUSITP', 'plain'],
+  ['Protocol', 'PRTCL', 'plain'],
+  ['AccountAddr', 'ACCOUNTADDR', 'plain'],
+] as const;
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface OtherRecord extends FieldsOf<typeof OTHER_FIELDS> {}
 
 /** An other-bank row outside a two-other run. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class OtherRecord extends NamedRecord {
-  /** "2" when the sheet gave no flag. */
-  BankF: string;
-  BankNum: string;
-  BusinessType: string;
-  Protocol: string;
-  AccountAddr: string;
-
-  constructor(
-    accountName?: string,
-    account?: string,
-    amount?: string,
-    summary?: string,
-    notes?: string,
-    serialNum?: string,
-    bankFlag?: string,
-    bankNum?: string,
-    businessType?: string,
-    protocol?: string,
-    accountAddr?: string,
-  ) {
-    super(accountName, account, amount, summary, notes, serialNum);
-    const flag = plainText(bankFlag);
-    this.BankF = flag.trim() === '' ? '2' : flag;
-    this.BankNum = plainText(bankNum);
-    this.BusinessType = plainText(businessType);
-    this.Protocol = plainText(protocol);
-    this.AccountAddr = plainText(accountAddr);
-  }
+  static readonly fields: FieldTable = OTHER_FIELDS;
 }

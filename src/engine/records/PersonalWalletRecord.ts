@@ -1,41 +1,28 @@
 import { DetailRecord } from './DetailRecord';
-import { plainText, trimText } from './trim';
+import { FieldsOf, type FieldTable } from './fieldTable';
 
-/** A digital-RMB personal wallet opening row ("184"). */
+export const PERSONAL_WALLET_FIELDS = [
+  ['account', 'ACCNO', 'plain'],
+  ['ORDERNUM', 'ORDERNUM', 'trim'],
+  ['WALLETTYPE', 'WALLETTYPE', 'trim'],
+  ['amount', 'AMOUNT', 'plain'],
+  ['PHONE', 'PHONE', 'trim'],
+  ['NAME', 'NAME', 'trim'],
+  ['LGLDOCTP', 'LGLDOCTP', 'trim'],
+  ['summary', 'SUMMARY', 'plain'],
+  ['LGLDOCNO', 'LGLDOCNO', 'trim'],
+  ['BEGIN_DATE', 'BEGIN_DATE', 'trim'],
+  ['STAT_DATE', 'STAT_DATE', 'trim'],
+  ['BAKCHAR1', 'BAKCHAR1', 'trim'],
+  ['notes', '', 'plain'],
+  ['serialNum', '', 'plain'],
+] as const;
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface PersonalWalletRecord extends FieldsOf<typeof PERSONAL_WALLET_FIELDS> {}
+
+/** A digital-RMB personal wallet opening row ("184"); the wallet account is the record's account. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class PersonalWalletRecord extends DetailRecord {
-  ORDERNUM: string;
-  WALLETTYPE: string;
-  PHONE: string;
-  NAME: string;
-  LGLDOCTP: string;
-  LGLDOCNO: string;
-  BEGIN_DATE: string;
-  STAT_DATE: string;
-  BAKCHAR1: string;
-
-  constructor(
-    walletAccount?: string,
-    orderNum?: string,
-    walletType?: string,
-    amount?: string,
-    phone?: string,
-    name?: string,
-    lglDocTp?: string,
-    summary?: string,
-    lglDocNo?: string,
-    beginDate?: string,
-    statDate?: string,
-    bakChar1?: string,
-  ) {
-    super(plainText(walletAccount), plainText(amount), plainText(summary), '', '');
-    this.ORDERNUM = trimText(orderNum);
-    this.WALLETTYPE = trimText(walletType);
-    this.PHONE = trimText(phone);
-    this.NAME = trimText(name);
-    this.LGLDOCTP = trimText(lglDocTp);
-    this.LGLDOCNO = trimText(lglDocNo);
-    this.BEGIN_DATE = trimText(beginDate);
-    this.STAT_DATE = trimText(statDate);
-    this.BAKCHAR1 = trimText(bakChar1);
-  }
+  static readonly fields: FieldTable = PERSONAL_WALLET_FIELDS;
 }

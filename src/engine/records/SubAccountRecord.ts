@@ -1,7 +1,8 @@
 import { DetailRecord } from './DetailRecord';
-import { fieldOf, plainText, type FieldMap } from './trim';
+import { EMPTY_BASE, ownFields, type FieldsOf, type FieldTable } from './fieldTable';
+import type { FieldMap } from './trim';
 
-const FIELDS = [
+const SUB_ACCOUNT_IDS = [
   'SPVACCNO',
   'SPVPRNO',
   'CONTRACTID',
@@ -21,52 +22,25 @@ const FIELDS = [
   'NOTES',
 ] as const;
 
-/** An escrow sub-account opening row ("115"). */
-export class SubAccountRecord extends DetailRecord {
-  SPVACCNO: string;
-  SPVPRNO: string;
-  CONTRACTID: string;
-  SCACCNO: string;
-  CURRTYPE: string;
-  ACCNAME: string;
-  AMOUNT: string;
-  ISREINACCOUNT: string;
-  INTACCNO: string;
-  INTACCTP: string;
-  ISSETPAYMENT: string;
-  FIXDRACC: string;
-  FDACCTYPE: string;
-  ISFIXCRACC: string;
-  FIXCRACC: string;
-  FCACCTYPE: string;
-  NOTES: string;
+const FIELDS = [
+  ...ownFields(SUB_ACCOUNT_IDS, 'plain'),
+  ['account', 'SPVACCNO', 'plain'],
+  ['amount', 'AMOUNT', 'plain'],
+  EMPTY_BASE.summary,
+  EMPTY_BASE.notes,
+  EMPTY_BASE.serialNum,
+] as const;
 
-  constructor(...values: (string | undefined)[]) {
-    const v = FIELDS.map((_, i) => plainText(values[i]));
-    super(v[0], v[6], '', '', '');
-    [
-      this.SPVACCNO,
-      this.SPVPRNO,
-      this.CONTRACTID,
-      this.SCACCNO,
-      this.CURRTYPE,
-      this.ACCNAME,
-      this.AMOUNT,
-      this.ISREINACCOUNT,
-      this.INTACCNO,
-      this.INTACCTP,
-      this.ISSETPAYMENT,
-      this.FIXDRACC,
-      this.FDACCTYPE,
-      this.ISFIXCRACC,
-      this.FIXCRACC,
-      this.FCACCTYPE,
-      this.NOTES,
-    ] = v;
-  }
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface SubAccountRecord extends FieldsOf<typeof FIELDS> {}
+
+/** An escrow sub-account opening row ("115"). */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class SubAccountRecord extends DetailRecord {
+  static readonly fields: FieldTable = FIELDS;
 
   /** Builds the record from a row's values by field id; a missing value becomes empty text. */
   static fromMap(map: FieldMap): SubAccountRecord {
-    return new SubAccountRecord(...FIELDS.map((id) => plainText(fieldOf(map, id))));
+    return this.from(map);
   }
 }

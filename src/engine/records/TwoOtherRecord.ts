@@ -1,44 +1,24 @@
-import { NamedRecord } from './NamedRecord';
-import { plainText, trimText } from './trim';
+import { FieldsOf, type FieldTable } from './fieldTable';
+import { NAMED_FIELDS, NamedRecord } from './NamedRecord';
+
+export const TWO_OTHER_FIELDS = [
+  ...NAMED_FIELDS,
+  ['BankNum', 'BANKNUM', 'plain'],
+  ['BusinessType', 'BUSITP', 'plain'],
+  ['Protocol', 'PRTCL', 'plain'],
+  ['AccountAddr', 'ACCOUNTADDR', 'plain'],
+  ['BackMark', 'BACKMARK', 'plain'],
+  ['BankFlag', 'BANKF', 'plain'],
+  ['GDTLNOTE', 'GDTLNOTE', 'trim'],
+  ['MSGSUMMARY', 'MSGSUMMARY', 'trim'],
+  ['CUSTREMARKS', 'CUSTREMARKS', 'trim'],
+] as const;
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface TwoOtherRecord extends FieldsOf<typeof TWO_OTHER_FIELDS> {}
 
 /** A row of the compatible own-and-other-bank layout. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TwoOtherRecord extends NamedRecord {
-  BankNum: string;
-  BusinessType: string;
-  Protocol: string;
-  AccountAddr: string;
-  BackMark: string;
-  BankFlag: string;
-  GDTLNOTE: string;
-  MSGSUMMARY: string;
-  CUSTREMARKS: string;
-
-  constructor(
-    accountName?: string,
-    account?: string,
-    amount?: string,
-    summary?: string,
-    notes?: string,
-    serialNum?: string,
-    bankNum?: string,
-    businessType?: string,
-    protocol?: string,
-    accountAddr?: string,
-    backMark?: string,
-    bankFlag?: string,
-    gdtlNote?: string,
-    msgSummary?: string,
-    custRemarks?: string,
-  ) {
-    super(accountName, account, amount, summary, notes, serialNum);
-    this.BankNum = plainText(bankNum);
-    this.BusinessType = plainText(businessType);
-    this.Protocol = plainText(protocol);
-    this.AccountAddr = plainText(accountAddr);
-    this.BackMark = plainText(backMark);
-    this.BankFlag = plainText(bankFlag);
-    this.GDTLNOTE = trimText(gdtlNote);
-    this.MSGSUMMARY = trimText(msgSummary);
-    this.CUSTREMARKS = trimText(custRemarks);
-  }
+  static readonly fields: FieldTable = TWO_OTHER_FIELDS;
 }

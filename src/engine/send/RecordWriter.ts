@@ -1,4 +1,4 @@
-import { FieldUtil } from '../../common/FieldUtil';
+import { FieldUtil } from '../../common/node/FieldUtil';
 import { DebitLendFlag } from '../../common/DebitLendFlag';
 import type { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import { FileSendDictionaries, type SendDictionaries } from './SendDictionaries';

@@ -1,4 +1,4 @@
-import { FieldUtil } from '../../common/FieldUtil';
+import { FieldUtil } from '../../common/node/FieldUtil';
 import { cellOf, type FieldGuard, type FillRule, type LayoutTable } from './layouts/LayoutTable';
 import { SendRecordError } from './SendRecordError';
 

@@ -1,4 +1,4 @@
-import { buildXml } from '../../common/XmlUtil';
+import { buildXml } from '../../common/node/XmlUtil';
 import type { LayoutTable } from './layouts/LayoutTable';
 import { LAYOUT_TABLES } from './SendLayouts';
 

@@ -21,6 +21,11 @@ import type { ukey } from '../services/ukey';
 import type { batch } from '../services/batch';
 import type { units } from '../services/units';
 import type { makeFile } from '../services/makeFile';
+import type { ssjm } from '../services/ssjm';
+import type { szrmb } from '../services/szrmb';
+import type { results } from '../services/results';
+import type { supplement } from '../services/supplement';
+import type { savings } from '../services/savings';
 
 export interface Api {
   window: typeof window;
@@ -31,6 +36,11 @@ export interface Api {
   batch: typeof batch;
   units: typeof units;
   makeFile: typeof makeFile;
+  ssjm: typeof ssjm;
+  szrmb: typeof szrmb;
+  results: typeof results;
+  supplement: typeof supplement;
+  savings: typeof savings;
 }
 
 /** "area.function" names of every callable service function. */

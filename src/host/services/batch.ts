@@ -130,19 +130,24 @@ export const batch = {
   /** Starts a run with the page's form; `runId` (letters, digits, "-", "_") tags its events. */
   async transferClick(form: MakeFileForm, requestedRunId?: string): Promise<BatchAnswer> {
     const m = theMaker();
+    const checked = formOf(form);
+    // A template type the maker does not make is refused before anything else: it has no rules
+    // and no layout, and it could name a file or a property rather than a template.
+    if (!m.acceptsTemplateType(checked.templateType)) {
+      return { ...answer(TransferResult.fail(BatchMessages.badTemplateType)), runId: '' };
+    }
     // A start while a call is under way is refused without touching the running run's id.
     if (m.isBusy) return { ...answer(TransferResult.fail(BatchMessages.busy)), runId: '' };
     runId =
       typeof requestedRunId === 'string' && RUN_ID.test(requestedRunId)
         ? requestedRunId
         : `batch-${++nextRunId}`;
-    const f = formOf(form);
     // The workbook is read only when the user chose it (or it lies in the data root).
-    for (const p of [f.filePath, f.file?.path]) {
+    for (const p of [checked.filePath, checked.file?.path]) {
       const refused = p ? pageFileRefusal(p) : null;
       if (refused) return answer(TransferResult.fail(refused));
     }
-    return answer(await m.transferClick(f));
+    return answer(await m.transferClick(checked));
   },
 
   async writeErrorFileAndContinue(id: string): Promise<BatchAnswer> {

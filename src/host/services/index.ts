@@ -8,6 +8,11 @@ import { ukey } from './ukey';
 import { batch } from './batch';
 import { units } from './units';
 import { makeFile } from './makeFile';
+import { ssjm } from './ssjm';
+import { szrmb } from './szrmb';
+import { results } from './results';
+import { supplement } from './supplement';
+import { savings } from './savings';
 
 // Every service area the host registers; the keys are the area names of the contract's Api.
 // Adding an area: one import line and one entry here (and its member in rpc/contract.ts).
@@ -20,6 +25,11 @@ const table = {
   batch,
   units,
   makeFile,
+  ssjm,
+  szrmb,
+  results,
+  supplement,
+  savings,
 } satisfies Api;
 
 export const services: ServiceTable = table;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { userErrorText } from '../../common/errorText';
-import { readAppSettings, type AppSetting } from '../../common/readAppSettings';
+import { readAppSettings, type AppSetting } from '../../common/node/readAppSettings';
 import { readSheetNames } from '../../makers/pipeline/sheetNames';
 import { pageFileRefusal } from '../fileChooser';
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import { resolveDataPath } from '../../common/AppConstant';
-import { FieldUtil } from '../../common/FieldUtil';
+import { resolveDataPath } from '../../common/node/AppConstant';
+import { FieldUtil } from '../../common/node/FieldUtil';
 import { dictionary, type DictOption } from '../../common/dictionary';
 import { CheckUtil } from '../../engine/check/CheckUtil';
 import { RegexRules } from '../../engine/check/RegexRules';

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppConstant } from '../../common/AppConstant';
+import { AppConstant } from '../../common/node/AppConstant';
 import { consoleLog, errorText, type UkeyLog } from './log';
 
 /** Digests of the helper programs, checked before each signing run. */

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import { AppConstant } from '../../common/AppConstant';
+import { AppConstant } from '../../common/node/AppConstant';
 import { FileHashUtil } from './FileHashUtil';
 import { judgeHelperAnswer, runHelperForAnswer, startHelperAndLog } from './helperRunner';
 import { chooseLibraryFiles, QUERY_ORDER, SELECT_ORDER, type PlatformInfo } from './libraryTable';

@@ -1,4 +1,4 @@
-import { decodeBytes, encodeText } from '../../common/encoding';
+import { decodeBytes, encodeText } from '../../common/node/encoding';
 
 /** How a library wrote its certificate list; the selection passes a name back the same way. */
 export type LibraryTextEncoding = 'utf8' | 'gb18030';

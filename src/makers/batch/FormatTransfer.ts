@@ -1,17 +1,18 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppConstant } from '../../common/AppConstant';
+import { AppConstant } from '../../common/node/AppConstant';
+import { hasControlChar } from '../../common/controlChars';
 import { dictionary, selectDictRemark } from '../../common/dictionary';
-import { FieldUtil } from '../../common/FieldUtil';
-import { FileUtil } from '../../common/FileUtil';
-import { GetSendID } from '../../common/GetSendID';
-import { fomatMoneytoStr } from '../../common/money';
+import { FieldUtil } from '../../common/node/FieldUtil';
+import { FileUtil } from '../../common/node/FileUtil';
+import { GetSendID } from '../../common/node/GetSendID';
+import { fomatMoneytoStr, parseTypedMoney } from '../../common/money';
 import { SummaryState } from '../../common/SummaryState';
 import { TemplateSelection } from '../../common/TemplateSelection';
 import { CheckResult } from '../../engine/check/CheckResult';
 import { OWN_CLEARING_NUMBER } from '../../engine/check/CheckUtil';
-import { checkFileByXml } from '../../engine/check/checkFileByXml';
+import { runCheck } from '../../engine/check/checkFileByXml';
 import type { DetailRecord } from '../../engine/records/DetailRecord';
 import { GenerateTo } from '../../engine/send/Generate';
 import { SendConsole } from '../../engine/send/SendConsole';
@@ -23,6 +24,7 @@ import { UnitStore } from '../../units/UnitStore';
 import type { Delivered } from '../delivery/Delivery';
 import { backupCopyPath, saveBackUp as writeBackUp, type SentRows } from '../pipeline/backup';
 import { copyChecked } from '../pipeline/copyChecked';
+import { sourceNameRefusal } from '../pipeline/nameLimits';
 import { writeErrorFile } from '../pipeline/errorFile';
 import { readSheetNames } from '../pipeline/sheetNames';
 import {
@@ -41,6 +43,7 @@ import {
 import type { AutoLNInfo } from './bankInfo';
 import { BATCH_DELIVERY } from './batchDelivery';
 import { checkFileByXml3E, checkRows_3E, type BatchCheckStat3E } from './checkFileByXml3E';
+import { checkOptionsOf } from '../pipeline/checkOptions';
 
 export { TransferResult } from '../pipeline/TransferResult';
 export type { MakeFileForm, SendResultForm } from '../pipeline/TransferResult';
@@ -50,6 +53,8 @@ export { BATCH_DELIVERY } from './batchDelivery';
 
 /** The batch maker's messages, in the order its checks run. */
 export const BatchMessages = {
+  badTemplateType: MakerMessages.badTemplateType,
+  summaryControl: '摘要不能含有控制字符或换行符（如制表符、回车换行），请删除后重新提交。',
   summaryTooLong: '温馨提示:摘要长度不能超过20个字节。',
   noSourceFile: '源文件不存在，请选择源文件。',
   notXlsx: '请选择xlsx类型的文件',
@@ -106,6 +111,8 @@ export const BATCH_MAKER: MakerParams = Object.freeze({
   delivery: BATCH_DELIVERY,
   errorColumns: 3,
   keepPrintCopy: true,
+  // The templates the batch page offers; a type from anywhere else has no rules and no layout.
+  templateTypes: Object.freeze(dictionary.templateType.map((t) => t.value)),
 });
 
 /**
@@ -124,10 +131,16 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
   /** Starts a run from the page's form (replacing a run that waits) and checks it. */
   transferClick(form: MakeFileForm): Promise<TransferResult> {
     return this.step('transferClick', async () => {
+      // Refused before the run is begun, so a run that waits for an answer stays as it was.
+      if (!this.acceptsTemplateType(form?.templateType))
+        return TransferResult.fail(BatchMessages.badTemplateType);
       const kept = this.begin(form, { unit: null, check: new CheckResult(false), autoLNList: [] }).form;
       this.progress(1);
       if (kept.templateType === '2') kept.verifyAccName = '1';
       TemplateSelection.SelectedIndex = Number(kept.templateType);
+      // The check reads the summary as typed, so a control character at either end counts too.
+      if (hasControlChar(String(kept.summary ?? '')))
+        return TransferResult.fail(BatchMessages.summaryControl);
       const summary = String(kept.summary ?? '').trim();
       // The limit is one of bytes: full-width punctuation takes two in the send line.
       if (FieldUtil.gbByteLength(summary) > 20) return TransferResult.fail(BatchMessages.summaryTooLong);
@@ -152,16 +165,15 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
     const count = String(form.totalNum ?? '').trim();
     if (!/^\d+$/.test(count) || Number(count) === 0) return TransferResult.fail(BatchMessages.badCount);
     this.progress(4);
-    const money = String(form.totalMoney ?? '').trim();
-    if (!Number.isFinite(Number(money))) return TransferResult.fail(BatchMessages.badAmount);
+    // A plain decimal of at most two places; "0x96", "1.5e2", "-150" or nothing are no amount.
+    const money = parseTypedMoney(form.totalMoney);
+    if (!money) return TransferResult.fail(BatchMessages.badAmount);
     this.progress(5);
     const agentopNo = String(form.agentopNo ?? '').trim();
     const unit = /^\d{9}$/.test(agentopNo) ? UnitStore.queryUnits('', '', agentopNo)[0] : undefined;
     if (unit && selectDictRemark(dictionary.currency, unit.currency) === '日元') {
-      const dot = money.indexOf('.');
-      if (dot >= 0 && money.length > dot + 1 && money.slice(dot + 1) !== '00') {
+      if (money.fraction !== '' && money.fraction !== '00')
         return TransferResult.fail(BatchMessages.yenDecimals);
-      }
     }
     // The number names the send files and the backup, so nothing but nine digits may pass.
     if (!/^\d{9}$/.test(agentopNo)) return TransferResult.fail(BatchMessages.badAgentopNo);
@@ -178,6 +190,10 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
     const form = run.form;
     run.sourcePath = form.filePath;
     run.sourceFileName = path.basename(form.filePath);
+    // Before anything is written or a send ID is taken: a name the folders cannot hold would fail
+    // half-way through the backup.
+    const nameRefusal = sourceNameRefusal(run.sourceFileName, form.agentopNo);
+    if (nameRefusal) return TransferResult.fail(nameRefusal);
     this.progress(7);
     const unit = UnitStore.queryUnits('', '', form.agentopNo.trim())[0];
     if (!unit) {
@@ -259,23 +275,21 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
   async BatchCheck(): Promise<CheckResult> {
     const run = this.run!;
     const form = run.form;
-    const code = BATCH_RULE_CODES[form.templateType] ?? 'defined';
-    const isCheckName = form.verifyAccName !== '2';
-    const isTwoOther = form.isTwoOtherFlag === 'true';
-    this.log.info(`批量检查：规则 ${code}，核对户名 ${isCheckName}，兼容跨行 ${isTwoOther}`);
+    const code = Object.hasOwn(BATCH_RULE_CODES, form.templateType)
+      ? BATCH_RULE_CODES[form.templateType]
+      : '';
+    if (code === '') {
+      const failed = new CheckResult(form.isTwoOtherFlag === 'true');
+      failed.fail(BatchMessages.badTemplateType);
+      return failed;
+    }
+    const options = checkOptionsOf(run, code);
+    this.log.info(`批量检查：规则 ${code}，核对户名 ${options.isCheckName}，兼容跨行 ${options.isTwoOther}`);
     try {
-      return await new checkFileByXml().checkExelFile(
-        code,
-        run.unit!,
-        isCheckName,
-        isTwoOther,
-        form.summary,
-        run.sourcePath,
-        form.sheetName,
-      );
+      return await runCheck(options);
     } catch (error) {
       this.log.error('批量检查异常', error);
-      const failed = new CheckResult(isTwoOther);
+      const failed = new CheckResult(options.isTwoOther);
       failed.fail(errorText(error));
       return failed;
     }
@@ -283,31 +297,15 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
 
   /** The three-element check's first half: the rows read and their bank numbers filled. */
   async BatchCheck_3E(): Promise<BatchCheckStat3E> {
-    const run = this.run!;
-    const form = run.form;
-    const isCheckName = form.verifyAccName !== '2';
-    const isTwoOther = form.isTwoOtherFlag === 'true';
-    this.log.info(`.BatchCheck_3E 规则 220_3E，核对户名 ${isCheckName}，兼容跨行 ${isTwoOther}`);
+    const options = checkOptionsOf(this.run!, '220_3E');
+    this.log.info(
+      `.BatchCheck_3E 规则 220_3E，核对户名 ${options.isCheckName}，兼容跨行 ${options.isTwoOther}`,
+    );
     try {
-      return await new checkFileByXml3E().checkExelFile(
-        '220_3E',
-        run.unit!,
-        isCheckName,
-        isTwoOther,
-        form.summary,
-        run.sourcePath,
-        form.sheetName,
-      );
+      return await new checkFileByXml3E().collect(options);
     } catch (error) {
       this.log.error('.BatchCheck_3E 批量检查异常', error);
-      return checkFileByXml3E.failed(
-        errorText(error),
-        run.unit!,
-        isCheckName,
-        form.summary,
-        form.sheetName,
-        isTwoOther,
-      );
+      return checkFileByXml3E.failedRun(errorText(error), options);
     }
   }
 
@@ -320,16 +318,16 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
     const count = g.countOfORVA + g.countOfOther;
     const fen = g.sumOfORVA + g.sumOfOther;
     const typedCount = Number(String(run.form.totalNum).trim());
-    const typedMoney = String(run.form.totalMoney ?? '').trim();
-    // The sum is whole fen, so fen / 100 is the double nearest its yuan value, as the typed text
-    // read as a number is: the two are equal exactly when the amounts are. Rounding the typed text
-    // to fen instead would let "100.004" (or "1.005") pass for a sum it is not.
-    if (count === typedCount && fen / 100 === Number(typedMoney)) return TransferResult.ok();
+    // The input check let only a plain decimal of at most two places pass; both sides are whole
+    // fen, compared as digits. (A form whose amount was never checked compares as no amount.)
+    const typedMoney = parseTypedMoney(run.form.totalMoney);
+    if (count === typedCount && typedMoney !== null && String(fen) === typedMoney.fen)
+      return TransferResult.ok();
     const remark = selectDictRemark(dictionary.currency, run.unit?.currency);
-    // A typed amount is in yuan; without a point the money text would read it as fen.
-    const typedText = typedMoney === '' ? '0.00' : typedMoney.includes('.') ? typedMoney : `${typedMoney}.00`;
+    // In fen, as the converted sum: the money text reads a value without a point as fen.
+    const typedFen = typedMoney === null ? '0' : typedMoney.fen;
     const converted = `转换的总金额${fomatMoneytoStr(String(fen), 2)}${remark}，总笔数${count}`;
-    const typed = `输入的总金额${fomatMoneytoStr(typedText, 2)}${remark}，总笔数${String(run.form.totalNum).trim()}`;
+    const typed = `输入的总金额${fomatMoneytoStr(typedFen, 2)}${remark}，总笔数${String(run.form.totalNum).trim()}`;
     return new TransferResult('2', `${BatchMessages.totalsDiffer}${converted}<br/>${typed}<br/>`);
   }
 
@@ -413,10 +411,9 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
     if (form.encryptType !== '1' && form.encryptType !== '2') {
       return TransferResult.fail(BatchMessages.badEncryptType);
     }
-    // The maker's clock, so a run's send ID and its error file name the same UTC day.
-    const sendID = GetSendID(form.agentopNo, check.isTwoOther, this.now());
-    this.progress(45);
     const sentRows = sentRowsOf(check, form.templateType);
+    // The send texts hold no send ID, so they are made first: a value that does not fit its field
+    // is refused before a serial of the day is spent.
     const console = new SendConsole(
       run.unit!,
       form.verifyAccName === '1',
@@ -437,6 +434,14 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
         sinks,
       ),
     );
+    if (texts.result === false) {
+      this.log.error('送盘文件生成失败', texts.errMsg);
+      this.progress(0);
+      return TransferResult.fail(texts.errMsg || MakerMessages.generateFailed);
+    }
+    // The maker's clock, so a run's send ID and its error file name the same UTC day.
+    const sendID = GetSendID(form.agentopNo, check.isTwoOther, this.now());
+    this.progress(45);
     return this.sendAndDeliver({
       sendID,
       texts,

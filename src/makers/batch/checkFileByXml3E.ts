@@ -5,7 +5,14 @@ import { CheckRuleFileLoader } from '../../engine/check/CheckRuleFileLoader';
 import { checkLog } from '../../engine/check/checkLog';
 import { parseWorkbook, type Sheet } from '../../engine/check/parseWorkbook';
 import type { CheckUnit } from '../../engine/check/unitTypes';
-import { trimSheets } from '../../engine/check/walkSheet';
+import type { CheckRunOptions, RowCheck } from '../../engine/check/checkRun';
+import { checkRow } from '../../engine/check/rowCheck';
+import {
+  NO_ACC_NAME as NO_ACCOUNT_NAME,
+  NO_BANK_NO as NO_BANK_NUMBER,
+  NO_RECORDS,
+  trimSheets,
+} from '../../engine/check/walkSheet';
 import { findBankByCardNum, type AutoLNInfo } from './bankInfo';
 
 /** Column D of the three-element template: the payee's bank number. */
@@ -33,14 +40,9 @@ export interface BatchCheckStat3E {
   sheetName: string;
 }
 
-const NO_RECORDS = '源文件没有明细记录，无法进行格式转换操作';
-const NO_BANK_NUMBER = '源文件包含跨行数据，请在单位信息管理中填写单位的本行行号，再进行格式转换操作';
-const NO_ACCOUNT_NAME =
-  '源文件包含跨行数据，请在单位信息管理中填写单位的代理业务账户名称，再进行格式转换操作';
-
 /** The checker of the three-element template: it fills payee bank numbers before the rows are checked. */
 export class checkFileByXml3E {
-  /** A state that carries a failure (the workbook or the rule file could not be read). */
+  /** The same as `failedRun(errMsg, { unit, isCheckName, ... })`. */
   static failed(
     errMsg: string,
     unit: CheckUnit,
@@ -49,23 +51,31 @@ export class checkFileByXml3E {
     sheetName: string,
     isTwoOther: boolean,
   ): BatchCheckStat3E {
+    return checkFileByXml3E.failedRun(errMsg, { unit, isCheckName, summary, sheetName, isTwoOther });
+  }
+
+  /** A state that carries a failure (the workbook or the rule file could not be read). */
+  static failedRun(
+    errMsg: string,
+    options: Pick<CheckRunOptions, 'unit' | 'isCheckName' | 'summary' | 'sheetName' | 'isTwoOther'>,
+  ): BatchCheckStat3E {
     return {
       result: false,
       errMsg,
       autoLNList: [],
       rowList: [],
       checkRuleFile: null,
-      unitInfo: unit,
-      isCheckName,
-      summary,
-      transferConsole: new CheckResult(isTwoOther),
+      unitInfo: options.unit,
+      isCheckName: options.isCheckName,
+      summary: options.summary,
+      transferConsole: new CheckResult(options.isTwoOther),
       m: '220_3E',
-      sheetName,
+      sheetName: options.sheetName,
     };
   }
 
-  /** Loads the rules, reads the workbook and fills the bank numbers; the rows are not checked yet. */
-  async checkExelFile(
+  /** The same as `collect({ business: ruleCode, unit, ... })`. */
+  checkExelFile(
     ruleCode: string,
     unit: CheckUnit,
     isCheckName: boolean,
@@ -74,10 +84,16 @@ export class checkFileByXml3E {
     filePath: string,
     sheetName: string,
   ): Promise<BatchCheckStat3E> {
+    return this.collect({ business: ruleCode, unit, isCheckName, isTwoOther, summary, filePath, sheetName });
+  }
+
+  /** Loads the rules, reads the workbook and fills the bank numbers; the rows are not checked yet. */
+  async collect(options: CheckRunOptions): Promise<BatchCheckStat3E> {
+    const { business: ruleCode, unit, isCheckName, isTwoOther, summary, filePath, sheetName } = options;
     const transferConsole = new CheckResult(isTwoOther);
     const checkRuleFile = new CheckRuleFileLoader().getCheckRuleFile(ruleCode, unit);
     checkLog('读取三要素代发模板（线下）：' + filePath);
-    const sheets = await parseWorkbook(filePath);
+    const sheets = await parseWorkbook(filePath, { sheetName });
     trimSheets(sheets);
     const state: BatchCheckStat3E = {
       result: true,
@@ -145,9 +161,18 @@ export class checkFileByXml3E {
     checkResult: CheckResult,
     ruleCode: string,
   ): CheckResult {
-    rows.forEach((row, i) => {
-      ruleFile.checkFile(row, i + 2, isCheckName, summary, unit, checkResult, ruleCode, new Map(), new Map());
-    });
+    // The three-element rule code has no validators, so its rows share the (unused) counts.
+    const check: RowCheck = {
+      ruleFile,
+      unit,
+      isCheckName,
+      summary,
+      result: checkResult,
+      business: ruleCode,
+      mobileCounts: new Map(),
+      threeElementMap: new Map(),
+    };
+    rows.forEach((row, i) => checkRow(check, row, i + 2));
     const r = checkResult;
     const mixed = r.otherList.length > 0 || r.twoOtherList.length > 0;
     if (

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from '../../common/atomicFile';
-import { FileUtil } from '../../common/FileUtil';
+import { writeFileAtomic } from '../../common/node/atomicFile';
+import { FileUtil } from '../../common/node/FileUtil';
 import { KeyErrorMessage } from '../KeyErrorMessage';
 import { copyChecked } from '../pipeline/copyChecked';
 import type { KeyValueStore, MakerLog } from '../pipeline/MakerEnv';
@@ -16,7 +16,7 @@ import {
   ZIP_FAILED_MESSAGE,
   type DeliveryParams,
 } from './DeliveryParams';
-import type { DownloadProvider } from '../../common/download';
+import type { DownloadProvider } from '../../common/node/download';
 import {
   isZeroReply,
   keyCode,

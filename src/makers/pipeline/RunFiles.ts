@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppConstant } from '../../common/AppConstant';
-import { encodeText } from '../../common/encoding';
+import { AppConstant } from '../../common/node/AppConstant';
+import { encodeText } from '../../common/node/encoding';
 
 /** The temporary files of one part of a run (own bank or other bank). */
 export interface PartFiles {

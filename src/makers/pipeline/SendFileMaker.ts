@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DateUtil } from '../../common/DateUtil';
-import { getDownloadProvider, type DownloadProvider } from '../../common/download';
-import { FileUtil } from '../../common/FileUtil';
+import { getDownloadProvider, type DownloadProvider } from '../../common/node/download';
+import { FileUtil } from '../../common/node/FileUtil';
 import type { ErrorRow } from '../../engine/check/ErrorRow';
 import type { WrittenTexts } from '../../engine/send/Generate';
 import { Delivery, type Delivered, type DeliveryRun } from '../delivery/Delivery';
@@ -56,9 +56,12 @@ export interface MakerParams {
   errorColumns: 2 | 3;
   /** Whether the plain print copy stays beside the delivered files. */
   keepPrintCopy: boolean;
+  /** The template types the maker makes send files of: the ones its page offers, nothing else. */
+  templateTypes: readonly string[];
 }
 
 export const MakerMessages = {
+  badTemplateType: '模板类型无效，请重新选择模板类型。',
   busy: '文件制作正在进行中，请等待本次制作结束。',
   noRun: '当前没有可继续的制作，请重新开始制作。',
   generateFailed: '送盘文件生成失败！',
@@ -149,6 +152,11 @@ export abstract class SendFileMaker<Run extends MakerRun> {
   /** A call of this maker is under way (a new start is refused until it ends). */
   get isBusy(): boolean {
     return this.busy;
+  }
+
+  /** True for one of the maker's own template types; any other value is refused before a run. */
+  acceptsTemplateType(templateType: unknown): boolean {
+    return typeof templateType === 'string' && this.params.templateTypes.includes(templateType);
   }
 
   /** The id of the current run ("" before the first). */
@@ -256,6 +264,14 @@ export abstract class SendFileMaker<Run extends MakerRun> {
       other: made.other ? pending[1] : undefined,
       pending,
     };
+  }
+
+  /** `writeSendTexts` for a maker whose own-bank send text is made whole (it has no other part). */
+  protected writeOwnText(text: string): WrittenSendTexts {
+    return this.writeSendTexts((sinks) => {
+      sinks.own.write(text);
+      return { result: true, errMsg: '', printHead: '', own: text !== '', other: false };
+    });
   }
 
   /** The current run when the page may make the call `wanted` now. */

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from '../../common/atomicFile';
+import { writeFileAtomic } from '../../common/node/atomicFile';
 
 /** Deletes each path that names an existing file; empty paths are skipped. Never throws. */
 export function deleteTempFiles(...paths: string[]): void {

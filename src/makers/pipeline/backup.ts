@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppConstant } from '../../common/AppConstant';
+import { AppConstant } from '../../common/node/AppConstant';
 import {
   isAbandonedTemp,
   parseTempName,
@@ -8,9 +8,9 @@ import {
   tempPathFor,
   tempStemOf,
   writeFileAtomic,
-} from '../../common/atomicFile';
+} from '../../common/node/atomicFile';
 import { withFile } from '../../common/errorText';
-import { FileUtil } from '../../common/FileUtil';
+import { FileUtil } from '../../common/node/FileUtil';
 import { FormatSaver } from '../../units/FormatSaver';
 import { saveFormatSetting } from '../../units/saveFormatSetting';
 import type { FileFormat } from '../../units/FileFormat';

@@ -1,7 +1,7 @@
 import path from 'node:path';
-import { AppConstant } from '../../common/AppConstant';
-import { FieldUtil } from '../../common/FieldUtil';
-import { FileUtil } from '../../common/FileUtil';
+import { AppConstant } from '../../common/node/AppConstant';
+import { FieldUtil } from '../../common/node/FieldUtil';
+import { FileUtil } from '../../common/node/FileUtil';
 import type { ErrorRow } from '../../engine/check/ErrorRow';
 
 /** Error files and the saved error lists always end their lines with CR LF. */

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { resolveDataPath } from '../../common/appPaths';
-import { removeAbandonedTemps } from '../../common/atomicFile';
-import { removeStaleLock } from '../../common/fileLock';
-import { sendIdLockPath } from '../../common/GetSendID';
+import { resolveDataPath } from '../../common/node/appPaths';
+import { removeAbandonedTemps } from '../../common/node/atomicFile';
+import { removeStaleLock } from '../../common/node/fileLock';
+import { sendIdLockPath } from '../../common/node/GetSendID';
 import { log } from '../../common/log';
 import { settleBackups } from './backup';
 import { tempFolder } from './RunFiles';

@@ -1,4 +1,4 @@
-import { fomatMoney } from '../../common/money';
+import { fomatMoney, parseTypedMoney } from '../../common/money';
 import { selectDictLabel, type DictOption } from '../../common/dictionary';
 import type { SendResultForm } from '../../makers/pipeline/TransferResult';
 
@@ -128,15 +128,26 @@ export function moneyBlurred(text: unknown): string {
 }
 
 /**
- * What the maker gets at the start: every character but digits, ".", "+" and "^" removed, which
- * takes the thousands separators out of a money text. A text that is no number even without its
- * separators ("1e", "1^2") goes as it is, so the maker refuses it rather than reading "1e" as 1.
+ * What the maker gets at the start: an amount without its thousands separators. Any other text
+ * goes as it is, the commas aside, so the maker refuses it by name: "-150" stays "-150" rather
+ * than losing its sign, and "1e" is not read as 1.
  */
 export function moneyForRun(text: unknown): string {
   const s = String(text ?? '');
-  const plain = s.replace(/,/g, '');
-  if (plain.trim() !== '' && !Number.isFinite(Number(plain))) return plain;
-  return s.replace(/[^0-9.+^]/g, '');
+  const money = parseTypedMoney(s);
+  return money ? money.plain : s.replace(/,/g, '');
+}
+
+export const BAD_MONEY_MESSAGE = '请输入合法的总金额';
+
+/**
+ * The money box's form rule: its text must be a plain decimal (digits, the box's thousands
+ * separators, one point, at most two places), as the maker demands; a sign, an exponent or an
+ * empty box is refused. The box formats its text on the same blur before the rule runs.
+ */
+export function checkMoney(_rule: unknown, value: unknown, callback: (error?: Error) => void): void {
+  if (parseTypedMoney(value)) callback();
+  else callback(new Error(BAD_MONEY_MESSAGE));
 }
 
 /** Digits only (the total count box). */

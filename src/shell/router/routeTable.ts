@@ -109,7 +109,13 @@ export const areas: AreaEntry[] = [
     title: '储蓄批量开户',
     children: [
       P('template', 'Template', '模板下载', 'BulkSavingsTemplate', templates.bulksavings),
-      P('makeFile', 'MakeFile', '文件制作', 'BulkSavingsMakeFile'),
+      P(
+        'makeFile',
+        'MakeFile',
+        '文件制作',
+        'BulkSavingsMakeFile',
+        () => import('../../pages/savings/BulkSavingsMakeFile.vue'),
+      ),
       P('resultFileWrite', 'ResultFileWrite', '结果回写', 'BulksavingsResultFileWrite'),
     ],
   },
@@ -143,7 +149,13 @@ export const areas: AreaEntry[] = [
     title: '批量补录客户信息',
     children: [
       P('template', 'Template', '模板下载', 'BatchInfoSupplementTemplate', templates.batchinfosupplement),
-      P('makeFile', 'MakeFile', '文件制作', 'BatchInfoSupplementMakeFile'),
+      P(
+        'makeFile',
+        'MakeFile',
+        '文件制作',
+        'BatchInfoSupplementMakeFile',
+        () => import('../../pages/supplement/BatchInfoSupplementMakeFile.vue'),
+      ),
       P('resultFileWrite', 'TesultFileWrite', '回盘回写', 'BatchinfoSupplementResultFileWrite'),
     ],
   },
@@ -153,7 +165,13 @@ export const areas: AreaEntry[] = [
     title: '税收居民身份信息补录',
     children: [
       P('template', 'Template', '模板下载', 'SavingsRevenueTemplate', templates.savingsrevenue),
-      P('makeFile', 'MakeFile', '文件制作', 'SsjmMakeFile'),
+      P(
+        'makeFile',
+        'MakeFile',
+        '文件制作',
+        'SsjmMakeFile',
+        () => import('../../pages/ssjm/SsjmMakeFile.vue'),
+      ),
       P('resultFileWrite', 'ResultFileWrite', '结果回写', 'SsjmResultFileWrite'),
     ],
   },
@@ -169,7 +187,13 @@ export const areas: AreaEntry[] = [
         'Identification',
         () => import('../../units/pages/Identification.vue'),
       ),
-      P('decodeResultFile', 'DecodeResultFile', '结果文件解密', 'DecodeResultFile'),
+      P(
+        'decodeResultFile',
+        'DecodeResultFile',
+        '结果文件解密',
+        'DecodeResultFile',
+        () => import('../../pages/results/DecodeResultFile.vue'),
+      ),
       P(
         'formatManagement',
         'FormatManagement',
@@ -186,7 +210,13 @@ export const areas: AreaEntry[] = [
     children: [
       P('template', 'Template', '模板下载', 'SzrmbTemplate', templates.szrmb),
       P('resultFileWrite', 'ResultFileWrite', '结果回写', 'SzrmbResultFileWrite'),
-      P('makeFile', 'MakeFile', '文件制作', 'SzrmbMakeFile'),
+      P(
+        'makeFile',
+        'MakeFile',
+        '文件制作',
+        'SzrmbMakeFile',
+        () => import('../../pages/szrmb/SzrmbMakeFile.vue'),
+      ),
     ],
   },
 ];

@@ -320,7 +320,7 @@ test('the named patterns', () => {
 
 test('byte lengths agree with the GB18030 encoder', async () => {
   const { gbLen } = await import('../../../src/engine/check/CheckUtil');
-  const { FieldUtil } = await import('../../../src/common/FieldUtil');
+  const { FieldUtil } = await import('../../../src/common/node/FieldUtil');
   for (const text of [
     '',
     'abc',

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setAppDir } from '../../../src/common/AppConstant';
+import { setAppDir } from '../../../src/common/node/AppConstant';
 import { setLogSink } from '../../../src/common/log';
 import { UnitCustomInfo } from '../../../src/units/UnitCustomInfo';
 import { UnitFormats } from '../../../src/units/UnitFormats';

@@ -4,6 +4,8 @@ import { CheckResult } from '../../../src/engine/check/CheckResult';
 import { CheckRuleFile } from '../../../src/engine/check/CheckRuleFile';
 import { walkSheet, walkSheetRows, type SheetRows } from '../../../src/engine/check/walkSheet';
 import type { Row } from '../../../src/engine/check/cells';
+import type { SheetCheck } from '../../../src/engine/check/checkRun';
+import type { CheckUnit } from '../../../src/engine/check/unitTypes';
 import { makeUnit } from './fixtures';
 
 /** A rule file that records the rows its row check and its warning check see. */
@@ -17,6 +19,19 @@ function spyRules(): { file: CheckRuleFile; seen: [number, Row][]; warned: numbe
   };
   file.checkFileWarning = (_row, line) => void warned.push(line);
   return { file, seen, warned };
+}
+
+/** One run of sheet "S" that checks account names, with no summary. */
+function run(ruleFile: CheckRuleFile, unit: CheckUnit, business: string): SheetCheck {
+  return {
+    ruleFile,
+    unit,
+    isCheckName: true,
+    summary: '',
+    result: new CheckResult(),
+    business,
+    sheetName: 'S',
+  };
 }
 
 /** A sheet whose rows come from an async iterator, as a streaming reader gives them. */
@@ -85,17 +100,9 @@ test('rows from an async iterator: the same walk as arrays, each row trimmed as 
     const fromStream = spyRules();
     const source = streamed('S', c.data);
     const other = streamed('other', [header, ['z']]);
-    const result = await walkSheetRows(
-      [other.sheet, source.sheet],
-      fromStream.file,
-      unit,
-      true,
-      '',
-      new CheckResult(),
-      c.business,
-      'S',
-      { trim: true },
-    );
+    const result = await walkSheetRows([other.sheet, source.sheet], run(fromStream.file, unit, c.business), {
+      trim: true,
+    });
     assert.deepEqual(fromStream.seen, fromArrays.seen, c.name);
     assert.equal(result.orvaList.length, fromArrays.seen.length, c.name);
     assert.deepEqual([source.pulled(), source.closed()], [c.pulled, 1], c.name);
@@ -106,16 +113,7 @@ test('rows from an async iterator: the same walk as arrays, each row trimmed as 
 test('a second pass asks the sheet for its rows again; a failing row check still closes the reader', async () => {
   const spy = spyRules();
   const source = streamed('S', [header, ['r2'], ['r3']]);
-  await walkSheetRows(
-    [source.sheet],
-    spy.file,
-    makeUnit({}),
-    true,
-    '',
-    new CheckResult(),
-    'batchinfosupplement',
-    'S',
-  );
+  await walkSheetRows([source.sheet], run(spy.file, makeUnit({}), 'batchinfosupplement'));
   assert.deepEqual(
     spy.seen.map(([line]) => line),
     [2, 3],
@@ -128,9 +126,6 @@ test('a second pass asks the sheet for its rows again; a failing row check still
     throw new Error('boom');
   };
   const broken = streamed('S', [header, ['r2'], ['r3']]);
-  await assert.rejects(
-    walkSheetRows([broken.sheet], failing.file, makeUnit({}), true, '', new CheckResult(), '136', 'S'),
-    /boom/,
-  );
+  await assert.rejects(walkSheetRows([broken.sheet], run(failing.file, makeUnit({}), '136')), /boom/);
   assert.deepEqual([broken.pulled(), broken.closed()], [2, 1]);
 });

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { resetAppDir, setAppDir } from '../../../src/common/appPaths';
+import { resetAppDir, setAppDir } from '../../../src/common/node/appPaths';
 import { OtherRecord } from '../../../src/engine/records';
 import { FileSendDictionaries } from '../../../src/engine/send/SendDictionaries';
 import { RecordWriter, writeOtherDetail } from '../../../src/engine/send/RecordWriter';

@@ -5,7 +5,7 @@ import { Gather } from '../../../src/engine/check/Gather';
 import type { LayoutTable } from '../../../src/engine/send/layouts/LayoutTable';
 import { MemorySendDictionaries } from '../../../src/engine/send/SendDictionaries';
 import { RecordWriter } from '../../../src/engine/send/RecordWriter';
-import { AppConstant } from '../../../src/common/AppConstant';
+import { AppConstant } from '../../../src/common/node/AppConstant';
 import { SummaryState } from '../../../src/common/SummaryState';
 import { TemplateSelection } from '../../../src/common/TemplateSelection';
 import { setLogSink } from '../../../src/common/log';

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { asList, attrsOf, parseXml } from '../../../src/common/XmlUtil';
+import { asList, attrsOf, parseXml } from '../../../src/common/node/XmlUtil';
 import { LAYOUT_TABLES, SendLayouts } from '../../../src/engine/send/SendLayouts';
 import { sendLayoutFiles } from '../../../src/engine/send/sendLayoutFiles';
 import { cellOf } from '../../../src/engine/send/layouts/LayoutTable';

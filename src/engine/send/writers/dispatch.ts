@@ -1,4 +1,4 @@
-import { AppConstant } from '../../../common/AppConstant';
+import { AppConstant } from '../../../common/node/AppConstant';
 import { TemplateSelection } from '../../../common/TemplateSelection';
 import type { DetailRecord } from '../../records/DetailRecord';
 import { NamedRecord } from '../../records/NamedRecord';

@@ -1,4 +1,4 @@
-import { AppConstant } from '../../../common/AppConstant';
+import { AppConstant } from '../../../common/node/AppConstant';
 import { SendFlag } from '../../../common/SendFlag';
 import type { Gather } from '../../check/Gather';
 import type { NamedRecord } from '../../records/NamedRecord';

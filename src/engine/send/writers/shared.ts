@@ -1,5 +1,5 @@
 import { SummaryState } from '../../../common/SummaryState';
-import { decodeBytes, encodeText } from '../../../common/encoding';
+import { decodeBytes, encodeText } from '../../../common/node/encoding';
 
 /** Missing in the sense of the field rules: no value, null, "undefined" or the empty text. */
 export function isMissing(value: unknown): boolean {

@@ -1,4 +1,4 @@
-import { FieldUtil } from '../../../common/FieldUtil';
+import { FieldUtil } from '../../../common/node/FieldUtil';
 import type { Gather } from '../../check/Gather';
 import type { SsjmRecord } from '../../records/SsjmRecord';
 import { fenText } from '../amounts';

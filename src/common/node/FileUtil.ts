@@ -1,17 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { ZipArchive, type Archiver } from 'archiver';
 import ExcelJS from 'exceljs';
 // Mends exceljs's reading of characters that straddle two chunks of a zipped part.
 import './excel';
-import { getExtension } from './fileName';
+import { getExtension } from '../fileName';
 import iconv from 'iconv-lite';
 import { AppConstant } from './AppConstant';
 import { writeFileAtomic } from './atomicFile';
+import { checkWorkbookLimits } from './xlsx';
 import { getDownloadProvider, type DownloadOutcome } from './download';
 import { decodeBytes, encodeText, type EncodingName } from './encoding';
-import { log } from './log';
+import { log } from '../log';
 import { asList, attrsOf, readXmlFile, writeXmlFile, type XmlDocument, type XmlElement } from './XmlUtil';
+import { writeZip, type ZipEntry } from './zipWriter';
 
 /** Content types of downloads. */
 export const MineTypeMap = {
@@ -61,6 +62,8 @@ function cellText(v: ExcelJS.CellValue): string {
 }
 
 async function loadWorkbook(file: string): Promise<ExcelJS.Workbook> {
+  // exceljs inflates every part into memory: the reader's limits come first.
+  await checkWorkbookLimits(file);
   const wb = new ExcelJS.Workbook();
   await wb.xlsx.load(fs.readFileSync(file) as unknown as ArrayBuffer);
   return wb;
@@ -230,7 +233,9 @@ export class FileUtil {
   static async zipDirectory(source: string, target: string): Promise<boolean> {
     try {
       if (!fs.existsSync(source)) throw new Error(`要压缩的文件不存在：${source}`);
-      writeFileAtomic(target, await zipInMemory((archive) => FileUtil.readDir(archive, source)));
+      const entries: ZipEntry[] = [];
+      FileUtil.readDir(entries, source);
+      writeFileAtomic(target, await writeZip(entries));
       return true;
     } catch (err) {
       log.error('压缩文件失败:', err);
@@ -244,24 +249,24 @@ export class FileUtil {
    * and the compression (on zlib's thread pool) can run while it does other work. Throws on failure.
    */
   static zipBytes(data: Buffer, name: string, date: Date): Promise<Buffer> {
-    return zipInMemory((archive) => archive.append(data, { name, date }));
+    return writeZip([{ name, data, date }]);
   }
 
   /** Adds a folder's entries (sub-folders as folder entries) or one file under its own name. */
-  static readDir(archive: Archiver, source: string, prefix = ''): void {
+  static readDir(entries: ZipEntry[], source: string, prefix = ''): void {
     const st = fs.statSync(source);
     if (!st.isDirectory()) {
-      archive.append(fs.readFileSync(source), { name: prefix + path.basename(source), date: st.mtime });
+      entries.push({ name: prefix + path.basename(source), data: fs.readFileSync(source), date: st.mtime });
       return;
     }
     for (const name of fs.readdirSync(source).sort()) {
       const full = path.join(source, name);
       const s = fs.statSync(full);
       if (s.isDirectory()) {
-        archive.append(Buffer.alloc(0), { name: `${prefix}${name}/`, type: 'directory', date: s.mtime });
-        FileUtil.readDir(archive, full, `${prefix}${name}/`);
+        entries.push({ name: `${prefix}${name}/`, directory: true, date: s.mtime });
+        FileUtil.readDir(entries, full, `${prefix}${name}/`);
       } else {
-        archive.append(fs.readFileSync(full), { name: prefix + name, date: s.mtime });
+        entries.push({ name: prefix + name, data: fs.readFileSync(full), date: s.mtime });
       }
     }
   }
@@ -406,22 +411,4 @@ export class FileUtil {
         return { key: a.Key ?? '', name: a.Name ?? '', sheetName: a.SheetName ?? '' };
       });
   }
-}
-
-/** The bytes of a zip whose entries `fill` adds, with DEFLATE level 9. */
-async function zipInMemory(fill: (archive: Archiver) => void): Promise<Buffer> {
-  // A large output buffer lets zlib compress a whole send file on its thread pool in one or two
-  // steps, instead of waiting for a busy main thread every 16 KB; DEFLATE's bytes do not depend on it.
-  const archive = new ZipArchive({ zlib: { level: 9, chunkSize: 1 << 20 } });
-  const chunks: Buffer[] = [];
-  const done = new Promise<void>((resolve, reject) => {
-    archive.on('data', (c: Buffer) => chunks.push(c));
-    archive.on('end', () => resolve());
-    archive.on('error', reject);
-    archive.on('warning', reject);
-  });
-  fill(archive);
-  await archive.finalize();
-  await done;
-  return Buffer.concat(chunks);
 }

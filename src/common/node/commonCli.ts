@@ -1,17 +1,17 @@
 // Shell access to the common services, for checks by hand and from scripts. The data root is
 // taken from ORVA_APP_DIR as everywhere. Usage:
-//   node --import tsx src/common/commonCli.ts fit <cases.json>         GB18030 fields, one a line
-//   node --import tsx src/common/commonCli.ts backup-add <key> <name> <sheet> <errorLines> <template>
-//   node --import tsx src/common/commonCli.ts backup-get <key>
-//   node --import tsx src/common/commonCli.ts send-id <agentopNo> [true|false] [--now <ISO time>]
-//   node --import tsx src/common/commonCli.ts decrypt <result file>
-//   node --import tsx src/common/commonCli.ts zip <source> <target.zip>
+//   node --import tsx src/common/node/commonCli.ts fit <cases.json>         GB18030 fields, one a line
+//   node --import tsx src/common/node/commonCli.ts backup-add <key> <name> <sheet> <errorLines> <template>
+//   node --import tsx src/common/node/commonCli.ts backup-get <key>
+//   node --import tsx src/common/node/commonCli.ts send-id <agentopNo> [true|false] [--now <ISO time>]
+//   node --import tsx src/common/node/commonCli.ts decrypt <result file>
+//   node --import tsx src/common/node/commonCli.ts zip <source> <target.zip>
 import fs from 'node:fs';
 import iconv from 'iconv-lite';
 import { FieldUtil } from './FieldUtil';
 import { FileUtil } from './FileUtil';
 import { GetSendID } from './GetSendID';
-import { setLogSink } from './log';
+import { setLogSink } from '../log';
 
 async function main(argv: string[]): Promise<number> {
   const [cmd, ...args] = argv;

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import { ConfigConstant } from './ConfigConstant';
-import { DateUtil } from './DateUtil';
+import { DateUtil } from '../DateUtil';
 import { FieldUtil } from './FieldUtil';
 import { withFileLock } from './fileLock';
-import { log } from './log';
+import { log } from '../log';
 import { asList, attrsOf, readXmlFile, writeXmlFile, type XmlElement } from './XmlUtil';
 
 export const SERIAL_EXHAUSTED_MESSAGE = '当日送银行文件序号已用完，请次日再制作';

@@ -2,13 +2,13 @@ import path from 'node:path';
 import { getAppDir, resolveDataPath } from './appPaths';
 
 export { resolveDataPath, getAppDir, getDataRoot, setAppDir, resetAppDir } from './appPaths';
-export { BankFlagCode } from './BankFlagCode';
-export { DebitLendFlag } from './DebitLendFlag';
-export { SendFlag } from './SendFlag';
-export { RecordKind } from './RecordKind';
-export { SavingTemplateConstant } from './SavingTemplateConstant';
-export { SummaryState } from './SummaryState';
-export { TemplateSelection } from './TemplateSelection';
+export { BankFlagCode } from '../BankFlagCode';
+export { DebitLendFlag } from '../DebitLendFlag';
+export { SendFlag } from '../SendFlag';
+export { RecordKind } from '../RecordKind';
+export { SavingTemplateConstant } from '../SavingTemplateConstant';
+export { SummaryState } from '../SummaryState';
+export { TemplateSelection } from '../TemplateSelection';
 export { ConfigConstant } from './ConfigConstant';
 
 /**

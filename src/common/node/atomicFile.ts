@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { withFile } from './errorText';
+import { withFile } from '../errorText';
 
 // File names are limited to 255 bytes: a long name of the user's must not fail only because the
 // temporary name beside it is longer still.

@@ -1,5 +1,5 @@
 // Seeds the working data root from the repository's defaults (never overwriting) and reports it.
-// Run by the start script: node --import tsx src/common/seedCli.ts [defaultsDir]
+// Run by the start script: node --import tsx src/common/node/seedCli.ts [defaultsDir]
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getAppDir, getDataRoot } from './appPaths';

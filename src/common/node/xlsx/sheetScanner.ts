@@ -1,0 +1,221 @@
+import type { CellValue as Cell, CellRow as Row } from './cells';
+import { bytesAre, forEachAttribute, XmlScanner } from './xmlScanner';
+import { decodeExcelEscapes } from './xmlText';
+
+// A worksheet part, row by row: each <row> of <sheetData> becomes its 1-based number and its cells
+// by 0-based column, holding the values the check takes: numbers (a date by its serial), texts
+// (shared or inline, runs joined), "TRUE"/"FALSE", error values, a formula by its cached result.
+// A cell without a value is absent.
+
+export type RowSink = (number: number, cells: Row) => void;
+
+const enum Type {
+  Number,
+  Shared,
+  Inline,
+  Str,
+  Bool,
+  Error,
+  Date,
+}
+
+function typeOf(buf: Buffer, from: number, to: number): Type {
+  const len = to - from;
+  if (len === 1) {
+    const c = buf[from];
+    if (c === 0x73) return Type.Shared; // s
+    if (c === 0x62) return Type.Bool; // b
+    if (c === 0x65) return Type.Error; // e
+    if (c === 0x64) return Type.Date; // d
+    return Type.Number;
+  }
+  if (bytesAre(buf, from, to, 'str')) return Type.Str;
+  if (bytesAre(buf, from, to, 'inlineStr')) return Type.Inline;
+  return Type.Number;
+}
+
+/** The 0-based column of a reference like "AB12"; -1 when it has no letters. */
+function columnOf(buf: Buffer, from: number, to: number): number {
+  let col = 0;
+  let p = from;
+  for (; p < to; p++) {
+    const c = buf[p] | 0x20; // letters in either case
+    if (c < 0x61 || c > 0x7a) break;
+    col = col * 26 + (c - 0x60);
+  }
+  return p === from ? -1 : col - 1;
+}
+
+function digitsOf(buf: Buffer, from: number, to: number): number {
+  let n = 0;
+  let any = false;
+  for (let p = from; p < to; p++) {
+    const c = buf[p] - 0x30;
+    if (c < 0 || c > 9) return any ? n : -1;
+    n = n * 10 + c;
+    any = true;
+  }
+  return any ? n : -1;
+}
+
+/** An ISO 8601 date or date-time of a "d" cell as its serial number. */
+function dateSerial(text: string): Cell {
+  const t = text.trim();
+  const ms = Date.parse(/[zZ]|[+-]\d\d:?\d\d$/.test(t) || !/T|\d:\d/.test(t) ? t : t + 'Z');
+  return Number.isNaN(ms) ? undefined : ms / 86400000 + 25569;
+}
+
+export class SheetScanner extends XmlScanner {
+  private inData = false;
+  private rowNumber = 0;
+  private cells: Row | undefined;
+  private column = -1;
+  private inCell = false;
+  private type = Type.Number;
+  private hasValue = false;
+  private value = '';
+  private inInline = false;
+  private phonetic = 0;
+  private attrR = -1;
+  private attrREnd = -1;
+  private attrT = -1;
+  private attrTEnd = -1;
+
+  constructor(
+    part: string,
+    private readonly strings: readonly string[],
+    private readonly sink: RowSink,
+  ) {
+    super(part);
+  }
+
+  private readAttributes(buf: Buffer, from: number, to: number): void {
+    this.attrR = this.attrT = -1;
+    forEachAttribute(buf, from, to, (name, nameEnd, value, valueEnd) => {
+      if (nameEnd - name !== 1) return;
+      if (buf[name] === 0x72) {
+        this.attrR = value;
+        this.attrREnd = valueEnd;
+      } else if (buf[name] === 0x74) {
+        this.attrT = value;
+        this.attrTEnd = valueEnd;
+      }
+    });
+  }
+
+  protected open(
+    buf: Buffer,
+    name: number,
+    nameEnd: number,
+    attrs: number,
+    attrsEnd: number,
+    empty: boolean,
+  ): void {
+    const len = nameEnd - name;
+    const c0 = buf[name];
+    if (len === 1 && this.inCell) {
+      if (c0 === 0x76) {
+        // <v>
+        this.hasValue = true;
+        this.value = '';
+        if (!empty) {
+          this.text = '';
+          this.capturing = true;
+        }
+      } else if (c0 === 0x74 && this.inInline && this.phonetic === 0 && !empty) {
+        // <t> of an inline string
+        this.capturing = true;
+      }
+    } else if (len === 1 && c0 === 0x63 && this.cells) {
+      // <c>
+      this.readAttributes(buf, attrs, attrsEnd);
+      const col = this.attrR >= 0 ? columnOf(buf, this.attrR, this.attrREnd) : -1;
+      this.column = col >= 0 ? col : this.column + 1;
+      this.type = this.attrT >= 0 ? typeOf(buf, this.attrT, this.attrTEnd) : Type.Number;
+      this.hasValue = false;
+      this.value = '';
+      this.inCell = !empty;
+    } else if (len === 3 && c0 === 0x72 && buf[name + 1] === 0x6f && buf[name + 2] === 0x77 && this.inData) {
+      // <row>
+      this.readAttributes(buf, attrs, attrsEnd);
+      const r = this.attrR >= 0 ? digitsOf(buf, this.attrR, this.attrREnd) : -1;
+      this.rowNumber = r > 0 ? r : this.rowNumber + 1;
+      this.column = -1;
+      if (empty) this.sink(this.rowNumber, []);
+      else this.cells = [];
+    } else if (len === 2 && this.inCell && bytesAre(buf, name, nameEnd, 'is')) {
+      this.hasValue = true;
+      this.type = Type.Inline;
+      if (!empty) {
+        this.inInline = true;
+        this.text = '';
+      }
+    } else if (len === 3 && this.inInline && bytesAre(buf, name, nameEnd, 'rPh')) {
+      if (!empty) this.phonetic++;
+    } else if (len === 9 && bytesAre(buf, name, nameEnd, 'sheetData')) {
+      this.inData = !empty;
+    }
+  }
+
+  protected close(buf: Buffer, name: number, nameEnd: number): void {
+    const len = nameEnd - name;
+    const c0 = buf[name];
+    if (len === 1) {
+      if (c0 === 0x76 && this.inCell) {
+        this.value = this.text;
+        this.capturing = false;
+        this.text = '';
+      } else if (c0 === 0x74) {
+        this.capturing = false;
+      } else if (c0 === 0x63 && this.inCell) {
+        this.inCell = false;
+        if (this.hasValue && this.cells) {
+          const cell = this.cellValue();
+          if (cell !== undefined) this.cells[this.column] = cell;
+        }
+      }
+    } else if (len === 3 && c0 === 0x72 && buf[name + 1] === 0x6f && buf[name + 2] === 0x77) {
+      if (this.cells) {
+        const cells = this.cells;
+        this.cells = undefined;
+        this.sink(this.rowNumber, cells);
+      }
+    } else if (len === 2 && this.inInline && bytesAre(buf, name, nameEnd, 'is')) {
+      this.inInline = false;
+      this.value = this.text;
+      this.text = '';
+      this.capturing = false;
+    } else if (len === 3 && this.inInline && bytesAre(buf, name, nameEnd, 'rPh')) {
+      this.phonetic = Math.max(0, this.phonetic - 1);
+    } else if (len === 9 && bytesAre(buf, name, nameEnd, 'sheetData')) {
+      this.inData = false;
+    }
+  }
+
+  private cellValue(): Cell {
+    const v = this.value;
+    switch (this.type) {
+      case Type.Shared: {
+        const s = this.strings[parseInt(v, 10)];
+        return s === undefined || s === '' ? undefined : s;
+      }
+      case Type.Inline:
+      case Type.Str:
+        return decodeExcelEscapes(v);
+      case Type.Bool:
+        return parseInt(v, 10) !== 0 ? 'TRUE' : 'FALSE';
+      case Type.Error:
+        return v;
+      case Type.Date:
+        return dateSerial(v);
+      default: {
+        const n = parseFloat(v);
+        return Number.isNaN(n) ? undefined : n;
+      }
+    }
+  }
+
+  protected finish(): void {
+    if (this.cells || this.inData) this.malformed('<sheetData>未结束');
+  }
+}

@@ -1,0 +1,141 @@
+import { asWorkbookError } from './errors';
+import { drainPart, streamPart } from './partReader';
+import { SharedStringsScanner } from './sharedStrings';
+import { SheetScanner } from './sheetScanner';
+import type { CellRow } from './cells';
+import { readWorkbookParts, type SheetEntry, type WorkbookParts } from './workbookPart';
+import { closeZip, openZip, type ZipDirectory, type ZipEntry } from './zipDirectory';
+import type { XmlScanner } from './xmlScanner';
+
+// An open .xlsx workbook: its directory and workbook part are read on opening, the shared strings
+// once when the first sheet is read, each sheet streamed row by row. Whatever goes wrong surfaces
+// as one WorkbookReadError naming the file.
+
+/** One row of a sheet: its 1-based number and its cells by 0-based column. */
+export interface SheetRow {
+  number: number;
+  cells: CellRow;
+}
+
+async function scanPart(zip: ZipDirectory, entry: ZipEntry, scanner: XmlScanner): Promise<void> {
+  for await (const chunk of streamPart(zip, entry)) scanner.feed(chunk);
+  scanner.end();
+}
+
+export class XlsxWorkbook {
+  private strings: Promise<string[]> | undefined;
+
+  private constructor(
+    readonly file: string,
+    private readonly zip: ZipDirectory,
+    private readonly parts: WorkbookParts,
+  ) {}
+
+  /** Opens `file` and reads its sheet list; throws WorkbookReadError. Close it when done. */
+  static open(file: string): XlsxWorkbook {
+    let zip: ZipDirectory | undefined;
+    try {
+      zip = openZip(file);
+      return new XlsxWorkbook(file, zip, readWorkbookParts(zip));
+    } catch (e) {
+      if (zip) closeZip(zip);
+      throw asWorkbookError(file, e);
+    }
+  }
+
+  /** Every sheet in workbook order, chart sheets included. */
+  get sheets(): readonly SheetEntry[] {
+    return this.parts.sheets;
+  }
+
+  get sheetNames(): string[] {
+    return this.parts.sheets.map((s) => s.name);
+  }
+
+  close(): void {
+    closeZip(this.zip);
+  }
+
+  private sharedStrings(): Promise<string[]> {
+    this.strings ??= (async () => {
+      const entry = this.parts.sharedStrings;
+      if (!entry) return [];
+      const scanner = new SharedStringsScanner(entry.name);
+      await scanPart(this.zip, entry, scanner);
+      return scanner.strings;
+    })();
+    return this.strings;
+  }
+
+  /**
+   * Calls `onRow` for every row of the sheet, in file order. The rows a caller keeps are its own;
+   * a sheet without cells (a chart sheet) has none.
+   */
+  async forEachRow(sheet: SheetEntry, onRow: (number: number, cells: CellRow) => void): Promise<void> {
+    try {
+      if (!sheet.part) return;
+      const strings = await this.sharedStrings();
+      await scanPart(this.zip, sheet.part, new SheetScanner(sheet.part.name, strings, onRow));
+    } catch (e) {
+      throw asWorkbookError(this.file, e);
+    }
+  }
+
+  /** The rows of the sheet as an async iterator, a chunk of the part at a time behind it. */
+  async *rows(sheet: SheetEntry): AsyncGenerator<SheetRow> {
+    if (!sheet.part) return;
+    const part = sheet.part;
+    let batch: SheetRow[] = [];
+    let strings: string[];
+    try {
+      strings = await this.sharedStrings();
+    } catch (e) {
+      throw asWorkbookError(this.file, e);
+    }
+    const scanner = new SheetScanner(part.name, strings, (number, cells) => batch.push({ number, cells }));
+    const chunks = streamPart(this.zip, part);
+    try {
+      for (;;) {
+        let next: IteratorResult<Buffer>;
+        try {
+          next = await chunks.next();
+          if (next.done) scanner.end();
+          else scanner.feed(next.value);
+        } catch (e) {
+          throw asWorkbookError(this.file, e);
+        }
+        const ready = batch;
+        batch = [];
+        for (const row of ready) yield row;
+        if (next.done) return;
+      }
+    } finally {
+      // A caller that stops early closes the part's streams.
+      await chunks.return(undefined);
+    }
+  }
+}
+
+/** The sheet names of `file` in workbook order, reading only its directory and workbook part. */
+export function readWorkbookSheetNames(file: string): string[] {
+  const book = XlsxWorkbook.open(file);
+  book.close();
+  return book.sheetNames;
+}
+
+/**
+ * Inflates every part of `file` to nowhere under the reader's limits, checking sizes and CRCs:
+ * the gate in front of a library that reads the whole workbook into memory.
+ */
+export async function checkWorkbookLimits(file: string): Promise<void> {
+  let zip: ZipDirectory | undefined;
+  try {
+    zip = openZip(file);
+    readWorkbookParts(zip);
+    for (const entry of zip.entries) if (!entry.name.endsWith('/')) await drainPart(zip, entry);
+  } catch (e) {
+    throw asWorkbookError(file, e);
+  } finally {
+    if (zip) closeZip(zip);
+  }
+}

@@ -1,0 +1,174 @@
+import { PartError } from './errors';
+import { XML_ITEM_LIMIT } from './limits';
+import { decodeEntities, refuseDoctype } from './xmlText';
+
+// A byte scanner for the large parts (sheets, shared strings). It finds tags with indexOf and a
+// short loop over each tag, hands start and end tags to its subclass by their local name's bytes,
+// and decodes UTF-8 only for the text its subclass captures. A tag or text cut by the end of a
+// chunk is carried over to the next one, so a character split between chunks arrives whole.
+
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const BANG = 0x21;
+const QUESTION = 0x3f;
+const COLON = 0x3a;
+const DQUOTE = 0x22;
+const SQUOTE = 0x27;
+
+const COMMENT_END = Buffer.from('-->');
+const CDATA_START = Buffer.from('<![CDATA[');
+const CDATA_END = Buffer.from(']]>');
+const PI_END = Buffer.from('?>');
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+export abstract class XmlScanner {
+  /** True while the subclass wants the text it is inside of. */
+  protected capturing = false;
+  /** The text captured since the subclass last cleared it. */
+  protected text = '';
+  private carry: Buffer | undefined;
+
+  constructor(protected readonly part: string) {}
+
+  /**
+   * A start tag: the local name is buf[name, nameEnd), attributes lie in buf[attrs, attrsEnd).
+   */
+  protected abstract open(
+    buf: Buffer,
+    name: number,
+    nameEnd: number,
+    attrs: number,
+    attrsEnd: number,
+    empty: boolean,
+  ): void;
+  protected abstract close(buf: Buffer, name: number, nameEnd: number): void;
+  /** Called once the part has ended; throws when elements are left open. */
+  protected abstract finish(): void;
+
+  feed(chunk: Buffer): void {
+    const buf = this.carry ? Buffer.concat([this.carry, chunk]) : chunk;
+    const stop = this.scan(buf);
+    if (stop >= buf.length) this.carry = undefined;
+    else {
+      if (buf.length - stop > XML_ITEM_LIMIT) throw new PartError(`${this.part}中有过长的XML内容`, 'limit');
+      this.carry = Buffer.from(buf.subarray(stop));
+    }
+  }
+
+  end(): void {
+    if (this.carry && this.carry.indexOf(LT) >= 0) throw new PartError(`${this.part}的XML不完整`);
+    this.carry = undefined;
+    this.finish();
+  }
+
+  protected malformed(what: string): never {
+    throw new PartError(`${this.part}的XML格式错误（${what}）`);
+  }
+
+  private addText(buf: Buffer, from: number, to: number): void {
+    const s = buf.toString('utf8', from, to);
+    this.text += s.indexOf('&') >= 0 ? decodeEntities(s, this.part) : s;
+  }
+
+  /** Scans complete items of `buf`; returns where the first incomplete one starts. */
+  private scan(buf: Buffer): number {
+    const len = buf.length;
+    let p = 0;
+    while (p < len) {
+      const lt = buf.indexOf(LT, p);
+      if (lt < 0) return this.capturing ? p : len;
+      if (this.capturing && lt > p) this.addText(buf, p, lt);
+      if (lt + 1 >= len) return lt;
+      const kind = buf[lt + 1];
+      if (kind === SLASH) {
+        const gt = buf.indexOf(GT, lt + 2);
+        if (gt < 0) return lt;
+        let end = gt;
+        while (end > lt + 2 && isSpace(buf[end - 1])) end--;
+        this.close(buf, localStart(buf, lt + 2, end), end);
+        p = gt + 1;
+      } else if (kind === BANG) {
+        if (lt + 3 >= len) return lt;
+        if (buf[lt + 2] === 0x2d && buf[lt + 3] === 0x2d) {
+          const end = buf.indexOf(COMMENT_END, lt + 4);
+          if (end < 0) return lt;
+          p = end + 3;
+        } else if (len - lt < 9) {
+          return lt;
+        } else if (buf.compare(CDATA_START, 0, 9, lt, lt + 9) === 0) {
+          const end = buf.indexOf(CDATA_END, lt + 9);
+          if (end < 0) return lt;
+          if (this.capturing) this.text += buf.toString('utf8', lt + 9, end);
+          p = end + 3;
+        } else {
+          refuseDoctype(true, this.part);
+        }
+      } else if (kind === QUESTION) {
+        const end = buf.indexOf(PI_END, lt + 2);
+        if (end < 0) return lt;
+        p = end + 2;
+      } else {
+        let q = lt + 1;
+        let nameEnd = -1;
+        for (; q < len; q++) {
+          const c = buf[q];
+          if (c === GT) break;
+          if (c === DQUOTE || c === SQUOTE) {
+            q = buf.indexOf(c, q + 1);
+            if (q < 0) return lt;
+          } else if (nameEnd < 0 && (isSpace(c) || c === SLASH)) nameEnd = q;
+        }
+        if (q >= len) return lt;
+        if (nameEnd < 0) nameEnd = q;
+        const empty = buf[q - 1] === SLASH;
+        this.open(buf, localStart(buf, lt + 1, nameEnd), nameEnd, nameEnd, empty ? q - 1 : q, empty);
+        p = q + 1;
+      }
+    }
+    return len;
+  }
+}
+
+/** Where the local part of the name in buf[from, to) starts (after any prefix). */
+function localStart(buf: Buffer, from: number, to: number): number {
+  for (let p = from; p < to; p++) if (buf[p] === COLON) return p + 1;
+  return from;
+}
+
+/** Calls `visit` for each attribute in buf[from, to): local name bounds and value bounds. */
+export function forEachAttribute(
+  buf: Buffer,
+  from: number,
+  to: number,
+  visit: (name: number, nameEnd: number, value: number, valueEnd: number) => void,
+): void {
+  let p = from;
+  while (p < to) {
+    while (p < to && isSpace(buf[p])) p++;
+    if (p >= to) return;
+    const name = p;
+    while (p < to && buf[p] !== 0x3d && !isSpace(buf[p])) p++;
+    const nameEnd = p;
+    while (p < to && isSpace(buf[p])) p++;
+    if (buf[p] !== 0x3d) return;
+    p++;
+    while (p < to && isSpace(buf[p])) p++;
+    const quote = buf[p];
+    if (quote !== DQUOTE && quote !== SQUOTE) return;
+    const end = buf.indexOf(quote, p + 1);
+    if (end < 0 || end > to) return;
+    visit(localStart(buf, name, nameEnd), nameEnd, p + 1, end);
+    p = end + 1;
+  }
+}
+
+/** True when buf[from, to) holds exactly the ASCII bytes of `name`. */
+export function bytesAre(buf: Buffer, from: number, to: number, name: string): boolean {
+  if (to - from !== name.length) return false;
+  for (let i = 0; i < name.length; i++) if (buf[from + i] !== name.charCodeAt(i)) return false;
+  return true;
+}

@@ -1,0 +1,187 @@
+import zlib from 'node:zlib';
+
+/** One entry of a zip: a file's bytes, or a folder (its name ends with "/"). */
+export interface ZipEntry {
+  name: string;
+  date: Date;
+  data?: Buffer;
+  directory?: boolean;
+}
+
+// Pieces of at least 1 MiB keep the cost of the fresh dictionary each piece starts with far below
+// a thousandth of the output; at most 4 MiB keeps every thread of zlib's pool busy on large parts.
+const MIN_PIECE = 1 << 20;
+const MAX_PIECE = 4 << 20;
+const POOL_THREADS = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4);
+
+/** Every size and offset of a zip without its 64-bit extension must stay below this. */
+export const ZIP32_LIMIT = 0xffffffff;
+
+const DEFLATED = 8;
+const STORED = 0;
+const UTF8_NAMES = 0x0800;
+// Made by Unix, zip version 2.0; folders and files get the usual Unix modes and MS-DOS bits.
+const MADE_BY = (3 << 8) | 20;
+const NEEDED = 20;
+const FILE_ATTRS = ((0o100644 << 16) | 0x20) >>> 0;
+const DIR_ATTRS = ((0o40755 << 16) | 0x10) >>> 0;
+
+/** The piece lengths a part of `size` bytes is compressed in; they add up to `size`. */
+export function pieceSizes(size: number, threads = POOL_THREADS): number[] {
+  const count = Math.max(
+    1,
+    Math.min(Math.floor(size / MIN_PIECE), Math.max(threads, Math.ceil(size / MAX_PIECE))),
+  );
+  const base = Math.floor(size / count);
+  const sizes = new Array<number>(count).fill(base);
+  sizes[count - 1] += size - base * count;
+  return sizes;
+}
+
+function deflatePiece(piece: Buffer, last: boolean): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    // A full flush ends a piece on a byte boundary with no reference to what follows, so the next
+    // piece, compressed on its own, continues the same raw DEFLATE stream; only the last one ends it.
+    const options: zlib.ZlibOptions = {
+      level: 9,
+      chunkSize: 1 << 20,
+      finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_FULL_FLUSH,
+    };
+    zlib.deflateRaw(piece, options, (error, out) => (error ? reject(error) : resolve(out)));
+  });
+}
+
+/**
+ * DEFLATE at level 9 of the bytes as one raw stream, compressed in pieces side by side on zlib's
+ * thread pool. A part of one piece gives exactly zlib's single-stream bytes.
+ */
+export async function deflateInPieces(data: Buffer): Promise<Buffer[]> {
+  const sizes = pieceSizes(data.length);
+  let at = 0;
+  const jobs = sizes.map((n, i) => {
+    const piece = data.subarray(at, at + n);
+    at += n;
+    return deflatePiece(piece, i === sizes.length - 1);
+  });
+  return Promise.all(jobs);
+}
+
+/** Refuses a zip that would need the 64-bit extension: the send files are far smaller. */
+export function assertZip32(value: number, name: string): void {
+  if (value > ZIP32_LIMIT) {
+    throw new Error(`压缩文件“${name}”超过4 GB，无法压缩`);
+  }
+}
+
+/** MS-DOS date and time (local time, two-second steps); before 1980 counts as 1980-01-01. */
+function dosDateTime(date: Date): { time: number; day: number } {
+  const d = Number.isNaN(date.getTime()) || date.getFullYear() < 1980 ? new Date(1980, 0, 1) : date;
+  const year = Math.min(d.getFullYear(), 2107);
+  return {
+    time: (d.getHours() << 11) | (d.getMinutes() << 5) | (d.getSeconds() >> 1),
+    day: ((year - 1980) << 9) | ((d.getMonth() + 1) << 5) | d.getDate(),
+  };
+}
+
+interface Written {
+  name: Buffer;
+  flags: number;
+  method: number;
+  crc: number;
+  compressed: number;
+  size: number;
+  offset: number;
+  attrs: number;
+  time: number;
+  day: number;
+}
+
+function localHeader(e: Written): Buffer {
+  const h = Buffer.alloc(30);
+  h.writeUInt32LE(0x04034b50, 0);
+  h.writeUInt16LE(NEEDED, 4);
+  h.writeUInt16LE(e.flags, 6);
+  h.writeUInt16LE(e.method, 8);
+  h.writeUInt16LE(e.time, 10);
+  h.writeUInt16LE(e.day, 12);
+  h.writeUInt32LE(e.crc, 14);
+  h.writeUInt32LE(e.compressed, 18);
+  h.writeUInt32LE(e.size, 22);
+  h.writeUInt16LE(e.name.length, 26);
+  h.writeUInt16LE(0, 28);
+  return Buffer.concat([h, e.name]);
+}
+
+function centralHeader(e: Written): Buffer {
+  const h = Buffer.alloc(46);
+  h.writeUInt32LE(0x02014b50, 0);
+  h.writeUInt16LE(MADE_BY, 4);
+  h.writeUInt16LE(NEEDED, 6);
+  h.writeUInt16LE(e.flags, 8);
+  h.writeUInt16LE(e.method, 10);
+  h.writeUInt16LE(e.time, 12);
+  h.writeUInt16LE(e.day, 14);
+  h.writeUInt32LE(e.crc, 16);
+  h.writeUInt32LE(e.compressed, 20);
+  h.writeUInt32LE(e.size, 24);
+  h.writeUInt16LE(e.name.length, 28);
+  // Extra field, comment, disk number and internal attributes stay 0.
+  h.writeUInt32LE(e.attrs, 38);
+  h.writeUInt32LE(e.offset, 42);
+  return Buffer.concat([h, e.name]);
+}
+
+function endRecord(count: number, size: number, offset: number): Buffer {
+  const h = Buffer.alloc(22);
+  h.writeUInt32LE(0x06054b50, 0);
+  h.writeUInt16LE(count, 8);
+  h.writeUInt16LE(count, 10);
+  h.writeUInt32LE(size, 12);
+  h.writeUInt32LE(offset, 16);
+  return h;
+}
+
+/**
+ * The bytes of a zip of the entries, in their order: files DEFLATEd at level 9 (all entries and
+ * their pieces compressed at once), CRCs by zlib, sizes in the local headers (no data descriptors).
+ */
+export async function writeZip(entries: ZipEntry[]): Promise<Buffer> {
+  if (entries.length > 0xffff) throw new Error(`压缩文件的条目超过65535个，无法压缩`);
+  for (const e of entries) assertZip32(e.data?.length ?? 0, e.name);
+  const deflated = entries.map((e) =>
+    e.directory ? Promise.resolve([]) : deflateInPieces(e.data ?? Buffer.alloc(0)),
+  );
+  // The CRCs are taken here while the pool compresses.
+  const crcs = entries.map((e) => (e.directory ? 0 : zlib.crc32(e.data ?? Buffer.alloc(0))));
+  const pieces = await Promise.all(deflated);
+
+  const out: Buffer[] = [];
+  const written: Written[] = [];
+  let offset = 0;
+  entries.forEach((e, i) => {
+    const name = Buffer.from(e.name, 'utf8');
+    const compressed = pieces[i].reduce((n, p) => n + p.length, 0);
+    const entry: Written = {
+      name,
+      flags: name.length !== e.name.length ? UTF8_NAMES : 0,
+      method: e.directory ? STORED : DEFLATED,
+      crc: crcs[i],
+      compressed,
+      size: e.directory ? 0 : (e.data?.length ?? 0),
+      offset,
+      attrs: e.directory ? DIR_ATTRS : FILE_ATTRS,
+      ...dosDateTime(e.date),
+    };
+    assertZip32(compressed, e.name);
+    const header = localHeader(entry);
+    out.push(header, ...pieces[i]);
+    offset += header.length + compressed;
+    assertZip32(offset, e.name);
+    written.push(entry);
+  });
+  const central = written.map(centralHeader);
+  const centralSize = central.reduce((n, c) => n + c.length, 0);
+  assertZip32(offset + centralSize, entries[entries.length - 1]?.name ?? '');
+  out.push(...central, endRecord(written.length, centralSize, offset));
+  return Buffer.concat(out);
+}

@@ -1,0 +1,296 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { dictionary, selectDictRemark } from '../../common/dictionary';
+import { GetSendID } from '../../common/node/GetSendID';
+import { fomatMoneytoStr, parseTypedMoney } from '../../common/money';
+import { TemplateSelection } from '../../common/TemplateSelection';
+import { CheckResult } from '../../engine/check/CheckResult';
+import type { SavingRecord } from '../../engine/records/SavingRecord';
+import { SendConsole } from '../../engine/send/SendConsole';
+import { SendRecordError } from '../../engine/send/SendRecordError';
+import { UnitCustomInfo } from '../../units/UnitCustomInfo';
+import type { Delivered } from '../delivery/Delivery';
+import { saveBackUp } from '../pipeline/backup';
+import { writeErrorFile } from '../pipeline/errorFile';
+import { sourceNameRefusal } from '../pipeline/nameLimits';
+import {
+  MakerMessages,
+  SendFileMaker,
+  type MakerDeps,
+  type MakerParams,
+  type MakerRun,
+} from '../pipeline/SendFileMaker';
+import {
+  TransferResult,
+  errorText,
+  type MakeFileForm,
+  type SendResultForm,
+} from '../pipeline/TransferResult';
+import { SAVING_DELIVERY } from './savingDelivery';
+import { savingSendText } from './savingSendText';
+import { savingValidator } from './savingValidator';
+import { savingsCheckExelFile } from './savingsSheetCheck';
+
+/** The savings maker's messages. */
+export const SavingMessages = {
+  badTemplateType: MakerMessages.badTemplateType,
+  noSourceFile: '源文件不存在，请选择源文件。',
+  badAgentopNo: '请正确输入代理业务编号：应填9位数字',
+  badEncryptType: '请选择加密方式',
+  warnings: '请确认列表中的警告信息，如果点击确定，系统会直接按现在有值生成银行文件',
+  rowErrors:
+    '文件中包含错误信息，具体内容请点击查看明细。如点击确定，则转换的文件中将不包含上述记录。如点击取消，请修改原文件后再提交！',
+  noRecords: '源文件经格式转化没有明细记录，不能生成送银行文件！',
+  totalsDiffer: '转换的总金额/总笔数与输入的总金额/总笔数不相同，是否继续？<br/>',
+  generateFailed: MakerMessages.generateFailed,
+  noRun: MakerMessages.noRun,
+} as const;
+
+/** Rule code and send-ID suffix of each account kind (the form's template type). */
+export const SAVING_KINDS: Readonly<Record<string, { ruleCode: string; suffix: string }>> = Object.freeze({
+  '0': { ruleCode: '101', suffix: '213' },
+  '1': { ruleCode: '154', suffix: '214' },
+  '2': { ruleCode: '182', suffix: '216' },
+});
+
+export const SAVING_MAKER: MakerParams = Object.freeze({
+  name: 'SavingPostPinTransfer',
+  delivery: SAVING_DELIVERY,
+  errorColumns: 3,
+  // The plain print copy is written beside the delivered file and removed again.
+  keepPrintCopy: false,
+  templateTypes: Object.freeze(dictionary.accountType.map((t) => t.value)),
+});
+
+interface SavingRun extends MakerRun {
+  unit: UnitCustomInfo;
+  check: CheckResult;
+}
+
+/** The run's unit: fixed values around the typed agency-business number; no unit store. */
+function savingUnit(agentopNo: string): UnitCustomInfo {
+  return new UnitCustomInfo('', '', '010', '', agentopNo, '070', '', '111', '');
+}
+
+/**
+ * The send-file maker of savings batch account opening (储蓄批量开户): card accounts, certificates
+ * of deposit and personal-pension accounts. The check by the savings rules and validators, its
+ * warnings ("3") and error rows, going on without the failed rows with the totals question, one
+ * own-bank send file under a send ID with the account kind's suffix, the backup and the delivery;
+ * no plain print copy stays with the delivered file.
+ */
+export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
+  constructor(deps: MakerDeps = {}) {
+    super(SAVING_MAKER, deps);
+  }
+
+  transferClick(form: MakeFileForm): Promise<TransferResult> {
+    return this.step('transferClick', async () => {
+      if (!this.acceptsTemplateType(form?.templateType))
+        return TransferResult.fail(SavingMessages.badTemplateType);
+      const run = this.begin(form, { unit: savingUnit(''), check: new CheckResult(false) });
+      this.progress(1);
+      this.log.info('进入SavingPostPinTransfer中transferClick方法');
+      TemplateSelection.SelectedIndex = Number(run.form.templateType);
+      const input = this.checkInput();
+      if (input.returnCode !== '0') return input;
+      run.sourcePath = run.form.filePath;
+      run.sourceFileName = path.basename(run.form.filePath);
+      const nameRefusal = sourceNameRefusal(run.sourceFileName, run.form.agentopNo);
+      if (nameRefusal) return TransferResult.fail(nameRefusal);
+      run.unit = savingUnit(run.form.agentopNo);
+      this.progress(7);
+      this.progress(15);
+      run.check = await this.BatchCheck();
+      this.progress(30);
+      const check = run.check;
+      if (!check.result && !check.warningFlag) return TransferResult.fail(check.errMsg);
+      if (check.warningFlag) {
+        // Confirming the warnings goes straight to the send files: no error file, no totals.
+        run.next = new Set(['generate']);
+        return new TransferResult('3', SavingMessages.warnings, check.warningRows);
+      }
+      if (check.errRows.length > 0) {
+        run.errRows = check.errRows;
+        run.next = new Set(['rows']);
+        return TransferResult.fail(SavingMessages.rowErrors, run.errRows);
+      }
+      this.log.info('文件无错误，继续生成文件');
+      return this.generate();
+    });
+  }
+
+  /** The source file and the agency-business number; "0" when the form may be converted. */
+  checkInput(): TransferResult {
+    const form = this.run!.form;
+    const filePath = String(form.filePath || form.file?.path || '');
+    form.filePath = filePath;
+    if (filePath === '') return TransferResult.fail(SavingMessages.noSourceFile);
+    this.progress(2);
+    if (!isFile(filePath)) return TransferResult.fail(SavingMessages.noSourceFile);
+    this.progress(3);
+    // The number names the send files and the backup, so nothing but nine digits may pass.
+    const agentopNo = String(form.agentopNo ?? '').trim();
+    if (!/^\d{9}$/.test(agentopNo)) return TransferResult.fail(SavingMessages.badAgentopNo);
+    form.agentopNo = agentopNo;
+    this.progress(6);
+    return TransferResult.ok();
+  }
+
+  /** The savings check of the chosen sheet; an exception becomes a failed check with its text. */
+  async BatchCheck(): Promise<CheckResult> {
+    const run = this.run!;
+    const code = SAVING_KINDS[run.form.templateType].ruleCode;
+    this.log.info(`SavingPostPinTransfer 开始调用 checkFileByXml.checkExelFile ${code}`);
+    try {
+      const result = await savingsCheckExelFile(
+        code,
+        run.unit,
+        run.form.summary,
+        run.sourcePath,
+        run.form.sheetName,
+      );
+      this.log.info(`检查结束：${result.result} ${result.errMsg}`);
+      return result;
+    } catch (error) {
+      this.log.error('批量检查异常', error);
+      const failed = new CheckResult(false);
+      failed.fail(errorText(error));
+      return failed;
+    } finally {
+      // Whatever the check did, the next one starts from an empty row and sheet.
+      savingValidator.resetSavingFieldState();
+      savingValidator.resetFileAccountType();
+    }
+  }
+
+  /** Writes the error file, then compares the totals without the failed rows. */
+  writeErrorFileAndContinue(): Promise<TransferResult> {
+    return this.step('writeErrorFileAndContinue', async () => {
+      const run = this.current('rows');
+      if (!run) return TransferResult.fail(SavingMessages.noRun);
+      this.progress(32);
+      const file = writeErrorFile(run.sourceFileName, run.errRows, this.now(), 3);
+      this.log.info(`错误文件：${file}`);
+      const totals = this.transferCheckCountMoney();
+      this.log.info(`SavingPostPinTransfer 笔数/金额检查结果 transferCheckCountMoney ${totals.returnCode}`);
+      run.next = totals.returnCode === '1' ? new Set() : new Set(['generate']);
+      return totals;
+    });
+  }
+
+  /** The converted totals against the form's: "0" equal, "2" differing, "1" no record at all. */
+  transferCheckCountMoney(): TransferResult {
+    this.log.info('开始检查笔数/金额, 进入transferCheckCountMoney方法');
+    const run = this.run!;
+    const g = run.check.gather;
+    if (g.countOfORVA === 0 && g.countOfOther === 0) return TransferResult.fail(SavingMessages.noRecords);
+    this.progress(33);
+    const count = g.countOfORVA + g.countOfOther;
+    const fen = String(g.sumOfORVA + g.sumOfOther);
+    const typedCountText = String(run.form.totalNum ?? '').trim();
+    const typedCount = typedCountText === '' ? 0 : Number(typedCountText);
+    // Money by its decimal text, in fen; an empty box reads as 0.
+    const typedMoneyText = String(run.form.totalMoney ?? '').trim();
+    const typedFen = typedMoneyText === '' ? '0' : (parseTypedMoney(typedMoneyText)?.fen ?? null);
+    if (count === typedCount && typedFen === fen) return TransferResult.ok();
+    const remark = selectDictRemark(dictionary.currency, run.unit.currency);
+    const converted = `转换的总金额${fomatMoneytoStr(fen, 2)}${remark}，总笔数${count}`;
+    if (savingValidator.ruleCode === '154') return new TransferResult('2', converted);
+    const typed = `输入的总金额${fomatMoneytoStr(typedFen ?? '0', 2)}${remark}，总笔数${typedCountText}`;
+    return new TransferResult('2', `${SavingMessages.totalsDiffer}${converted}<br/>${typed}<br/>`);
+  }
+
+  /** The send file, the backup and the delivery (after "3" or "2" confirmed). */
+  GenerateSendFile(): Promise<TransferResult> {
+    return this.step('GenerateSendFile', async () => {
+      if (!this.current('generate')) return TransferResult.fail(SavingMessages.noRun);
+      return this.generate();
+    });
+  }
+
+  private async generate(): Promise<TransferResult> {
+    const run = this.run!;
+    const form = run.form;
+    run.next = new Set();
+    if (form.encryptType !== '1' && form.encryptType !== '2')
+      return TransferResult.fail(SavingMessages.badEncryptType);
+    this.log.info('进入SendConsole.GenerateSendFile方法, isTwoOther: false');
+    const console = new SendConsole(
+      run.unit,
+      form.verifyAccName === '2',
+      false,
+      form.templateType,
+      this.deps.lineBreak === undefined ? {} : { lineBreak: this.deps.lineBreak },
+    );
+    let own: string;
+    try {
+      this.log.info('进入SendConsole.GenerateORVA方法');
+      own = savingSendText(
+        form.templateType,
+        console,
+        run.check.orvaList as SavingRecord[],
+        run.check.gather,
+      );
+    } catch (error) {
+      if (!(error instanceof SendRecordError)) throw error;
+      this.log.error('送盘文件生成失败', error);
+      this.progress(0);
+      return TransferResult.fail(error.message);
+    }
+    // A text without lines is never delivered: there would be nothing to send.
+    if (own === '') {
+      this.progress(0);
+      return TransferResult.fail(SavingMessages.generateFailed);
+    }
+    const sendID = GetSendID(form.agentopNo, false, this.now()) + SAVING_KINDS[form.templateType].suffix;
+    this.progress(45);
+    return this.sendAndDeliver({
+      sendID,
+      texts: this.writeOwnText(own),
+      templateType: form.templateType,
+      encryptType: form.encryptType,
+      backup: async () => {
+        await saveBackUp({
+          sendID,
+          sourcePath: run.sourcePath,
+          sourceFileName: run.sourceFileName,
+          sheetName: form.sheetName,
+          errorLines: run.check.errorLines,
+          templateType: form.templateType,
+        });
+      },
+      resultForm: (delivered) => this.resultForm(delivered),
+    });
+  }
+
+  private resultForm(delivered: Delivered): SendResultForm {
+    const run = this.run!;
+    const g = run.check.gather;
+    const remark = selectDictRemark(dictionary.currency, run.unit.currency);
+    let line = '';
+    if (g.countOfORVA !== 0 || g.sumOfORVA !== 0) {
+      const count = `总笔数：${g.countOfORVA}笔\n`;
+      line =
+        run.form.templateType === '1'
+          ? `总金额：${fomatMoneytoStr(String(g.sumOfORVA), 2)}${remark}\n${count}`
+          : count;
+    }
+    return {
+      ORVAMessage: line,
+      otherMessage: '',
+      rtxtSendFileORVA: delivered.ownFile,
+      rtxtSendFileOther: '',
+      rtxtPrintFile: '无',
+      rtxtSetting: '无',
+    };
+  }
+}
+
+function isFile(p: string): boolean {
+  try {
+    return fs.statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,320 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { AppConstant } from '../../common/node/AppConstant';
+import { dictionary, selectDictRemark } from '../../common/dictionary';
+import { GetSendID } from '../../common/node/GetSendID';
+import { fomatMoneytoStr } from '../../common/money';
+import { TemplateSelection } from '../../common/TemplateSelection';
+import { CheckResult } from '../../engine/check/CheckResult';
+import { runCheck } from '../../engine/check/checkFileByXml';
+import { GenerateTo } from '../../engine/send/Generate';
+import { SendConsole } from '../../engine/send/SendConsole';
+import { DataFormat } from '../../units/DataFormat';
+import { FileFormat } from '../../units/FileFormat';
+import { loadFormat } from '../../units/loadFormat';
+import { UnitCustomInfo } from '../../units/UnitCustomInfo';
+import type { Delivered } from '../delivery/Delivery';
+import { CANCELLED_DOWNLOAD_MESSAGE, type DeliveryParams } from '../delivery/DeliveryParams';
+import { saveBackUp as writeBackUp } from '../pipeline/backup';
+import { checkOptionsOf } from '../pipeline/checkOptions';
+import { writeErrorFile } from '../pipeline/errorFile';
+import { sourceNameRefusal } from '../pipeline/nameLimits';
+import {
+  MakerMessages,
+  SendFileMaker,
+  type MakerDeps,
+  type MakerParams,
+  type MakerRun,
+} from '../pipeline/SendFileMaker';
+import {
+  TransferResult,
+  errorText,
+  type MakeFileForm,
+  type SendResultForm,
+} from '../pipeline/TransferResult';
+import './validators';
+
+/** The one rule code and template type of the supplement. */
+export const SUPPLEMENT_TEMPLATE = 'batchinfosupplement';
+
+export const SupplementMakerMessages = {
+  badTemplateType: MakerMessages.badTemplateType,
+  noSourceFile: '源文件不存在，请选择源文件。',
+  badAgentopNo: '代理业务编号应为9位数字',
+  badAgentopKind: '代理业务种类应为3位数字',
+  badEncryptType: '请选择加密方式',
+  warnings: '请确认列表中的警告信息，如果点击确定，系统会直接按现在有值生成银行文件',
+  noRecords: '源文件经格式转化没有明细记录，不能生成送银行文件！',
+  busy: MakerMessages.busy,
+  noRun: MakerMessages.noRun,
+} as const;
+
+/** The count line of a check with failed rows: every row, the passed ones and the failed ones. */
+export function rowErrorsMessage(passed: number, failed: number): string {
+  return `检查结束。共有${failed + passed}条记录，其中${passed}条记录正确，${failed}条有错误，具体错误原因请查看明细。`;
+}
+
+/** The supplement's delivery: the helper key types of the single-part makers; no other-bank zip. */
+export const SUPPLEMENT_DELIVERY: DeliveryParams = Object.freeze({
+  helperKeyTypes: Object.freeze({
+    FT_GM: 'ORVA_SignFile_FT_GM',
+    MH_GM: 'ORVA_SignFile_MH_GM',
+    FT_AU: 'ORVA_CFCA_AUSign_2HASH_FILE',
+    MH_AU: 'ORVA_CFCA_AUSign_2HASH_FILE',
+  } as const),
+  zipOtherAlsoOwnTemplates: Object.freeze([]),
+  percentageAfterFailure: 0,
+  cancelledMessage: CANCELLED_DOWNLOAD_MESSAGE,
+});
+
+export const SUPPLEMENT_MAKER: MakerParams = Object.freeze({
+  name: 'BatchinfoSupplement',
+  delivery: SUPPLEMENT_DELIVERY,
+  errorColumns: 3,
+  keepPrintCopy: true,
+  templateTypes: Object.freeze([SUPPLEMENT_TEMPLATE]),
+});
+
+const ACCOUNT_19_9 = /^\d{19}-\d{9}$/;
+
+interface SupplementRun extends MakerRun {
+  unit: UnitCustomInfo;
+  check: CheckResult;
+  fileFormat?: FileFormat;
+}
+
+/**
+ * The send-file maker of the customer-information supplement (批量补录客户信息): the workbook checked
+ * row by row with the supplement's own field checks, warnings to confirm, one own-bank send file of
+ * 726-byte lines, the backup with its conversion settings file, and the delivery by signature or
+ * zip. The unit is the one the form names; no unit store is read.
+ */
+export class BatchinfoSupplementTransfer extends SendFileMaker<SupplementRun> {
+  constructor(deps: MakerDeps = {}) {
+    super(SUPPLEMENT_MAKER, deps);
+  }
+
+  /** Starts a run from the page's form (replacing a run that waits) and checks the workbook. */
+  transferClick(form: MakeFileForm): Promise<TransferResult> {
+    return this.step('transferClick', async () => {
+      if (!this.acceptsTemplateType(form?.templateType))
+        return TransferResult.fail(SupplementMakerMessages.badTemplateType);
+      this.log.info('进入BatchinfoSupplementTransfer中transferClick方法');
+      const kept = this.begin(form, { unit: UnitCustomInfo.bare(), check: new CheckResult(false) }).form;
+      this.progress(1);
+      // The template index of the batch writers: the supplement's type is no number, so none matches.
+      TemplateSelection.SelectedIndex = Number(kept.templateType);
+      this.progress(2);
+      const input = this.checkInput();
+      if (input.returnCode !== '0') return input;
+      return this.checkAndGenerate();
+    });
+  }
+
+  /** The input check: a source file that exists, and the number and kind that name the files. */
+  checkInput(): TransferResult {
+    const form = this.run!.form;
+    const filePath = String(form.filePath || form.file?.path || '');
+    form.filePath = filePath;
+    if (filePath === '') return TransferResult.fail(SupplementMakerMessages.noSourceFile);
+    this.progress(2);
+    if (!isFile(filePath)) return TransferResult.fail(SupplementMakerMessages.noSourceFile);
+    // The number becomes part of the send ID and every file name: nine digits and nothing else.
+    const agentopNo = String(form.agentopNo ?? '').trim();
+    if (!/^\d{9}$/.test(agentopNo)) return TransferResult.fail(SupplementMakerMessages.badAgentopNo);
+    form.agentopNo = agentopNo;
+    // The kind fills the three digits of every line's AGENTTP.
+    const kind = String(form.agentopKind ?? '').trim();
+    if (!/^\d{3}$/.test(kind)) return TransferResult.fail(SupplementMakerMessages.badAgentopKind);
+    form.agentopKind = kind;
+    return TransferResult.ok();
+  }
+
+  private async checkAndGenerate(): Promise<TransferResult> {
+    const run = this.run!;
+    const form = run.form;
+    run.sourcePath = form.filePath;
+    run.sourceFileName = path.basename(form.filePath);
+    const nameRefusal = sourceNameRefusal(run.sourceFileName, form.agentopNo);
+    if (nameRefusal) return TransferResult.fail(nameRefusal);
+    run.unit = new UnitCustomInfo(
+      '',
+      String(form.savname ?? ''),
+      String(form.verifyAccName ?? ''),
+      String(form.ageAccNo ?? ''),
+      form.agentopNo,
+      String(form.agentopKind ?? ''),
+      '',
+      '',
+      '',
+    );
+    this.progress(7);
+    AppConstant.IS_FOUND_19_9 = ACCOUNT_19_9.test(String(form.ageAccNo ?? '').trim());
+    run.fileFormat = this.buildFormats();
+    this.progress(15);
+    const check = await this.BatchCheck();
+    run.check = check;
+    this.progress(30);
+    // A failed check ends the run whatever else it found.
+    if (!check.result) return TransferResult.fail(check.errMsg);
+    if (check.warningFlag) {
+      run.next = new Set(['generate']);
+      return new TransferResult('3', SupplementMakerMessages.warnings, check.warningRows);
+    }
+    if (check.errRows.length > 0) {
+      run.errRows = check.errRows;
+      run.next = new Set(['rows']);
+      const failed = new Set(check.errRows.map((r) => r.lineNumber)).size;
+      const passed = check.orvaList.length + check.otherList.length;
+      return TransferResult.fail(rowErrorsMessage(passed, failed), run.errRows);
+    }
+    this.progress(31);
+    return this.generate();
+  }
+
+  /** The check of the sheet; an exception becomes a failed check with its text. */
+  async BatchCheck(): Promise<CheckResult> {
+    // The supplement reads no summary, and its records are own-bank records only.
+    const options = {
+      ...checkOptionsOf(this.run!, SUPPLEMENT_TEMPLATE),
+      summary: '',
+      isTwoOther: this.isTwoOther(),
+    };
+    this.log.info(
+      `批量检查：规则 ${SUPPLEMENT_TEMPLATE}，核对户名 ${options.isCheckName}，兼容跨行 ${options.isTwoOther}`,
+    );
+    try {
+      return await runCheck(options);
+    } catch (error) {
+      this.log.error('批量检查异常', error);
+      const failed = new CheckResult(options.isTwoOther);
+      failed.fail(errorText(error));
+      return failed;
+    }
+  }
+
+  /**
+   * The supplement has no other-bank part: its records go to its own writer only, so a form that
+   * says otherwise is read as "false" (the page always sends "false").
+   */
+  private isTwoOther(): boolean {
+    return false;
+  }
+
+  /** The run's conversion settings: 65536 records from row 2, no field of a layout. */
+  buildFormats(): FileFormat {
+    const form = this.run!.form;
+    const fileFormat = new FileFormat(65536, false, 0, '', 0, 2, new DataFormat());
+    loadFormat(fileFormat, form.templateType, this.isTwoOther(), form.agentopNo);
+    fileFormat.dataFormat.selectedTemplateName = '批量补录客户信息模版';
+    return fileFormat;
+  }
+
+  /** Writes the error file of the failed rows; "0" when records are left to send, else "1". */
+  writeErrorFileAndContinue(): Promise<TransferResult> {
+    return this.step('writeErrorFileAndContinue', async () => {
+      const run = this.current('rows');
+      if (!run) return TransferResult.fail(SupplementMakerMessages.noRun);
+      this.progress(32);
+      const file = writeErrorFile(run.sourceFileName, run.errRows, this.now(), 3);
+      this.log.info(`错误文件：${file}`);
+      const g = run.check.gather;
+      if (g.countOfORVA === 0 && g.countOfOther === 0) {
+        run.next = new Set();
+        return TransferResult.fail(SupplementMakerMessages.noRecords);
+      }
+      run.next = new Set(['generate']);
+      return TransferResult.ok();
+    });
+  }
+
+  /** Writes the send file, backs the run up and delivers (after "3", or after going on). */
+  GenerateSendFile(): Promise<TransferResult> {
+    return this.step('GenerateSendFile', async () => {
+      if (!this.current('generate')) return TransferResult.fail(SupplementMakerMessages.noRun);
+      return this.generate();
+    });
+  }
+
+  private async generate(): Promise<TransferResult> {
+    const run = this.run!;
+    const form = run.form;
+    const check = run.check;
+    run.next = new Set();
+    if (form.encryptType !== '1' && form.encryptType !== '2')
+      return TransferResult.fail(SupplementMakerMessages.badEncryptType);
+    const console = new SendConsole(
+      run.unit,
+      form.verifyAccName === '1',
+      false,
+      form.templateType,
+      this.deps.lineBreak === undefined ? {} : { lineBreak: this.deps.lineBreak },
+    );
+    // Each line is encoded and written as it is made: a large run's texts are never held whole.
+    const texts = this.writeSendTexts((sinks) =>
+      GenerateTo(
+        console,
+        check.orvaList,
+        check.otherList,
+        check.twoOtherList,
+        check.gather,
+        this.isTwoOther(),
+        form.templateType,
+        sinks,
+      ),
+    );
+    if (texts.result === false) {
+      this.log.error('送盘文件生成失败', texts.errMsg);
+      this.progress(0);
+      return TransferResult.fail(texts.errMsg || MakerMessages.generateFailed);
+    }
+    const sendID = GetSendID(form.agentopNo, this.isTwoOther(), this.now());
+    this.progress(45);
+    return this.sendAndDeliver({
+      sendID,
+      texts,
+      templateType: form.templateType,
+      encryptType: form.encryptType,
+      backup: async () => {
+        await writeBackUp({
+          sendID,
+          sourcePath: run.sourcePath,
+          sourceFileName: run.sourceFileName,
+          sheetName: form.sheetName,
+          errorLines: check.errorLines,
+          templateType: form.templateType,
+          fileFormat: run.fileFormat ?? this.buildFormats(),
+          sentRows: { own: check.orvaList.map((r) => Number(r.serialNum) + 1), other: [] },
+        });
+      },
+      resultForm: (delivered, printCopy) => this.resultForm(delivered, printCopy),
+    });
+  }
+
+  private resultForm(delivered: Delivered, printCopy: string): SendResultForm {
+    const run = this.run!;
+    const g = run.check.gather;
+    const remark = selectDictRemark(dictionary.currency, run.unit.currency);
+    const own =
+      g.countOfORVA !== 0 || g.sumOfORVA !== 0
+        ? `总金额：${fomatMoneytoStr(String(g.sumOfORVA), 2)}${remark}\n总笔数：${g.countOfORVA}笔`
+        : '';
+    return {
+      ORVAMessage: own,
+      otherMessage: '',
+      rtxtSendFileORVA: delivered.ownFile,
+      rtxtSendFileOther: '',
+      rtxtPrintFile: printCopy,
+      // As the bank's page shows it, although the settings file is written with the backup.
+      rtxtSetting: '无',
+    };
+  }
+}
+
+function isFile(p: string): boolean {
+  try {
+    return fs.statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}

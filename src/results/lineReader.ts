@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+
+// Bank files are read as bytes: a line's byte length selects its record layout and a line is cut
+// into fields before anything is decoded, so no reader may split lines on decoded text.
+
+const LF = 0x0a;
+const CR = 0x0d;
+
+export interface LineReadOptions {
+  /** Bytes read from the file at a time (tests use a small value to force chunk boundaries). */
+  highWaterMark?: number;
+  /** Read no more than this many bytes from the start of the file. */
+  limit?: number;
+}
+
+/**
+ * The lines of a byte source, without their line ends. A line ends at LF, CR LF or a lone CR; a
+ * CR at the end of one chunk and an LF at the start of the next are one line end. A last piece
+ * without a line end is a line; an empty last piece is not.
+ */
+export async function* linesOf(chunks: AsyncIterable<Buffer> | Iterable<Buffer>): AsyncGenerator<Buffer> {
+  let pending: Buffer[] = [];
+  // A CR ended the last chunk: an LF opening the next chunk belongs to that line end.
+  let afterCr = false;
+  for await (const chunk of chunks) {
+    let start = 0;
+    if (afterCr && chunk.length > 0) {
+      if (chunk[0] === LF) start = 1;
+      afterCr = false;
+    }
+    for (let i = start; i < chunk.length; i++) {
+      const b = chunk[i];
+      if (b !== LF && b !== CR) continue;
+      pending.push(chunk.subarray(start, i));
+      yield pending.length === 1 ? pending[0] : Buffer.concat(pending);
+      pending = [];
+      if (b === CR) {
+        if (i + 1 < chunk.length) {
+          if (chunk[i + 1] === LF) i++;
+        } else {
+          afterCr = true;
+        }
+      }
+      start = i + 1;
+    }
+    if (start < chunk.length) pending.push(chunk.subarray(start));
+  }
+  if (pending.length > 0) {
+    const last = pending.length === 1 ? pending[0] : Buffer.concat(pending);
+    if (last.length > 0) yield last;
+  }
+}
+
+/** The lines of a file, read as a stream (a large file is never held whole). */
+export function fileLines(file: string, options: LineReadOptions = {}): AsyncGenerator<Buffer> {
+  if (options.limit !== undefined && options.limit <= 0) return linesOf([]);
+  const stream = fs.createReadStream(file, {
+    highWaterMark: options.highWaterMark ?? 64 * 1024,
+    ...(options.limit !== undefined ? { start: 0, end: Math.max(0, options.limit - 1) } : {}),
+  });
+  return linesOf(stream as AsyncIterable<Buffer>);
+}
+
+/** The lines of bytes already in memory. */
+export function bufferLines(bytes: Buffer): Promise<Buffer[]> {
+  return collect(linesOf([bytes]));
+}
+
+async function collect(lines: AsyncIterable<Buffer>): Promise<Buffer[]> {
+  const out: Buffer[] = [];
+  for await (const line of lines) out.push(line);
+  return out;
+}
+
+/** The number of lines of a file; a line end at the end of the file adds no line. */
+export async function countFileLines(file: string): Promise<number> {
+  let n = 0;
+  for await (const _line of fileLines(file)) n++;
+  return n;
+}
