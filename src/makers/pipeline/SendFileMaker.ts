@@ -469,11 +469,12 @@ function printCopyInto(run: MakerRun): void {
 
 /**
  * The zip of a part's Base64 file, as `FileUtil.zipDirectory` makes it (the entry named after the
- * file, with its modification time), made from the bytes just written; a failure is its error.
+ * file, with its modification time), made from the file just written, read in pieces as they are
+ * compressed; a failure is its error.
  */
 function zipInBackground(part: PartFiles): Promise<Buffer | Error> {
   const date = fs.statSync(part.base64).mtime;
-  return FileUtil.zipBytes(fs.readFileSync(part.base64), path.basename(part.base64), date).catch(
-    (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
+  return FileUtil.zipFile(part.base64, path.basename(part.base64), date).catch((error: unknown) =>
+    error instanceof Error ? error : new Error(String(error)),
   );
 }
