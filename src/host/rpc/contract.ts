@@ -26,6 +26,7 @@ import type { szrmb } from '../services/szrmb';
 import type { results } from '../services/results';
 import type { supplement } from '../services/supplement';
 import type { savings } from '../services/savings';
+import type { writeBack } from '../services/writeBack';
 
 export interface Api {
   window: typeof window;
@@ -41,6 +42,7 @@ export interface Api {
   results: typeof results;
   supplement: typeof supplement;
   savings: typeof savings;
+  writeBack: typeof writeBack;
 }
 
 /** "area.function" names of every callable service function. */
