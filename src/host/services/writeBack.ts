@@ -1,3 +1,4 @@
+import { AppConstant } from '../../common/node/AppConstant';
 import { pageFileRefusal } from '../fileChooser';
 import { writeBackBatchResult, type BatchWriteBackForm } from '../../results/writeback/batchWriteBack';
 import { WriteBackText, fail, type WriteBackResult } from '../../results/writeback/messages';
@@ -46,6 +47,10 @@ function byRule(form: RuleWriteBackForm, routine: RuleRoutine): Promise<WriteBac
 }
 
 export const writeBack = {
+  /** The client's version, which the pages name in their notes. */
+  async version(): Promise<string> {
+    return AppConstant.version;
+  },
   /** The batch write-back: mode "1" through the run's backup copy, "2" into the chosen workbook. */
   async batch(form: BatchWriteBackForm): Promise<WriteBackResult> {
     return exclusive(async () => {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { setAppDir } from '../../../src/common/node/appPaths';
 import { readWriteBackRule, toRuleMap } from '../../../src/results/writeback/rules';
 import { ROUTINES, writeBackByRule, type RuleRoutine } from '../../../src/results/writeback/ruleWriteBack';
-import { base64Lines, cellValue, changedValues, gb, richWorkbook } from './support';
+import { base64Lines, cellValue, changedValues, gb, richWorkbook, type Cell } from './support';
 
 // The rule-driven write-back with small rules of the tests' own: a line is a few fields at known
 // offsets, so each case shows what its rule makes of it.
@@ -32,16 +32,10 @@ function line(pieces: Array<[string, number]>): Buffer {
   );
 }
 
-async function run(
-  kind: string,
-  lines: Buffer[],
-  rows: number,
-  routine: RuleRoutine = ROUTINES.byKind,
-  extra: (string | number | object | null)[][] = [],
-) {
+async function run(kind: string, lines: Buffer[], rows: number, routine: RuleRoutine = ROUTINES.byKind) {
   const dir = fs.mkdtempSync(path.join(root, 'case-'));
   const header = ['姓名', '证件', '公式', '', '', '', '', '状态H', '钱包I'];
-  const body = Array.from({ length: rows - 1 }, (_, i) => [
+  const body: Cell[][] = Array.from({ length: rows - 1 }, (_, i) => [
     `户${i}`,
     '000123',
     { formula: 'A2&"x"', result: 'x' },
@@ -52,7 +46,7 @@ async function run(
     'h',
     'i',
   ]);
-  const original = await richWorkbook(path.join(dir, 'orig.xlsx'), [header, ...body, ...extra]);
+  const original = await richWorkbook(path.join(dir, 'orig.xlsx'), [header, ...body]);
   const target = path.join(dir, 'book.xlsx');
   fs.copyFileSync(original, target);
   const ret = path.join(dir, 'R.txt');
