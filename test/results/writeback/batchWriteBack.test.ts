@@ -8,7 +8,7 @@ import { setDownloadProvider } from '../../../src/common/node/download';
 import { setHostContext, type HostContext } from '../../../src/host/context';
 import { batch, resetBatchService } from '../../../src/host/services/batch';
 import { MemoryStore } from '../../../src/makers/pipeline/MakerEnv';
-import type { MakeFileForm } from '../../../src/makers/pipeline/TransferResult';
+import type { MakeFileForm } from '../../../src/makers/common/makeFileForm';
 import { splitRecord } from '../../../src/results/RecordLayoutReader';
 import { writeBackBatchResult, type BatchWriteBackForm } from '../../../src/results/writeback/batchWriteBack';
 import { addUnit, copyDefaultConfig, HEADER_230 } from '../../makers/fixtures';
