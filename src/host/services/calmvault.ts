@@ -9,6 +9,7 @@
 // "sendResultForm" { runId, sendResultForm } (the empty form at the start, the filled one just
 // before 100). The page makes the file only from a workbook without errors: there is no going on
 // past the error rows from the page.
+import fs from 'node:fs';
 import { ACIMaintainTransferForm, EscrowMakerMessages } from '../../makers/escrow/ACIMaintainTransferForm';
 import type { KeyChannels } from '../../makers/delivery/KeyChannels';
 import { TransferResult } from '../../makers/pipeline/TransferResult';
@@ -104,6 +105,14 @@ function refusal(form: MakeFileForm, m: ACIMaintainTransferForm): string | null 
   return null;
 }
 
+function isFile(p: string): boolean {
+  try {
+    return p !== '' && fs.statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
+
 export const calmvault = {
   /** Starts a run with the page's form; `runId` (letters, digits, "-", "_") tags its events. */
   async transferClick(form: MakeFileForm, requestedRunId?: string): Promise<EscrowAnswer> {
@@ -116,15 +125,18 @@ export const calmvault = {
       typeof requestedRunId === 'string' && RUN_ID.test(requestedRunId)
         ? requestedRunId
         : `calmvault-${++nextRunId}`;
-    // The agency-business number becomes part of the send ID and the file names.
-    if (!/^\d{9}$/.test(checked.agentopNo.trim()))
-      return answer(TransferResult.fail(EscrowMakerMessages.badAgentopNo));
-    if (checked.encryptType !== '1' && checked.encryptType !== '2')
-      return answer(TransferResult.fail(EscrowMakerMessages.badEncryptType));
     // The workbook is read only when the user chose it (or it lies in the data root).
     for (const p of [checked.filePath, checked.file?.path]) {
       const outside = p ? pageFileRefusal(p) : null;
       if (outside) return answer(TransferResult.fail(outside));
+    }
+    // Without a workbook the maker answers that first, before it looks at anything else.
+    if (isFile(checked.file?.path || checked.filePath)) {
+      // The agency-business number becomes part of the send ID and the file names.
+      if (!/^\d{9}$/.test(checked.agentopNo.trim()))
+        return answer(TransferResult.fail(EscrowMakerMessages.badAgentopNo));
+      if (checked.encryptType !== '1' && checked.encryptType !== '2')
+        return answer(TransferResult.fail(EscrowMakerMessages.badEncryptType));
     }
     return answer(await m.transferClick(checked));
   },
