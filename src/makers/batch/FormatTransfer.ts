@@ -502,14 +502,13 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
 function sentRowsOf(check: CheckResult, templateType: string): SentRows {
   const rows = (list: readonly { serialNum?: string }[]): number[] =>
     list.map((r) => Number(r.serialNum) + 1);
-  if (check.isTwoOther) {
-    return { own: rows(check.orvaList), other: rows(check.twoOtherList), numbering: 'row' };
-  }
+  if (check.isTwoOther) return { own: rows(check.orvaList), other: rows(check.twoOtherList) };
   if (templateType === '5' || templateType === '6' || templateType === '7') {
     // The general template's writer numbers its records 1..n in list order.
-    return { own: [], other: rows(check.twoOtherList), numbering: templateType === '6' ? 'list' : 'row' };
+    const other = rows(check.twoOtherList);
+    return templateType === '6' ? { own: [], other, numbering: 'list' } : { own: [], other };
   }
-  return { own: rows(check.orvaList), other: rows(check.otherList), numbering: 'row' };
+  return { own: rows(check.orvaList), other: rows(check.otherList) };
 }
 
 function isFile(p: string): boolean {
