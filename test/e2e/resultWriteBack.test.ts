@@ -73,6 +73,13 @@ async function toast(kind: 'success' | 'error' | 'info' | 'warning', text: RegEx
   await h.page.locator(`.el-message--${kind}`, { hasText: text }).last().waitFor();
 }
 
+/** Waits until the toasts of an earlier case are gone, so a toast waited for is this case's own. */
+async function noToasts(): Promise<void> {
+  await h.page.waitForFunction(() => document.querySelectorAll('.el-message').length === 0, null, {
+    timeout: 10000,
+  });
+}
+
 async function answer(question: RegExp, button: '确定' | '取消'): Promise<void> {
   const box = h.page.locator('.el-message-box', { hasText: question });
   await box.waitFor();
@@ -149,7 +156,7 @@ test('batch page, mode "1": a cancelled save shows no success', async () => {
   // "取消" puts the form back to mode "1" (the page stays open from the case before).
   await h.page.getByRole('button', { name: '取消' }).click();
   await h.page.getByText('自动模式要求：').waitFor();
-  await h.page.locator('.el-message--success').waitFor({ state: 'detached' });
+  await noToasts();
   await choose('return-file', ret);
   await h.cancelNextDownload();
   await h.page.getByRole('button', { name: '回写' }).click();
@@ -216,6 +223,7 @@ for (const c of RULE_CASES) {
     const ret = path.join(dir, 'R.txt');
     fs.writeFileSync(ret, base64Lines(c.lines));
     await h.goto(c.route);
+    await noToasts();
     if (c.kind) await h.page.getByText(c.kind).click();
     await choose('source-file', target);
     await choose('return-file', ret);
