@@ -240,9 +240,30 @@ describe('escrow make-file page, zip delivery and the error list', () => {
     const sheets = page.locator('.sheet-dialog');
     await sheets.waitFor({ state: 'visible' });
     await sheets.locator('.el-table__body tr', { hasText: '其他' }).click();
+    // The maker is called 100 ms after the sheet choice closes, as on the batch page.
+    await page.evaluate(() => {
+      const w = window as unknown as { sheetTimes: { click?: number; call?: number } };
+      w.sheetTimes = {};
+      document.addEventListener(
+        'click',
+        (e) => {
+          if ((e.target as Element).closest('.sheet-dialog__confirm')) w.sheetTimes.click = performance.now();
+        },
+        true,
+      );
+      const fetched = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input).endsWith('calmvault.transferClick')) w.sheetTimes.call ??= performance.now();
+        return fetched(input, init);
+      };
+    });
     await sheets.locator('.sheet-dialog__confirm').click();
     await waitToast(page, /源文件没有明细记录/);
     assert.equal(await startButton(page).innerText(), '开始制作');
+    const times = await page.evaluate(
+      () => (window as unknown as { sheetTimes: { click: number; call: number } }).sheetTimes,
+    );
+    assert.ok(times.call - times.click >= 95, `maker called ${times.call - times.click} ms after the choice`);
   });
 });
 

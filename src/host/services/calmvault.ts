@@ -9,6 +9,7 @@
 // "sendResultForm" { runId, sendResultForm } (the empty form at the start, the filled one just
 // before 100). The page makes the file only from a workbook without errors: there is no going on
 // past the error rows from the page.
+import fs from 'node:fs';
 import { ACIMaintainTransferForm, EscrowMakerMessages } from '../../makers/escrow/ACIMaintainTransferForm';
 import {
   makerFormOf,
@@ -17,22 +18,35 @@ import {
   refuseTemplateType,
   refuseWhileBusy,
   type MakerAnswer,
+  type Refusal,
+  type ServedMaker,
 } from './makerService';
 
 /** What every call of this service answers. */
 export type EscrowAnswer = MakerAnswer;
+
+function isFile(p: string): boolean {
+  try {
+    return p !== '' && fs.statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
+
+const refuseNumber = refuseAgentopNo(EscrowMakerMessages.badAgentopNo);
+
+/** The number becomes part of the send ID and the file names; the delivery kind is one of two. */
+const escrowRefusal: Refusal<ServedMaker> = (form, m) =>
+  refuseNumber(form, m) ??
+  (form.encryptType !== '1' && form.encryptType !== '2' ? EscrowMakerMessages.badEncryptType : null);
 
 const made = makerService({
   prefix: 'calmvault',
   make: (deps) => new ACIMaintainTransferForm(deps),
   formOf: (raw) => makerFormOf(raw, ['agentopKind', 'verifyAccName', 'summary']),
   refusals: [refuseTemplateType, refuseWhileBusy],
-  // The agency-business number becomes part of the send ID and the file names.
-  runRefusals: [
-    refuseAgentopNo(EscrowMakerMessages.badAgentopNo),
-    (form) =>
-      form.encryptType !== '1' && form.encryptType !== '2' ? EscrowMakerMessages.badEncryptType : null,
-  ],
+  // Without a workbook the maker answers that first, before it looks at anything else.
+  runRefusals: [(form, m) => (isFile(form.file?.path || form.filePath) ? escrowRefusal(form, m) : null)],
   calls: {},
 });
 

@@ -71,7 +71,7 @@ export interface MakerServiceSpec<M extends ServedMaker, C extends Record<string
   formOf: (raw: unknown) => MakeFileForm;
   /** Checked in this order before the run gets its id; a refusal answers with no run id. */
   refusals: readonly Refusal<NoInfer<M>>[];
-  /** Checked in this order once the run has its id; a refusal answers with that id. */
+  /** Checked in this order once the run has its id and its workbook may be read; answered with that id. */
   runRefusals?: readonly Refusal<NoInfer<M>>[];
   /** The business's further calls on the current run. */
   calls: C;
@@ -211,13 +211,13 @@ export function makerService<M extends ServedMaker, C extends Record<string, Run
         typeof requestedRunId === 'string' && RUN_ID.test(requestedRunId)
           ? requestedRunId
           : `${spec.prefix}-${++nextRunId}`;
-      const refusedInRun = refusalOf(spec.runRefusals, checked, m);
-      if (refusedInRun !== null) return answer(TransferResult.fail(refusedInRun));
       // The workbook is read only when the user chose it (or it lies in the data root).
       for (const p of [checked.filePath, checked.file?.path]) {
         const outside = p ? pageFileRefusal(p) : null;
         if (outside) return answer(TransferResult.fail(outside));
       }
+      const refusedInRun = refusalOf(spec.runRefusals, checked, m);
+      if (refusedInRun !== null) return answer(TransferResult.fail(refusedInRun));
       return answer(await m.transferClick(checked));
     },
 

@@ -23,10 +23,15 @@ import {
 } from '../pipeline/SendFileMaker';
 import { TransferResult, errorText } from '../pipeline/TransferResult';
 import { type MakeFileForm, type SendResultForm } from '../common/makeFileForm';
-import { ESCROW_DELIVERY } from './escrowDelivery';
+import { OWN_PART_DELIVERY } from '../pipeline/RowCheckedMaker';
 import './validators';
 
-export { ESCROW_DELIVERY } from './escrowDelivery';
+/**
+ * The escrow maker's delivery: the four helper key types on Windows, progress back to 0 after a
+ * failure. Every escrow record is an own-bank record, so it is the delivery of the own-part makers;
+ * should an other-bank zip ever come with an own-bank one, the own-bank file stays the one reported.
+ */
+export const ESCROW_DELIVERY = OWN_PART_DELIVERY;
 
 /** The escrow maker's messages, in the order its checks run. */
 export const EscrowMakerMessages = {

@@ -343,6 +343,9 @@ describe('escrow maker service: from the form to the delivered files', { skip },
       [{ agentopNo: '../../../x' }, '请正确输入代理业务编号：应填9位数字'],
       [{ encryptType: '0' }, '请选择加密方式'],
       [{ filePath: '' }, '源文件不存在，请选择源文件。'],
+      // The source file is checked before the number, at the boundary as in the maker.
+      [{ filePath: '', agentopNo: '12345678' }, '源文件不存在，请选择源文件。'],
+      [{ filePath: path.join(root, 'in', 'missing.xlsx'), agentopNo: 'x' }, '源文件不存在，请选择源文件。'],
       [{ filePath: path.join(root, 'in', 'missing.xlsx') }, '源文件不存在，请选择源文件。'],
       [
         { sheetName: '无此表' },
