@@ -14,38 +14,24 @@
 // A delivered run settles its call with "0" after the 100 event; the page ends the run on 100.
 // A call for another run id, or while a call of the maker is under way, answers "1".
 import type { MakerDeps } from '../../makers/pipeline/SendFileMaker';
-import { MakerMessages } from '../../makers/pipeline/SendFileMaker';
-import { TransferResult } from '../../makers/pipeline/TransferResult';
-import {
-  NO_SETTINGS_FILE,
-  emptySendResultForm,
-  type MakeFileForm,
-  type SendResultForm,
-} from '../../makers/common/makeFileForm';
+import type { TransferResult } from '../../makers/pipeline/TransferResult';
+import type { MakeFileForm } from '../../makers/common/makeFileForm';
 import { RowMakerMessages } from '../../makers/pipeline/RowCheckedMaker';
-import type { KeyChannels } from '../../makers/delivery/KeyChannels';
-import { hostContext } from '../context';
-import { pageFileRefusal } from '../fileChooser';
-import { getUkeyBridge } from '../ukey';
+import {
+  makerFormOf,
+  makerService,
+  refuseAgentopNo,
+  refuseTemplateType,
+  refuseWhileBusy,
+  type MakerAnswer,
+  type MakerService,
+  type ServedMaker,
+} from './makerService';
+
+export type { ServedMaker } from './makerService';
 
 /** What every call of these services answers. */
-export interface RowMakerAnswer {
-  runId: string;
-  returnCode: string | number;
-  returnMsg: string;
-  /** Error rows ({lineNumber, chiname, reason}) with "1", warning rows with "3". */
-  data: unknown[];
-  certArr: string[];
-}
-
-/** What the service needs of its maker. */
-export interface ServedMaker {
-  readonly isBusy: boolean;
-  acceptsTemplateType(templateType: unknown): boolean;
-  transferClick(form: MakeFileForm): Promise<TransferResult>;
-  buildErrorText(): string;
-  digitalSignFile(certDN: string): Promise<TransferResult>;
-}
+export type RowMakerAnswer = MakerAnswer;
 
 /** A maker that goes on after its check: warnings confirmed, or the error file written. */
 export interface GoingOnMaker extends ServedMaker {
@@ -53,15 +39,7 @@ export interface GoingOnMaker extends ServedMaker {
   writeErrorFileAndContinue(): Promise<TransferResult>;
 }
 
-const RUN_ID = /^[A-Za-z0-9_-]{1,64}$/;
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-// Types rather than interfaces: the service table takes only types with an index signature.
-export type RowMakerService = {
-  transferClick(form: MakeFileForm, requestedRunId?: string): Promise<RowMakerAnswer>;
-  buildErrorText(id: string): Promise<string>;
-  digitalSignFile(id: string, certDN: string): Promise<RowMakerAnswer>;
-};
+export type RowMakerService = MakerService;
 
 /** The service of a maker that goes on after its check: the two calls that take a run up again. */
 export type GoingOnService = RowMakerService & {
@@ -85,27 +63,19 @@ export interface FormReading {
  * dropped. These makers send no other-bank part, read no totals and no summary.
  */
 export function rowMakerFormOf(raw: unknown, reading: FormReading = {}): MakeFileForm {
-  const f = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
-  const file = f.file && typeof f.file === 'object' ? (f.file as Record<string, unknown>) : {};
-  return {
-    ...(reading.unitTexts ? { savname: text(f.savname), ageAccNo: text(f.ageAccNo) } : {}),
-    agentopNo: text(f.agentopNo),
-    agentopKind: reading.agentopKind ?? text(f.agentopKind),
-    drcrf: '',
-    templateType: text(f.templateType),
-    encryptType: text(f.encryptType),
-    totalNum: '',
-    verifyAccName: reading.unitTexts ? text(f.verifyAccName) : '1',
-    summary: '',
-    totalMoney: '',
-    filePath: text(f.filePath),
-    file: { path: text(file.path), name: text(file.name) },
-    isTwoOtherFlag: 'false',
-    percentage: 0,
-    sheetName: text(f.sheetName),
-    sendResultForm: emptySendResultForm(NO_SETTINGS_FILE),
-  };
+  return makerFormOf(
+    raw,
+    reading.unitTexts ? ['agentopKind', 'savname', 'ageAccNo', 'verifyAccName'] : ['agentopKind'],
+    {
+      drcrf: '',
+      ...(reading.unitTexts ? {} : { verifyAccName: '1' }),
+      ...(reading.agentopKind !== undefined ? { agentopKind: reading.agentopKind } : {}),
+    },
+  );
 }
+
+/** The start's refusals of these makers: the template type, the number, then a call under way. */
+const ROW_REFUSALS = [refuseTemplateType, refuseAgentopNo(RowMakerMessages.badAgentopNo), refuseWhileBusy];
 
 /**
  * The service of one such maker. `prefix` names the run ids the host gives when the page gives
@@ -117,8 +87,13 @@ export function rowMakerService(
   make: (deps: MakerDeps) => ServedMaker,
   reading: FormReading = {},
 ): { service: RowMakerService; reset(): void } {
-  const { service, reset } = serviceOf(prefix, make, reading);
-  return { service, reset };
+  return makerService({
+    prefix,
+    make,
+    formOf: (raw) => rowMakerFormOf(raw, reading),
+    refusals: ROW_REFUSALS,
+    calls: {},
+  });
 }
 
 /** The service of a maker that goes on after its check: the row maker's calls and the two more. */
@@ -127,101 +102,14 @@ export function goingOnService(
   make: (deps: MakerDeps) => GoingOnMaker,
   reading: FormReading = {},
 ): { service: GoingOnService; reset(): void } {
-  const { service, reset, forRun } = serviceOf(prefix, make, reading);
-  return {
-    service: {
-      ...service,
-      GenerateSendFile: (id) => forRun(id, (m) => m.GenerateSendFile()),
-      writeErrorFileAndContinue: (id) => forRun(id, (m) => m.writeErrorFileAndContinue()),
+  return makerService({
+    prefix,
+    make,
+    formOf: (raw) => rowMakerFormOf(raw, reading),
+    refusals: ROW_REFUSALS,
+    calls: {
+      GenerateSendFile: (m: GoingOnMaker) => m.GenerateSendFile(),
+      writeErrorFileAndContinue: (m: GoingOnMaker) => m.writeErrorFileAndContinue(),
     },
-    reset,
-  };
-}
-
-function serviceOf<M extends ServedMaker>(
-  prefix: string,
-  make: (deps: MakerDeps) => M,
-  reading: FormReading,
-) {
-  let maker: M | undefined;
-  let runId = '';
-  let nextRunId = 0;
-
-  function theMaker(): M {
-    if (!maker) {
-      const ctx = hostContext();
-      maker = make({
-        keys: getUkeyBridge() as KeyChannels,
-        downloads: ctx.downloads,
-        store: ctx.store,
-        isWindows: ctx.store.get('systemType') === 'Windows',
-        reporter: {
-          percentage: (percentage) => hostContext().emit('percentage', { runId, percentage }),
-          sendResultForm: (form: SendResultForm) =>
-            hostContext().emit('sendResultForm', { runId, sendResultForm: { ...form } }),
-        },
-      });
-    }
-    return maker;
-  }
-
-  function answer(result: TransferResult, id = runId): RowMakerAnswer {
-    return {
-      runId: id,
-      returnCode: result.returnCode,
-      returnMsg: String(result.returnMsg ?? ''),
-      data: JSON.parse(JSON.stringify(result.data ?? [])),
-      certArr: [...(result.certArr ?? [])],
-    };
-  }
-
-  /** A call that takes the current run up again; a call for another run answers "1". */
-  async function forRun(id: unknown, body: (m: M) => Promise<TransferResult>): Promise<RowMakerAnswer> {
-    if (typeof id !== 'string' || id === '' || id !== runId)
-      return answer(TransferResult.fail(MakerMessages.noRun));
-    return answer(await body(theMaker()));
-  }
-
-  const service: RowMakerService = {
-    async transferClick(form, requestedRunId) {
-      const m = theMaker();
-      const checked = rowMakerFormOf(form, reading);
-      // Refused before anything else: a template type the maker does not make has no rules and no
-      // layout, and the number names files, so both are checked before a run is begun.
-      if (!m.acceptsTemplateType(checked.templateType))
-        return answer(TransferResult.fail(RowMakerMessages.badTemplateType), '');
-      if (!/^\d{9}$/.test(checked.agentopNo.trim()))
-        return answer(TransferResult.fail(RowMakerMessages.badAgentopNo), '');
-      // A start while a call is under way is refused without touching the running run's id.
-      if (m.isBusy) return answer(TransferResult.fail(MakerMessages.busy), '');
-      runId =
-        typeof requestedRunId === 'string' && RUN_ID.test(requestedRunId)
-          ? requestedRunId
-          : `${prefix}-${++nextRunId}`;
-      // The workbook is read only when the user chose it (or it lies in the data root).
-      for (const p of [checked.filePath, checked.file?.path]) {
-        const refused = p ? pageFileRefusal(p) : null;
-        if (refused) return answer(TransferResult.fail(refused));
-      }
-      return answer(await m.transferClick(checked));
-    },
-
-    async buildErrorText(id) {
-      if (typeof id !== 'string' || id === '' || id !== runId) return '';
-      return theMaker().buildErrorText();
-    },
-
-    async digitalSignFile(id, certDN) {
-      return forRun(id, (m) => m.digitalSignFile(text(certDN)));
-    },
-  };
-
-  return {
-    service,
-    forRun,
-    reset() {
-      maker = undefined;
-      runId = '';
-    },
-  };
+  });
 }
