@@ -27,6 +27,7 @@ import type { szrmb } from '../services/szrmb';
 import type { results } from '../services/results';
 import type { supplement } from '../services/supplement';
 import type { savings } from '../services/savings';
+import type { printing } from '../services/printing';
 
 export interface Api {
   window: typeof window;
@@ -42,6 +43,7 @@ export interface Api {
   results: typeof results;
   supplement: typeof supplement;
   savings: typeof savings;
+  printing: typeof printing;
 }
 
 /** "area.function" names of every callable service function. */
