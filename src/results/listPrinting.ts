@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { fileErrorText } from '../common/errorText';
 import { log } from '../common/log';
 import type { LineRecord } from './builders';
