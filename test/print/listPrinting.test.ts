@@ -285,11 +285,7 @@ describe('batch return files', () => {
       const copy = path.join(dir, `R${f.length}__(已解密的明文文件).txt`);
       assert.ok(fs.existsSync(copy), f.layout);
       const again = await printing.readReturnFile(copy, '0', true);
-      assert.deepEqual(
-        again.result.printRetrunFileClass,
-        { ...read.result.printRetrunFileClass, fileName: `R${f.length}__(已解密的明文文件)` },
-        f.layout,
-      );
+      assert.deepEqual(again.result.printRetrunFileClass, read.result.printRetrunFileClass, f.layout);
     }
   });
 
