@@ -266,7 +266,7 @@ describe('batch return files', () => {
     },
     {
       layout: 'return_220',
-      length: 1917,
+      length: 1918,
       route: '/batch/receviveTwoOtherSimplePrintView',
       rows: [row({ RECORDF: '2', AMOUNT: '3', STATUS: '1' })],
     },
