@@ -27,6 +27,7 @@ import type { szrmb } from '../services/szrmb';
 import type { results } from '../services/results';
 import type { supplement } from '../services/supplement';
 import type { savings } from '../services/savings';
+import type { calmvault } from '../services/calmvault';
 import type { printing } from '../services/printing';
 
 export interface Api {
@@ -43,6 +44,7 @@ export interface Api {
   results: typeof results;
   supplement: typeof supplement;
   savings: typeof savings;
+  calmvault: typeof calmvault;
   printing: typeof printing;
 }
 

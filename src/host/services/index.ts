@@ -13,6 +13,7 @@ import { szrmb } from './szrmb';
 import { results } from './results';
 import { supplement } from './supplement';
 import { savings } from './savings';
+import { calmvault } from './calmvault';
 import { printing } from './printing';
 
 // Every service area the host registers; the keys are the area names of the contract's Api.
@@ -31,6 +32,7 @@ const table = {
   results,
   supplement,
   savings,
+  calmvault,
   printing,
 } satisfies Api;
 

@@ -112,6 +112,8 @@ export interface SendStep {
   encryptType: string;
   /** Backs the run up once the send files are written; a failure stops the run. */
   backup(): Promise<void>;
+  /** Progress values a maker reports after the backup's 75, before the delivery starts. */
+  afterBackupProgress?: readonly number[];
   /** The result form of the delivered run. */
   resultForm(delivered: Delivered, printCopy: string): SendResultForm;
 }
@@ -318,6 +320,7 @@ export abstract class SendFileMaker<Run extends MakerRun> {
       return TransferResult.fail(`备份失败：${errorText(error, '备份')}`);
     }
     this.progress(75);
+    for (const p of step.afterBackupProgress ?? []) this.progress(p);
     run.printWritten = false;
     if (zipNow) {
       // While zlib makes the zips, the print text goes into the own-bank send file, which a zip

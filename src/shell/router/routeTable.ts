@@ -165,7 +165,13 @@ export const areas: AreaEntry[] = [
       P('recevivePrintView1', 'RecevivePrintView1', '回盘打印预览', 'RecevivePrintView1', () =>
         printViews().then((v) => v.escrowView('RecevivePrintView1')),
       ),
-      P('makeFile', 'MakeFile', '文件制作', 'CalmVaultMakeFile'),
+      P(
+        'makeFile',
+        'MakeFile',
+        '文件制作',
+        'CalmVaultMakeFile',
+        () => import('../../pages/calmvault/CalmVaultMakeFile.vue'),
+      ),
     ],
   },
   {
