@@ -64,6 +64,7 @@ describe('batch page print hand-off', () => {
             ORVAMessage: '岱行总笔数1笔。',
             otherMessage: '',
             rtxtSendFileORVA: '/out/S.zip',
+            rtxtSendFileOther: '',
             rtxtPrintFile: copy,
             rtxtSetting: '无',
           },

@@ -16,7 +16,6 @@ import {
   printCopy,
   returnLayout,
   sendLayout,
-  two,
 } from '../print/fixtures';
 
 // The list-printing pages and every preview through the real host and a headless chromium: files
@@ -123,7 +122,7 @@ describe('batch list-printing page', () => {
     assert.deepEqual(h.host.store.get('fileFmtSet'), ['send_100', 'send_136']);
     const body = await text('.send-list__details');
     assert.match(body, /622200001111[12][\s\S]*1,234\.56[\s\S]*沅岱银行[\s\S]*其他银行/);
-    assert.match(await text('.send-list__totals'), /合计\s+3 笔\s+1,250\.56  元/);
+    assert.match(await text('.send-list__totals'), /合计\s+3 笔\s+1,250\.56 {2}元/);
     const pdf = await shoot('send-list-details');
     assert.match(pdf, /沅岱科技有限公司代理业务明细清单/);
     await h.page.locator('.preview-frame__back').click();
