@@ -85,8 +85,6 @@ if [ "$mode" = test ]; then
   command -v gcc >/dev/null 2>&1 || want gcc libc6-dev -- 'C 编译器（gcc）'
   command -v xvfb-run >/dev/null 2>&1 || want xvfb xauth -- '虚拟显示（xvfb-run）'
   command -v openbox >/dev/null 2>&1 || want openbox -- '窗口管理器（openbox）'
-  # The print tests keep a picture of each PDF's first page.
-  command -v pdftoppm >/dev/null 2>&1 || want poppler-utils -- 'PDF 转图片（pdftoppm）'
 fi
 is_root=0
 [ "$(id -u)" = 0 ] && is_root=1

@@ -23,6 +23,17 @@ import {
 // each preview shot on screen, in print media (bars hidden) and as an A4 PDF whose first page is
 // kept as a picture too.
 
+/** Pictures of the PDFs' first pages need poppler's pdftoppm; without it only the PDFs are kept. */
+const PDFTOPPM = (() => {
+  try {
+    execFileSync('pdftoppm', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    console.warn('未安装 pdftoppm（poppler-utils）：只保存 PDF，不保存其首页图片');
+    return false;
+  }
+})();
+
 let h: Harness;
 let dir: string;
 
@@ -90,18 +101,19 @@ async function shoot(name: string): Promise<string> {
     const box = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(pdf.toString('latin1'));
     const [w, hgt] = [Number(box?.[1]), Number(box?.[2])];
     assert.ok(Math.abs(w - 595) < 2 && Math.abs(hgt - 842) < 2, `${name}: A4 portrait (${box?.[0]})`);
-    execFileSync('pdftoppm', [
-      '-png',
-      '-r',
-      '70',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      '-singlefile',
-      file,
-      path.join(ARTIFACTS, `print-${name}-pdf`),
-    ]);
+    if (PDFTOPPM)
+      execFileSync('pdftoppm', [
+        '-png',
+        '-r',
+        '70',
+        '-f',
+        '1',
+        '-l',
+        '1',
+        '-singlefile',
+        file,
+        path.join(ARTIFACTS, `print-${name}-pdf`),
+      ]);
     return pdfText(pdf);
   } finally {
     await h.page.emulateMedia({ media: 'screen' });
