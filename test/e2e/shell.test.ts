@@ -261,9 +261,8 @@ describe('page shell', () => {
       frame.contentWindow.print = () => prints++;
       inst.print('<table class="err"><tr><td>&lt;b&gt;张三&lt;/b&gt;</td></tr></table>');
       const early = prints;
-      // The frame prints once its copied style sheets have loaded: on a busy machine that takes
-      // longer than its pause, so wait for the print (at most 10 s), then a little for a second one.
-      for (let i = 0; i < 200 && prints === 0; i++) await new Promise((res) => setTimeout(res, 50));
+      // Printing waits 800 ms, then for the style sheets the copied head links.
+      for (let waited = 0; prints === 0 && waited < 6000; waited += 50) await new Promise((res) => setTimeout(res, 50));
       await new Promise((res) => setTimeout(res, 300));
       const doc = frame.contentDocument;
       const styles = [...doc.head.querySelectorAll('style')];

@@ -61,7 +61,8 @@ function cellText(v: ExcelJS.CellValue): string {
   return String(v);
 }
 
-async function loadWorkbook(file: string): Promise<ExcelJS.Workbook> {
+/** Loads a whole workbook into exceljs, once the reader's inflate limits have passed it. */
+export async function loadWorkbook(file: string): Promise<ExcelJS.Workbook> {
   // exceljs inflates every part into memory: the reader's limits come first.
   await checkWorkbookLimits(file);
   const wb = new ExcelJS.Workbook();
@@ -252,11 +253,16 @@ export class FileUtil {
     return writeZip([{ name, data, date }]);
   }
 
+  /** `zipBytes` of a file's bytes, read in pieces as they are compressed (never held whole). */
+  static zipFile(file: string, name: string, date: Date): Promise<Buffer> {
+    return writeZip([{ name, file, date }]);
+  }
+
   /** Adds a folder's entries (sub-folders as folder entries) or one file under its own name. */
   static readDir(entries: ZipEntry[], source: string, prefix = ''): void {
     const st = fs.statSync(source);
     if (!st.isDirectory()) {
-      entries.push({ name: prefix + path.basename(source), data: fs.readFileSync(source), date: st.mtime });
+      entries.push({ name: prefix + path.basename(source), file: source, date: st.mtime });
       return;
     }
     for (const name of fs.readdirSync(source).sort()) {

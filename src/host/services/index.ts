@@ -14,6 +14,7 @@ import { results } from './results';
 import { supplement } from './supplement';
 import { savings } from './savings';
 import { calmvault } from './calmvault';
+import { writeBack } from './writeBack';
 import { printing } from './printing';
 
 // Every service area the host registers; the keys are the area names of the contract's Api.
@@ -33,6 +34,7 @@ const table = {
   supplement,
   savings,
   calmvault,
+  writeBack,
   printing,
 } satisfies Api;
 
