@@ -40,19 +40,17 @@ export const READ_ERROR = '读取文件出错！';
 export const WRONG_SEND_FILE = '请选择正确的送银行文件';
 
 /**
- * The batch send layouts by line length. Besides the six plain batch layouts, the client's own
- * runs of agency kind "080" (606 bytes) and of mixed own-bank and other-bank lists (1907 bytes)
- * write print copies too, and a print copy the client wrote must print.
+ * The batch send layouts by line length. The lines of agency kind "080" (606 bytes) and of mixed
+ * own-bank and other-bank lists (1907 bytes) have no layout here: their print copies are refused
+ * with "读取文件出错！" rather than read with a layout that does not describe them.
  */
 export const BATCH_SEND_LAYOUTS: Readonly<Record<number, string>> = {
   156: 'send_100',
   319: 'send_110',
   546: 'send_136',
-  606: 'send_136_080',
   1050: 'send_199',
   1641: 'send_220',
   1701: 'send_230',
-  1907: 'send_twoOther',
 };
 
 /** Marks a record whose layout was not among the loaded ones. */

@@ -29,6 +29,7 @@ import type { supplement } from '../services/supplement';
 import type { savings } from '../services/savings';
 import type { calmvault } from '../services/calmvault';
 import type { writeBack } from '../services/writeBack';
+import type { printing } from '../services/printing';
 
 export interface Api {
   window: typeof window;
@@ -46,6 +47,7 @@ export interface Api {
   savings: typeof savings;
   calmvault: typeof calmvault;
   writeBack: typeof writeBack;
+  printing: typeof printing;
 }
 
 /** "area.function" names of every callable service function. */

@@ -15,6 +15,7 @@ import { supplement } from './supplement';
 import { savings } from './savings';
 import { calmvault } from './calmvault';
 import { writeBack } from './writeBack';
+import { printing } from './printing';
 
 // Every service area the host registers; the keys are the area names of the contract's Api.
 // Adding an area: one import line and one entry here (and its member in rpc/contract.ts).
@@ -34,6 +35,7 @@ const table = {
   savings,
   calmvault,
   writeBack,
+  printing,
 } satisfies Api;
 
 export const services: ServiceTable = table;

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import type { EscrowViewName } from '../../pages/print/escrowViews';
 
 // The route table of the client: every area and page, in the menu's order.
 //
@@ -49,7 +50,11 @@ const templates = {
   szrmb: () => import('../../pages/templates/SzrmbTemplate.vue'),
 };
 
-const escrowPreview = (seg: string) => P(seg, seg, '回盘打印预览', seg);
+/** The previews that share one component get it bound to their form. */
+const printViews = () => import('../../pages/print/views');
+
+const escrowPreview = (seg: EscrowViewName) =>
+  P(seg, seg, '回盘打印预览', seg, () => printViews().then((v) => v.escrowView(seg)));
 
 export const areas: AreaEntry[] = [
   {
@@ -86,26 +91,38 @@ export const areas: AreaEntry[] = [
         'BatchResultFileWrite',
         () => import('../../pages/batch/BatchResultFileWrite.vue'),
       ),
-      P('print', 'Print', '清单打印', 'Print'),
-      P('recevivePrintView', 'RecevivePrintView', '回盘打印预览', 'RecevivePrintView'),
+      P('print', 'Print', '清单打印', 'Print', () => import('../../pages/print/BatchPrint.vue')),
+      P('recevivePrintView', 'RecevivePrintView', '回盘打印预览', 'RecevivePrintView', () =>
+        printViews().then((v) => v.batchReturnView('RecevivePrintView', 'plain')),
+      ),
       P(
         'receviveMilitarySecurityCardPrintView',
         'receviveMilitarySecurityCardPrintView',
         '回盘打印预览',
         'receviveMilitarySecurityCardPrintView',
+        () =>
+          printViews().then((v) => v.batchReturnView('receviveMilitarySecurityCardPrintView', 'military')),
       ),
       P(
         'receviveTwoOtherSimplePrintView',
         'receviveTwoOtherSimplePrintView',
         '回盘打印预览',
         'receviveTwoOtherSimplePrintView',
+        () => printViews().then((v) => v.batchReturnView('receviveTwoOtherSimplePrintView', 'twoOther')),
       ),
-      P('sendFilePrintView', 'SendFilePrintView', '送盘打印预览', 'SendFilePrintView'),
+      P(
+        'sendFilePrintView',
+        'SendFilePrintView',
+        '送盘打印预览',
+        'SendFilePrintView',
+        () => import('../../pages/print/SendFilePrintView.vue'),
+      ),
       P(
         'batchSummarySheetView',
         'BatchSummarySheetView',
         '批量代发业务处理数据汇总单',
         'BatchSummarySheetView',
+        () => import('../../pages/print/BatchSummarySheetView.vue'),
       ),
     ],
   },
@@ -150,8 +167,16 @@ export const areas: AreaEntry[] = [
       escrowPreview('sendPrintView117'),
       escrowPreview('summaryReport'),
       escrowPreview('summaryReport1'),
-      P('filePrint', 'FilePrint', '文件打印', 'FilePrint'),
-      P('recevivePrintView1', 'RecevivePrintView1', '回盘打印预览', 'RecevivePrintView1'),
+      P(
+        'filePrint',
+        'FilePrint',
+        '文件打印',
+        'FilePrint',
+        () => import('../../pages/print/EscrowFilePrint.vue'),
+      ),
+      P('recevivePrintView1', 'RecevivePrintView1', '回盘打印预览', 'RecevivePrintView1', () =>
+        printViews().then((v) => v.escrowView('RecevivePrintView1')),
+      ),
       P(
         'makeFile',
         'MakeFile',

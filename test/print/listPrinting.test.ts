@@ -1,0 +1,416 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { printing } from '../../src/host/services/printing';
+import { UnitStore } from '../../src/units/UnitStore';
+import {
+  batchReturnRoute,
+  batchSendRoute,
+  escrowReturnRoute,
+  escrowSendRoute,
+  handOffRoute,
+} from '../../src/pages/print/printRoutes';
+import { layoutRoot } from '../results/support';
+import {
+  SEND_179_XML,
+  UNIT,
+  layoutFile,
+  other,
+  plain,
+  printCopy,
+  returnLayout,
+  sendLayout,
+  two,
+} from './fixtures';
+
+// The list-printing reads through the host service, against print copies the send-text writers
+// produce and return and escrow files built from the shipped layouts: what each read answers and
+// which preview the page opens for it.
+
+let root: string;
+let dir: string;
+before(() => {
+  root = layoutRoot();
+  dir = path.join(root, 'out');
+  fs.mkdirSync(dir);
+  fs.writeFileSync(path.join(root, 'config', 'send', 'send_179.xml'), SEND_179_XML);
+  UnitStore.addUnit(UNIT);
+  UnitStore.addUnit({ ...UNIT, num: '2', savname: '沅岱物业', agentopNo: '222222222', agentopKind: '075' });
+  UnitStore.addUnit({ ...UNIT, num: '3', savname: '沅岱收费', agentopNo: '333333333', drcrf: '2' });
+});
+after(() => fs.rmSync(root, { recursive: true, force: true }));
+
+describe('batch print copies', () => {
+  const payroll = () =>
+    printCopy(dir, 'S026', {
+      template: '2',
+      unit: { agentopNo: '123456789', agentopKind: '026' },
+      orva: [plain('1', '100'), plain('2', '250')],
+      others: [other('3', '1500')],
+    });
+
+  test('send print types, summary-record test and routes, by agency kind and debit-credit flag', async () => {
+    const cases: Array<{
+      name: string;
+      unit: Record<string, string>;
+      type: string;
+      code: string;
+      route?: string;
+      msg?: RegExp;
+    }> = [
+      {
+        name: 'payroll pay, new-format summary',
+        unit: { agentopNo: '123456789', agentopKind: '026', drcrf: '1' },
+        type: '2',
+        code: '0',
+        route: '/batch/batchSummarySheetView',
+      },
+      {
+        name: 'payroll pay, old-format summary',
+        unit: { agentopNo: '123456789', agentopKind: '026', drcrf: '1' },
+        type: '0',
+        code: '0',
+        route: '/batch/sendFilePrintView',
+      },
+      {
+        name: 'kind 075: no new-format summary',
+        unit: { agentopNo: '222222222', agentopKind: '075', drcrf: '1' },
+        type: '2',
+        code: '-1',
+        msg: /^不支持该类型文件打印$/,
+      },
+      {
+        name: 'kind 075, details',
+        unit: { agentopNo: '222222222', agentopKind: '075', drcrf: '1' },
+        type: '1',
+        code: '0',
+        route: '/batch/sendFilePrintView',
+      },
+      {
+        name: 'kind 026 collection: no new-format summary',
+        unit: { agentopNo: '333333333', agentopKind: '026', drcrf: '2' },
+        type: '2',
+        code: '-1',
+      },
+      {
+        name: 'unit no longer stored: the question',
+        unit: { agentopNo: '999999999', agentopKind: '026', drcrf: '1' },
+        type: '0',
+        code: '1',
+        msg: /^送银行文件.*S-q.*的代理业务编号在数据库中已经不存在，打印信息可能不全，是否继续打印？$/,
+      },
+    ];
+    for (const c of cases) {
+      const file = printCopy(dir, c.name === cases[5].name ? 'S-q' : 'S-' + c.unit.agentopNo, {
+        template: '2',
+        unit: c.unit,
+        orva: [plain('1', '100'), plain('2', '250')],
+      });
+      const { result, fileFmtSet } = await printing.readSendCopy(file, c.type);
+      assert.equal(result.returnCode, c.code, `${c.name}: ${result.returnMsg}`);
+      if (c.msg) assert.match(result.returnMsg, c.msg, c.name);
+      if (c.route) assert.equal(batchSendRoute(c.type), c.route, c.name);
+      if (c.code === '-1') continue;
+      assert.deepEqual(fileFmtSet, ['send_100'], c.name);
+      const m = result.printSendFileClass;
+      assert.deepEqual([m.countOfORVA, m.sumOfORVAAmt, m.count, m.amount], [2, 350, 2, 350], c.name);
+      assert.equal(m.sendFileDetailClassList.length, c.type === '1' ? 2 : 0, c.name);
+    }
+  });
+
+  test('own-bank with other-bank, simplified payroll and general lists: totals, lines and formats', async () => {
+    const mixed = payroll();
+    const summary = (await printing.readSendCopy(mixed, '2')).result.printSendFileClass;
+    assert.deepEqual(
+      [summary.countOfORVA, summary.sumOfORVAAmt, summary.countOfOther, summary.sumOfOtherAmt],
+      [2, 350, 1, 1500],
+    );
+    assert.equal(summary.unitName, '沅岱科技有限公司');
+    assert.equal(summary.fileName, 'S026');
+    const details = await printing.readSendCopy(mixed, '1');
+    assert.deepEqual(details.fileFmtSet, ['send_100', 'send_136']);
+    assert.deepEqual(
+      details.result.printSendFileClass.sendFileDetailClassList.map((l) => [l.amount, l.bankFlag]),
+      [
+        [100, '2'],
+        [250, '2'],
+        [1500, '1'],
+      ],
+    );
+
+    const simplified = printCopy(dir, 'S220', {
+      template: '5',
+      twoOther: [two('1', '100', '2'), two('2', '60', '1')],
+    });
+    const read = await printing.readSendCopy(simplified, '0');
+    assert.deepEqual(read.fileFmtSet, ['send_220']);
+    assert.equal(
+      read.result.printSendFileClass.sendFileDetailClassList.length,
+      2,
+      'send_220 lists its details',
+    );
+  });
+
+  test('agency kind 080 and mixed-list copies are refused; files that are no print copy too', async () => {
+    const refused: Array<[string, string, RegExp]> = [
+      [
+        '080',
+        printCopy(dir, 'S080', { template: '2', unit: { agentopKind: '080' }, others: [other('1', '900')] }),
+        /^读取文件出错！$/,
+      ],
+      [
+        'mixed list',
+        printCopy(dir, 'SMIX', {
+          template: '1',
+          isTwoOther: true,
+          orva: [plain('1', '40')],
+          twoOther: [two('2', '100', '2'), two('3', '50', '1')],
+        }),
+        /^读取文件出错！$/,
+      ],
+      [
+        'capital extension',
+        (() => {
+          const f = path.join(dir, 'S.TXT');
+          fs.copyFileSync(payroll(), f);
+          return f;
+        })(),
+        /^不支持该类型文件打印$/,
+      ],
+      ['missing', path.join(dir, 'gone.txt'), /^不支持该类型文件打印$/],
+      [
+        'one count line',
+        (() => {
+          const f = path.join(dir, 'one.txt');
+          fs.writeFileSync(f, '2\r\nabc\r\n' + 'x'.repeat(156) + '\r\n');
+          return f;
+        })(),
+        /^不支持该类型文件打印$/,
+      ],
+    ];
+    for (const [name, file, message] of refused) {
+      for (const type of ['0', '1', '2']) {
+        const { result } = await printing.readSendCopy(file, type);
+        assert.equal(result.returnCode, '-1', name);
+        assert.match(result.returnMsg, message, `${name} (${type})`);
+      }
+    }
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-outside-'));
+    try {
+      const file = path.join(outside, 'S.txt');
+      fs.copyFileSync(payroll(), file);
+      const { result } = await printing.readSendCopy(file, '0');
+      assert.match(result.returnMsg, /^不能读取未经选择的文件：/);
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
+  test('hand-off: summary type "0", the send ID as file name, no summary-record test; routes by kind and flag', async () => {
+    const file = printCopy(dir, 'S075', {
+      template: '2',
+      unit: { agentopNo: '222222222', agentopKind: '075' },
+      orva: [plain('1', '100')],
+    });
+    const { result, fileFmtSet } = await printing.handOffSendCopy(file);
+    assert.equal(result.returnCode, '0', result.returnMsg);
+    assert.equal(result.printSendFileClass.fileName, 'S075');
+    assert.equal(result.printSendFileClass.sendFileDetailClassList.length, 0);
+    assert.deepEqual(fileFmtSet, ['send_100']);
+    const routes: Array<[string, string, string]> = [
+      ['026', '1', '/batch/batchSummarySheetView'],
+      ['026', '2', '/batch/sendFilePrintView'],
+      ['075', '1', '/batch/sendFilePrintView'],
+      ['080', '1', '/batch/sendFilePrintView'],
+    ];
+    for (const [kind, flag, route] of routes)
+      assert.equal(handOffRoute(kind, flag), route, `${kind}/${flag}`);
+    assert.equal(
+      (await printing.handOffSendCopy(path.join(dir, 'none.txt'))).result.returnMsg,
+      '不支持该类型文件打印',
+    );
+  });
+});
+
+describe('batch return files', () => {
+  const row = (fields: Record<string, string>) => ({ AGENTNO: '123456789', ...fields });
+  const FILES: Array<{ layout: string; length: number; route: string; rows: Record<string, string>[] }> = [
+    {
+      layout: 'return_100',
+      length: 201,
+      route: '/batch/receviveMilitarySecurityCardPrintView',
+      rows: [
+        row({ RECORDF: '2', SERNUM: '10', AMOUNT: '100', AMOUNT1: '100', STATUS: '0002' }),
+        row({ RECORDF: '1', AMOUNT: '100', AMOUNT1: '100', COUNTER: '1', COUNTER1: '1', STATUS: '0002' }),
+      ],
+    },
+    {
+      layout: 'return_136',
+      length: 546,
+      route: '/batch/receviveMilitarySecurityCardPrintView',
+      rows: [row({ RECORDF: '2', BANKF: '1', OAMOUNT: '500', STATUS: '09' })],
+    },
+    {
+      layout: 'return_199',
+      length: 1099,
+      route: '/batch/receviveMilitarySecurityCardPrintView',
+      rows: [row({ RECORDF: '2', AMOUNT: '7', STATUS: '0001' })],
+    },
+    {
+      layout: 'return_210',
+      length: 2058,
+      route: '/batch/recevivePrintView',
+      rows: [row({ RECORDF: '2', AMOUNT: '9', STATUS: '1' })],
+    },
+    {
+      layout: 'return_220',
+      length: 1918,
+      route: '/batch/receviveTwoOtherSimplePrintView',
+      rows: [row({ RECORDF: '2', AMOUNT: '3', STATUS: '1' })],
+    },
+  ];
+
+  test('each layout decoded beside the file, read and routed by its first line; a decoded file read as it is', async () => {
+    for (const f of FILES) {
+      const fields = returnLayout(f.layout);
+      const file = layoutFile(path.join(dir, `R${f.length}.txt`), fields, f.rows, true);
+      const read = await printing.readReturnFile(file, '0', false);
+      assert.equal(read.result.returnCode, '0', `${f.layout}: ${read.result.returnMsg}`);
+      assert.equal(read.lineLength, f.length, f.layout);
+      assert.equal(batchReturnRoute(read.lineLength), f.route, f.layout);
+      assert.equal(read.result.printRetrunFileClass.fileName, `R${f.length}`);
+      assert.equal(read.result.printRetrunFileClass.unitName, '沅岱科技有限公司单位代理业务回盘明细清单');
+      const copy = path.join(dir, `R${f.length}__(已解密的明文文件).txt`);
+      assert.ok(fs.existsSync(copy), f.layout);
+      const again = await printing.readReturnFile(copy, '0', true);
+      assert.deepEqual(again.result.printRetrunFileClass, read.result.printRetrunFileClass, f.layout);
+    }
+  });
+
+  test('wrong lengths, plain files read undecoded and an unknown unit', async () => {
+    const short = layoutFile(
+      path.join(dir, 'short.txt'),
+      [{ name: 'X', width: 535, type: '' }],
+      [{ X: '2' }],
+      true,
+    );
+    assert.equal(
+      (await printing.readReturnFile(short, '0', false)).result.returnMsg,
+      '请选择正确的银行返传文件',
+    );
+    const empty = path.join(dir, 'empty.txt');
+    fs.writeFileSync(empty, '');
+    assert.equal(
+      (await printing.readReturnFile(empty, '0', false)).result.returnMsg,
+      '请选择正确的银行返传文件',
+    );
+    const plainFile = layoutFile(path.join(dir, 'plainR.txt'), returnLayout('return_100'), FILES[0].rows);
+    assert.equal(
+      (await printing.readReturnFile(plainFile, '0', false)).result.returnMsg,
+      '请选择正确的银行返传文件',
+    );
+    const stranger = layoutFile(
+      path.join(dir, 'R9.txt'),
+      returnLayout('return_100'),
+      [{ RECORDF: '2', AGENTNO: '999999999', STATUS: '0002' }],
+      true,
+    );
+    const asked = await printing.readReturnFile(stranger, '0', false);
+    assert.equal(asked.result.returnCode, '1');
+    assert.match(
+      asked.result.returnMsg,
+      /^返传文件.*R9__\(已解密的明文文件\)\.txt的代理业务编号在数据库中已经不存在/,
+    );
+  });
+});
+
+describe('escrow files', () => {
+  const head = { AGENTNO: '123456789', AGENTTP: '115' };
+  test('send files: summary for type "0", the detail list otherwise; return files by their length', async () => {
+    const sends: Array<[string, number, Record<string, string>[]]> = [
+      [
+        'send_115',
+        489,
+        [
+          { ...head, RECORDF: '2', SPVACCNO: '6222000011112222', AMOUNT: '00000000000012345' },
+          { ...head, RECORDF: '1', COUNTER: '00000000000000001', AMOUNT: '00000000000012345' },
+        ],
+      ],
+      [
+        'send_117',
+        871,
+        [
+          { ...head, RECORDF: '2', TRXTYPE: '2', ACCNO: '6222 ', AMOUNT: '5' },
+          { ...head, RECORDF: '1', COUNTER: '1', AMOUNT: '5' },
+        ],
+      ],
+      [
+        'send_179',
+        830,
+        [
+          { ...head, RECORDF: '2', PRONO: '00000000000000000', OPERTYPE: '1' },
+          { ...head, RECORDF: '1', COUNTER: '1' },
+        ],
+      ],
+    ];
+    for (const [layout, length, rows] of sends) {
+      const fields =
+        layout === 'send_179'
+          ? (await import('../../src/results/RecordLayoutReader')).parseLayout(SEND_179_XML)
+          : sendLayout(layout);
+      const file = layoutFile(path.join(dir, `${layout}.txt`), fields, rows);
+      for (const type of ['0', '1', '2']) {
+        const read = await printing.readEscrowSend(file, type);
+        assert.equal(read.returnCode, '1', `${layout}/${type}: ${read.returnMsg}`);
+        assert.equal(read.lineLength, length);
+        const model = read.model as Record<string, unknown>;
+        assert.equal(model.SUMCOUNTER, 1, layout);
+        const listed = (model.printSendFileDetailClassList as unknown[]).length;
+        assert.equal(listed, type === '0' ? 0 : 1, `${layout}/${type}`);
+        assert.equal(
+          escrowSendRoute(length, type),
+          type === '0'
+            ? length === 830
+              ? '/calmvault/summaryReport1'
+              : '/calmvault/summaryReport'
+            : `/calmvault/sendPrintView${layout.slice(5)}`,
+        );
+      }
+    }
+    const returns: Array<[string, number, string]> = [
+      ['return_115', 668, '/calmvault/recevivePrintView115'],
+      ['return_117', 1007, '/calmvault/recevivePrintView1'],
+      ['return_179', 869, '/calmvault/recevivePrintView179'],
+    ];
+    for (const [layout, length, route] of returns) {
+      const rows = [
+        { ...head, RECORDF: '2', FLAG: '0' },
+        { ...head, RECORDF: '2', FLAG: '1', BACKUP3: '户名不符' },
+      ];
+      const file = layoutFile(path.join(dir, `${layout}.txt`), returnLayout(layout), rows, true);
+      const read = await printing.readEscrowReturn(file, '2', false);
+      assert.equal(read.returnCode, '1', `${layout}: ${read.returnMsg}`);
+      assert.equal(read.lineLength, length);
+      assert.equal(escrowReturnRoute(read.lineLength), route);
+      const model = read.model as { FAILEDCOUNTER: number; printRetrunFileDetailClassList: unknown[] };
+      assert.equal(model.FAILEDCOUNTER, 1, layout);
+    }
+  });
+
+  test('a batch print copy, a plain return file and a capitalised extension are refused', async () => {
+    const copy = printCopy(dir, 'SE', { template: '2', orva: [plain('1', '1')] });
+    assert.equal((await printing.readEscrowSend(copy, '0')).returnMsg, '请选择正确的送银行文件');
+    const plainReturn = layoutFile(path.join(dir, 'plain115.txt'), returnLayout('return_115'), [
+      { ...head, RECORDF: '2' },
+    ]);
+    assert.equal(
+      (await printing.readEscrowReturn(plainReturn, '0', false)).returnMsg,
+      '请选择正确的银行返传文件',
+    );
+    const upper = path.join(dir, 'E.TXT');
+    fs.writeFileSync(upper, 'x');
+    assert.equal((await printing.readEscrowSend(upper, '0')).returnMsg, '不支持该类型文件打印');
+  });
+});
