@@ -9,7 +9,8 @@ import iconv from 'iconv-lite';
 import yauzl from 'yauzl';
 import { setAppDir } from '../../src/common/node/AppConstant';
 import { FileUtil, MineTypeMap } from '../../src/common/node/FileUtil';
-import { FakeDownloadProvider, setDownloadProvider } from '../../src/common/node/download';
+import { setDownloadProvider } from '../../src/common/node/download';
+import { FakeDownloadProvider } from '../fakes/FakeDownloadProvider';
 import { setLogSink } from '../../src/common/log';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-file-'));

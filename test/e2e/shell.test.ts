@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startHarness, type Harness } from './harness';
 import { allPaths } from '../../src/shell/router/routeTable';
-import { templateLists } from '../../src/shell/templates/templateLists';
+import { templateLists } from '../../src/pages/templates/templateLists';
 
 describe('page shell', () => {
   let h: Harness;

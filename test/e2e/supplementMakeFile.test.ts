@@ -256,7 +256,7 @@ describe('supplement make-file page, signature with the stand-in key', { skip },
 
   test('the reminder, the certificate choice, then the signature file', async () => {
     const { page } = p;
-    key.setControl(KEY_LABEL, { certs: 'CN=甲 0102||CN=乙 0102||CN=丙' });
+    key.setControl(KEY_LABEL, { certs: 'CN=甲 0102||CN=乙 0102||CN=丙', sign_sleep_ms: 400 });
     const file = await workbook(p, '签名.xlsx', { Sheet1: [HEADER, PERSON] });
     await startWith(p, { agentopNo: '123456789', encrypt: '数字签名', file });
     const reminder = messageBox(page);
@@ -271,6 +271,8 @@ describe('supplement make-file page, signature with the stand-in key', { skip },
     assert.equal(await startButton(page).innerText(), '开始制作');
     await dialog.locator('.el-table__body tr', { hasText: 'CN=乙 0102' }).click();
     await dialog.locator('.cert-dialog__confirm').click();
+    // Busy while the signature runs: a second start would replace the run being signed.
+    assert.equal(await startButton(page).isDisabled(), true);
     const success = await successDialog(p);
     assert.match(await success.innerText(), /总笔数：1笔/);
     const sgn = filesIn(p.h.downloadsDir).filter((n) => n.endsWith('.sgn'));

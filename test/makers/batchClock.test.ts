@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DateUtil } from '../../src/common/DateUtil';
 import { FormatTransfer } from '../../src/makers/batch/FormatTransfer';
-import type { MakeFileForm } from '../../src/makers/pipeline/TransferResult';
+import type { MakeFileForm } from '../../src/makers/common/makeFileForm';
 import { addUnit, copyDefaultConfig, HEADER_136, writeWorkbook } from './fixtures';
 import { FolderDownloads, freshRoot, listFiles } from './helpers';
 

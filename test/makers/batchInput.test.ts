@@ -11,7 +11,7 @@ import { setUkeyBridge, UkeyBridge } from '../../src/host/ukey';
 import { BatchMessages, FormatTransfer } from '../../src/makers/batch/FormatTransfer';
 import { MemoryStore } from '../../src/makers/pipeline/MakerEnv';
 import { sourceNameRefusal } from '../../src/makers/pipeline/nameLimits';
-import type { MakeFileForm } from '../../src/makers/pipeline/TransferResult';
+import type { MakeFileForm } from '../../src/makers/common/makeFileForm';
 import { controlCharReason } from '../../src/engine/check/rowCheck';
 import { LINUX_X86 } from '../ukey/fakeUkey';
 import { addUnit, copyDefaultConfig, HEADER_136, writeWorkbook } from './fixtures';

@@ -11,7 +11,7 @@ import { batch, resetBatchService, type BatchAnswer } from '../../src/host/servi
 import { setUkeyBridge, UkeyBridge } from '../../src/host/ukey';
 import { buildTradeData } from '../../src/makers/delivery/TradeData';
 import { MemoryStore } from '../../src/makers/pipeline/MakerEnv';
-import type { MakeFileForm } from '../../src/makers/pipeline/TransferResult';
+import type { MakeFileForm } from '../../src/makers/common/makeFileForm';
 import { buildFakeUkey, gccMissingReason, LINUX_X86, type FakeInstall } from '../ukey/fakeUkey';
 import {
   addUnit,

@@ -2,7 +2,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { FakeDownloadProvider } from '../../src/common/node/download';
+import { FakeDownloadProvider } from '../fakes/FakeDownloadProvider';
 import { UkeyBridge } from '../../src/host/ukey/UkeyBridge';
 import { Delivery, type DeliveryRun, type Delivered } from '../../src/makers/delivery/Delivery';
 import { chooseCertificate } from '../../src/makers/delivery/chooseCertificate';

@@ -6,7 +6,7 @@ import { FileUtil } from '../../src/common/node/FileUtil';
 import { setLogSink } from '../../src/common/log';
 import { FormatTransfer } from '../../src/makers/batch/FormatTransfer';
 import { MemoryStore } from '../../src/makers/pipeline/MakerEnv';
-import type { MakeFileForm } from '../../src/makers/pipeline/TransferResult';
+import type { MakeFileForm } from '../../src/makers/common/makeFileForm';
 import { addUnit, copyDefaultConfig, HEADER_136, writeWorkbook } from './fixtures';
 import { FolderDownloads, freshRoot, listFiles } from './helpers';
 

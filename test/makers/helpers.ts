@@ -6,7 +6,7 @@ import yauzl from 'yauzl';
 import { setAppDir } from '../../src/common/node/AppConstant';
 import type { DownloadOutcome, DownloadProvider } from '../../src/common/node/download';
 import type { RunReporter } from '../../src/makers/pipeline/MakerEnv';
-import type { SendResultForm } from '../../src/makers/pipeline/TransferResult';
+import type { SendResultForm } from '../../src/makers/common/makeFileForm';
 
 /** Makes `root` (holding "app") the current data root. */
 export function useRoot(root: string): void {

@@ -8,7 +8,7 @@ import { setDownloadProvider, type DownloadOutcome } from '../../src/common/node
 import { setLogSink } from '../../src/common/log';
 import { SharedStore } from '../../src/host/store';
 import { FormatTransfer } from '../../src/makers/batch/FormatTransfer';
-import type { MakeFileForm } from '../../src/makers/pipeline/TransferResult';
+import type { MakeFileForm } from '../../src/makers/common/makeFileForm';
 
 const [workbook, folder, totalNum, totalMoney] = process.argv.slice(2);
 const say = (line: string): void => void fs.writeSync(1, line + '\n');

@@ -11,7 +11,7 @@ import { setHostContext, type HostContext } from '../../src/host/context';
 import { resetSavingsService, savings, type SavingsAnswer } from '../../src/host/services/savings';
 import { setUkeyBridge, UkeyBridge } from '../../src/host/ukey';
 import { MemoryStore } from '../../src/makers/pipeline/MakerEnv';
-import type { MakeFileForm } from '../../src/makers/pipeline/TransferResult';
+import { type MakeFileForm } from '../../src/makers/common/makeFileForm';
 import { buildFakeUkey, gccMissingReason, LINUX_X86, type FakeInstall } from '../ukey/fakeUkey';
 import { copyDefaultConfig, writeWorkbook, type CellValue } from './fixtures';
 import { FolderDownloads, gb, listFiles, readUtf16, readZip, useRoot } from './helpers';
@@ -192,7 +192,7 @@ describe('savings maker service', { skip }, () => {
         `    <Detail Key="${S}" Name="开卡.xlsx" SheetName="Sheet1" ErrorLines="" Template="0"/>\n` +
         '  </BackUp>\n</TransferFile>',
     );
-    assert.deepEqual(events.percentages, [1, 2, 3, 6, 7, 15, 30, 45, 65, 75, 85, 90, 95, 100]);
+    assert.deepEqual(events.percentages, [1, 2, 3, 6, 7, 15, 30, 45, 65, 75, 80, 85, 90, 95, 100]);
     assert.deepEqual(lastForm(), {
       ORVAMessage: '总笔数：2笔\n',
       otherMessage: '',
@@ -332,6 +332,34 @@ describe('savings maker service', { skip }, () => {
       );
       assert.equal((await savings.GenerateSendFile('c-1')).returnCode, '1');
       assert.deepEqual(listFiles(out), []);
+    });
+
+    test('an amount beyond the integers a number holds: totals, summary line and success line to the fen', async () => {
+      // 9999999999999999 fen is no double: summed as a number it became 10^16 fen.
+      const file = await book('154', '大额.xlsx', [
+        applicant('154', 0, { AMOUNT: '99999999999999.99' }),
+        applicant('154', 1, { AMOUNT: '30' }),
+      ]);
+      await savings.transferClick(form({ filePath: file, templateType: '1' }), 'big-1');
+      const goOn = await savings.writeErrorFileAndContinue('big-1');
+      assert.deepEqual(
+        [goOn.returnCode, goOn.returnMsg],
+        ['2', '转换的总金额99,999,999,999,999.99，总笔数1'],
+      );
+      const g = await savings.GenerateSendFile('big-1');
+      assert.equal(g.returnCode, '0', g.returnMsg);
+      const [entry] = await readZip(path.join(out, `${DAY}214.zip`));
+      const text = Buffer.from(entry.data.toString('latin1'), 'base64');
+      const sum = text.subarray(1499 + CommonUtil.lineBreak().length);
+      assert.deepEqual(
+        [
+          text.subarray(488, 505).toString(),
+          sum.subarray(0, 1).toString(),
+          sum.subarray(488, 505).toString(),
+        ],
+        ['09999999999999999', '1', '09999999999999999'],
+      );
+      assert.equal(lastForm().ORVAMessage, '总金额：99,999,999,999,999.99\n总笔数：1笔\n');
     });
 
     test('a card file going on: "2" compares with the empty typed totals', async () => {

@@ -179,14 +179,21 @@ describe('savings field checks', () => {
         'a 15-character identity number',
         '101',
         { PERSONALIDNUM: '110101900307131' },
-        ['身份证的证件号码不能等于15位!', ID_PERIOD],
+        // No birth date: the card's period suits no age, so the start gives the message again.
+        ['身份证的证件号码不能等于15位!', ID_PERIOD, ID_PERIOD],
       ],
       ['a gender the number contradicts', '101', { GENDER: '女' }, ['身份证开户证件与性别不符!']],
       [
         'month 13 in the number',
         '101',
         { PERSONALIDNUM: '110101199013071234' },
-        ['身份证号码输入不合法!', ID_PERIOD],
+        ['身份证号码输入不合法!', ID_PERIOD, ID_PERIOD],
+      ],
+      [
+        'a pension card whose number holds no birth date',
+        '182',
+        { PERSONALIDNUM: '110101199013071234' },
+        ['身份证号码输入不合法!', '个人证件号码出生年月日有误。', ID_PERIOD, ID_PERIOD],
       ],
       [
         'an expired card',
@@ -448,6 +455,18 @@ describe('savings field checks', () => {
         '154',
         { ACCTYPE: '通知存款', AMOUNT: '50000' },
         ['账户类型为“通知存款”时，通知种类不能为空。'],
+      ],
+      [
+        'a fixed deposit of a term its dictionary lacks',
+        '154',
+        { ACCTYPE: '整存整取', SAVTERM: '九年' },
+        ['存期类型输入无效！'],
+      ],
+      [
+        'a notice deposit of a kind its dictionary lacks',
+        '154',
+        { ACCTYPE: '通知存款', AMOUNT: '50000', PRASINFF: '三天通知' },
+        ['通知种类输入无效！'],
       ],
       [
         'a notice kind on a flexible deposit',

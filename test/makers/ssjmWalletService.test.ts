@@ -18,7 +18,7 @@ import { resetSzrmbService, szrmb } from '../../src/host/services/szrmb';
 import { setUkeyBridge, UkeyBridge } from '../../src/host/ukey';
 import { buildTradeData } from '../../src/makers/delivery/TradeData';
 import { MemoryStore } from '../../src/makers/pipeline/MakerEnv';
-import type { MakeFileForm } from '../../src/makers/pipeline/TransferResult';
+import type { MakeFileForm } from '../../src/makers/common/makeFileForm';
 import { buildFakeUkey, gccMissingReason, LINUX_X86, type FakeInstall } from '../ukey/fakeUkey';
 import { copyDefaultConfig, writeWorkbook, type CellValue } from './fixtures';
 import { FolderDownloads, listFiles, readUtf16, readZip, useRoot } from './helpers';

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LIBRARY_FILES } from '../../src/host/ukey/libraryTable';
 import type { PlatformInfo } from '../../src/host/ukey/libraryTable';
-import type { UkeyLabel } from '../../src/host/ukey/types';
+import type { UkeyLabel } from '../../src/common/keyChannels';
 
 const SOURCE = path.join(
   path.dirname(fileURLToPath(import.meta.url)),

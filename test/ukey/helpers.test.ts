@@ -7,7 +7,7 @@ import path from 'node:path';
 import { FileHashUtil } from '../../src/host/ukey/FileHashUtil';
 import { readUkeySettings } from '../../src/host/ukey/settings';
 import { UkeyBridge } from '../../src/host/ukey/UkeyBridge';
-import type { SignFileRequest } from '../../src/host/ukey/types';
+import type { SignFileRequest } from '../../src/common/keyChannels';
 import { LINUX_X86 } from './fakeUkey';
 
 // Small shell scripts stand in for the Windows signing helper programs, under their file names in

@@ -41,6 +41,12 @@ export type SupplementValidator = (
 export interface BusinessValidators {
   /** The column validator (savings, escrow, wallet, tax residency). */
   validate?: FieldValidator;
+  /**
+   * The validator checks the AMOUNT cell itself, refuses a malformed amount as a row error and
+   * gives the amount in yuan under "AMOUNT": the row check counts that value and never fails the
+   * whole file for the form of an amount.
+   */
+  checksAmount?: boolean;
   /** Customer-information supplement: the tests, which return nothing ... */
   checkSupplementField?: SupplementValidator;
   /** ... and the values for the record. */

@@ -8,6 +8,12 @@ export class Gather {
   countOfOther = 0;
   sumOfORVA = 0;
   sumOfOther = 0;
+  /**
+   * The same sums to the fen as integer texts: a savings amount may reach 10^17 fen, beyond the
+   * integers a number holds exactly, and the money texts of the send files come from these.
+   */
+  fenOfORVA = '0';
+  fenOfOther = '0';
   // The military-card totals are part of the shape callers expect; no check run fills them.
   moneyStringOfOtherArmy = '';
   sumOfOtherArmy = 0;

@@ -1,5 +1,5 @@
 import { hasControlChar } from '../../common/controlChars';
-import { filteredAsZero, rowAmount } from './amount';
+import { amountToFen, filteredAsZero, rowAmount } from './amount';
 import type { CheckResult } from './CheckResult';
 import type { CheckRule } from './CheckRule';
 import type { RowCheck } from './checkRun';
@@ -119,14 +119,16 @@ function collectRow(
   for (let i = 0; i < rules.length; i++) {
     const rule = rules[i];
     const value = cellText(ruleCell(rule, row));
-    if (rule.id === 'AMOUNT') {
+    // A business whose validator checks the amount counts the validator's value (after the rules)
+    // and never fails the whole file for the amount's form.
+    if (rule.id === 'AMOUNT' && !validators?.checksAmount) {
       const amount = rowAmount(value, curUnit);
       values.AMOUNT = amount.fen;
       if (amount.outcome === 'malformed') report(result, MALFORMED_AMOUNT, lineNumber, values.ACCNAME);
       if (amount.outcome === 'mismatch')
         report(result, wordingOf(AMOUNT_MISMATCH, business), lineNumber, values.ACCNAME);
       if (filteredAsZero(amount.outcome, amount.fen, isFilter)) return 'dropped';
-    } else {
+    } else if (rule.id !== 'AMOUNT') {
       collectValue(values, value, { rule, row, business, isCheckName });
     }
 
@@ -165,8 +167,12 @@ function collectRow(
       );
     }
   }
+  // A row that passed its validator has an amount of at most two places: counted exactly.
+  if (validators?.checksAmount) values.AMOUNT = amountToFen(textOf(fieldMap.get('AMOUNT')), '').fen;
   return 'kept';
 }
+
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** Savings: the three elements must not repeat an earlier row's, and the under-16 occupation test. */
 function savingRowTests(check: RowCheck, row: Row, lineNumber: number, validators: BusinessValidators): void {

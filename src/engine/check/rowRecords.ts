@@ -109,14 +109,21 @@ export function rowRecordOf(values: RowValues, check: RowCheck): RowRecord {
   return typeof entry === 'function' ? entry(values, check) : entry;
 }
 
+/** Adds a row's whole fen to a sum kept as an integer text; a row without an amount adds nothing. */
+function addFen(sum: string, fen: string): string {
+  return /^\d+$/.test(fen) ? (BigInt(sum) + BigInt(fen)).toString() : sum;
+}
+
 function count(result: CheckResult, other: boolean, fen: string): void {
   const g = result.gather;
   if (other) {
     g.countOfOther += 1;
     g.sumOfOther += Number(fen || '0');
+    g.fenOfOther = addFen(g.fenOfOther, fen);
   } else {
     g.countOfORVA += 1;
     g.sumOfORVA += Number(fen || '0');
+    g.fenOfORVA = addFen(g.fenOfORVA, fen);
   }
 }
 

@@ -142,8 +142,8 @@ export function walkSheetWith(sheets: Sheet[], run: SheetCheck): CheckResult {
   }
 
   applyWholeFileTests(run, chosen.length === 0 ? sheetName : undefined);
-  result.gather.moneyStringOfORVA = String(result.gather.sumOfORVA);
-  result.gather.moneyStringOfOther = String(result.gather.sumOfOther);
+  result.gather.moneyStringOfORVA = result.gather.fenOfORVA;
+  result.gather.moneyStringOfOther = result.gather.fenOfOther;
 
   if (result.errMsg === '' && result.errRows.length === 0 && (saving || business === 'batchinfosupplement')) {
     warningPass(run, chosen, startRow);

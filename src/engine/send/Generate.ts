@@ -20,7 +20,7 @@ import { SendRecordError } from './SendRecordError';
 
 export { GenerateResult } from './GenerateResult';
 
-interface Part {
+export interface Part {
   text: string;
   records: readonly unknown[];
   /** The text is left empty on purpose whatever the list holds (the own-bank text of template "5"). */
@@ -62,7 +62,7 @@ function lineShape(
  * empty line comes from a unit whose agency-business number is not 9 characters long, or from a
  * record the chosen template cannot write.
  */
-function faultOf(console: SendConsole, part: Part, what: string): string {
+export function faultOf(console: SendConsole, part: Part, what: string): string {
   if (part.records.length === 0 || part.emptyByDesign) return '';
   if (part.text === '') return `${what}未写出任何记录（应有 ${part.records.length} 条），送盘文件未生成`;
   const lines = lineShape(part.text, console.lineBreak);

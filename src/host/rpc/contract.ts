@@ -13,6 +13,7 @@
 //
 // Adding a pushed event: add one member to HostEvents (channel name -> payload type); the host
 // sends it with hostContext().emit(name, payload); pages listen with on(name, handler).
+import type { SendResultForm } from '../../makers/common/makeFileForm';
 import type { window } from '../services/window';
 import type { store } from '../services/store';
 import type { files } from '../services/files';
@@ -26,6 +27,7 @@ import type { szrmb } from '../services/szrmb';
 import type { results } from '../services/results';
 import type { supplement } from '../services/supplement';
 import type { savings } from '../services/savings';
+import type { calmvault } from '../services/calmvault';
 
 export interface Api {
   window: typeof window;
@@ -41,6 +43,7 @@ export interface Api {
   results: typeof results;
   supplement: typeof supplement;
   savings: typeof savings;
+  calmvault: typeof calmvault;
 }
 
 /** "area.function" names of every callable service function. */
@@ -62,17 +65,6 @@ export type MethodResult<N extends MethodName> =
 
 /** The state texts of a download as the pages receive them. */
 export type DownloadState = 'progressing' | 'completed' | 'cancelled' | 'interrupted';
-
-/** The form of a send-file run's result dialog, pushed when a run completes. */
-export interface SendResultForm {
-  ORVAMessage?: string;
-  otherMessage?: string;
-  rtxtSendFileORVA?: string;
-  rtxtSendFileOther?: string;
-  rtxtPrintFile?: string;
-  rtxtSetting?: string;
-  [more: string]: unknown;
-}
 
 /** Events pushed from the host to the page: channel name -> payload. */
 export interface HostEvents {

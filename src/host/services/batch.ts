@@ -15,14 +15,15 @@
 //                                                 before percentage 100
 // A delivered run settles its call with "0" after the 100 event; the page ends the run on 100.
 // A call for another run id, or while a call of the maker is under way, answers "1".
+import { BatchMessages, FormatTransfer } from '../../makers/batch/FormatTransfer';
 import {
-  BatchMessages,
-  FormatTransfer,
+  NO_SETTINGS_FILE,
+  emptySendResultForm,
+  newMakeFileForm,
   type MakeFileForm,
   type SendResultForm,
-} from '../../makers/batch/FormatTransfer';
+} from '../../makers/common/makeFileForm';
 import { TransferResult } from '../../makers/pipeline/TransferResult';
-import type { KeyChannels } from '../../makers/delivery/KeyChannels';
 import { hostContext } from '../context';
 import { pageFileRefusal } from '../fileChooser';
 import { getUkeyBridge } from '../ukey';
@@ -51,7 +52,7 @@ function theMaker(): FormatTransfer {
   if (!maker) {
     const ctx = hostContext();
     maker = new FormatTransfer({
-      keys: getUkeyBridge() as KeyChannels,
+      keys: getUkeyBridge(),
       downloads: ctx.downloads,
       store: ctx.store,
       isWindows: ctx.store.get('systemType') === 'Windows',
@@ -89,7 +90,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 function formOf(raw: unknown): MakeFileForm {
   const f = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
   const file = f.file && typeof f.file === 'object' ? (f.file as Record<string, unknown>) : {};
-  return {
+  return newMakeFileForm({
     savname: text(f.savname),
     ageAccNo: text(f.ageAccNo),
     agentopNo: text(f.agentopNo),
@@ -106,15 +107,8 @@ function formOf(raw: unknown): MakeFileForm {
     isTwoOtherFlag: text(f.isTwoOtherFlag) === 'true' ? 'true' : 'false',
     percentage: 0,
     sheetName: text(f.sheetName),
-    sendResultForm: {
-      ORVAMessage: '',
-      otherMessage: '',
-      rtxtSendFileORVA: '',
-      rtxtSendFileOther: '',
-      rtxtPrintFile: '',
-      rtxtSetting: '无',
-    },
-  };
+    sendResultForm: emptySendResultForm(NO_SETTINGS_FILE),
+  });
 }
 
 /** Runs a continuing call only for the current run. */

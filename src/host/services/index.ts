@@ -13,6 +13,7 @@ import { szrmb } from './szrmb';
 import { results } from './results';
 import { supplement } from './supplement';
 import { savings } from './savings';
+import { calmvault } from './calmvault';
 
 // Every service area the host registers; the keys are the area names of the contract's Api.
 // Adding an area: one import line and one entry here (and its member in rpc/contract.ts).
@@ -30,6 +31,7 @@ const table = {
   results,
   supplement,
   savings,
+  calmvault,
 } satisfies Api;
 
 export const services: ServiceTable = table;

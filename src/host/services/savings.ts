@@ -12,7 +12,8 @@
 import { dictionary } from '../../common/dictionary';
 import type { KeyChannels } from '../../makers/delivery/KeyChannels';
 import { MakerMessages } from '../../makers/pipeline/SendFileMaker';
-import { TransferResult, type MakeFileForm, type SendResultForm } from '../../makers/pipeline/TransferResult';
+import { TransferResult } from '../../makers/pipeline/TransferResult';
+import { type MakeFileForm, type SendResultForm } from '../../makers/common/makeFileForm';
 import { SavingMessages, SavingPostPinTransfer } from '../../makers/savings/SavingPostPinTransfer';
 import { hostContext } from '../context';
 import { pageFileRefusal } from '../fileChooser';

@@ -1,8 +1,10 @@
 // The tax-residency make-file page's service (税收居民身份信息补录); see rowMakerService.ts.
-import { SsjmFormatTransfer } from '../../makers/ssjm/SsjmFormatTransfer';
+import { SSJM_MAKER, SsjmFormatTransfer } from '../../makers/ssjm/SsjmFormatTransfer';
 import { rowMakerService } from './rowMakerService';
 
-const made = rowMakerService('ssjm', (deps) => new SsjmFormatTransfer(deps));
+const made = rowMakerService('ssjm', (deps) => new SsjmFormatTransfer(deps), {
+  agentopKind: SSJM_MAKER.agentopKind,
+});
 
 export const ssjm = made.service;
 

@@ -1,8 +1,10 @@
 // The digital-RMB personal-wallet make-file page's service (数字人民币); see rowMakerService.ts.
-import { SzrmbFormatTransfer } from '../../makers/szrmb/SzrmbFormatTransfer';
+import { SZRMB_MAKER, SzrmbFormatTransfer } from '../../makers/szrmb/SzrmbFormatTransfer';
 import { rowMakerService } from './rowMakerService';
 
-const made = rowMakerService('szrmb', (deps) => new SzrmbFormatTransfer(deps));
+const made = rowMakerService('szrmb', (deps) => new SzrmbFormatTransfer(deps), {
+  agentopKind: SZRMB_MAKER.agentopKind,
+});
 
 export const szrmb = made.service;
 

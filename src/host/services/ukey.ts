@@ -2,7 +2,7 @@ import path from 'node:path';
 import { log } from '../../common/log';
 import { getUkeyBridge } from '../ukey';
 import { pageFileRefusal } from '../fileChooser';
-import type { CertInfoReply, HelperSignAnswer, SignFileRequest } from '../ukey/types';
+import type { CertInfoReply, HelperSignAnswer, SignFileRequest } from '../../common/keyChannels';
 
 // The ten USB-key channels the pages send, under their own names. The makers call the same bridge
 // in-process; the four host-only channels are not offered to the pages.

@@ -7,8 +7,14 @@ import { judgeHelperAnswer, runHelperForAnswer, startHelperAndLog } from './help
 import { chooseLibraryFiles, QUERY_ORDER, SELECT_ORDER, type PlatformInfo } from './libraryTable';
 import { consoleLog, errorText, type UkeyLog } from './log';
 import { readUkeySettings, type UkeySettings } from './settings';
-import type { CertInfoReply, HelperSignAnswer, SignFileRequest, UkeyChannels, UkeyLabel } from './types';
-import { UkeyCode } from './types';
+import type {
+  CertInfoReply,
+  HelperSignAnswer,
+  SignFileRequest,
+  UkeyChannels,
+  UkeyLabel,
+} from '../../common/keyChannels';
+import { UkeyCode } from '../../common/keyChannels';
 import {
   CERT_INFO_BUFFER_SIZE,
   CERT_LIST_BUFFER_SIZE,

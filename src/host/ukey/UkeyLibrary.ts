@@ -1,5 +1,5 @@
 import koffi from 'koffi';
-import type { UkeyLabel } from './types';
+import type { UkeyLabel } from '../../common/keyChannels';
 
 /** Sizes of the zero-filled buffers the libraries write into. */
 export const CERT_LIST_BUFFER_SIZE = 2048;

@@ -4,7 +4,7 @@ export { UkeyBridge, thisPlatform, type UkeyBridgeOptions } from './UkeyBridge';
 export { FileHashUtil } from './FileHashUtil';
 export { chooseLibraryFiles, LIBRARY_FILES, QUERY_ORDER, SELECT_ORDER } from './libraryTable';
 export { readUkeySettings, UKEY_SETTINGS_FILE, SIGNING_HELPERS } from './settings';
-export * from './types';
+export * from '../../common/keyChannels';
 
 let bridge: UkeyBridge | undefined;
 

@@ -1,4 +1,4 @@
-import type { UkeyLabel } from './types';
+import type { UkeyLabel } from '../../common/keyChannels';
 
 /** Library kinds by operating system and processor. */
 export type LibraryColumn = 'win64' | 'win32' | 'linuxX86' | 'linuxArm64';

@@ -34,19 +34,14 @@ import {
   type MakerParams,
   type MakerRun,
 } from '../pipeline/SendFileMaker';
-import {
-  TransferResult,
-  errorText,
-  type MakeFileForm,
-  type SendResultForm,
-} from '../pipeline/TransferResult';
+import { TransferResult, errorText } from '../pipeline/TransferResult';
+import { NO_SETTINGS_FILE, type MakeFileForm, type SendResultForm } from '../common/makeFileForm';
 import type { AutoLNInfo } from './bankInfo';
 import { BATCH_DELIVERY } from './batchDelivery';
 import { checkFileByXml3E, checkRows_3E, type BatchCheckStat3E } from './checkFileByXml3E';
 import { checkOptionsOf } from '../pipeline/checkOptions';
 
 export { TransferResult } from '../pipeline/TransferResult';
-export type { MakeFileForm, SendResultForm } from '../pipeline/TransferResult';
 export { findBankByCardNum, bankInfo } from './bankInfo';
 
 export { BATCH_DELIVERY } from './batchDelivery';
@@ -495,7 +490,7 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
       rtxtSendFileORVA: delivered.ownFile,
       rtxtSendFileOther: delivered.otherFile,
       rtxtPrintFile: printCopy,
-      rtxtSetting: '无',
+      rtxtSetting: NO_SETTINGS_FILE,
     };
   }
 }

@@ -1,4 +1,4 @@
-import type { UkeyPageChannels, SignFileRequest, CertInfoReply } from '../../host/ukey/types';
+import type { UkeyPageChannels, SignFileRequest, CertInfoReply } from '../../common/keyChannels';
 
 export type { SignFileRequest, CertInfoReply };
 

@@ -1,5 +1,5 @@
 import { log as commonLog } from '../../common/log';
-import type { SendResultForm } from './TransferResult';
+import type { SendResultForm } from '../common/makeFileForm';
 
 /** A logger with the two levels the makers use. */
 export interface MakerLog {

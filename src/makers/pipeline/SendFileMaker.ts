@@ -23,13 +23,13 @@ import {
   type RunTexts,
 } from './RunFiles';
 import { TempFileLedger, deleteTempFiles } from './TempFiles';
+import { TransferResult, errorText } from './TransferResult';
 import {
-  TransferResult,
+  NO_SETTINGS_FILE,
   emptySendResultForm,
-  errorText,
   type MakeFileForm,
   type SendResultForm,
-} from './TransferResult';
+} from '../common/makeFileForm';
 
 /** What a maker is given by the host; every member has a default for a run without a host. */
 export interface MakerDeps {
@@ -112,6 +112,8 @@ export interface SendStep {
   encryptType: string;
   /** Backs the run up once the send files are written; a failure stops the run. */
   backup(): Promise<void>;
+  /** Progress values a maker reports after the backup's 75, before the delivery starts. */
+  afterBackupProgress?: readonly number[];
   /** The result form of the delivered run. */
   resultForm(delivered: Delivered, printCopy: string): SendResultForm;
 }
@@ -181,7 +183,11 @@ export abstract class SendFileMaker<Run extends MakerRun> {
   /** A fresh run of the page's form; the abandoned run's temporary files are deleted first. */
   protected begin(form: MakeFileForm, extra: Omit<Run, keyof MakerRun>): Run {
     this.ledger.sweep();
-    const kept: MakeFileForm = { ...form, sendResultForm: emptySendResultForm(), percentage: 0 };
+    const kept: MakeFileForm = {
+      ...form,
+      sendResultForm: emptySendResultForm(NO_SETTINGS_FILE),
+      percentage: 0,
+    };
     this.run = {
       id: crypto.randomUUID(),
       form: kept,
@@ -314,6 +320,7 @@ export abstract class SendFileMaker<Run extends MakerRun> {
       return TransferResult.fail(`备份失败：${errorText(error, '备份')}`);
     }
     this.progress(75);
+    for (const p of step.afterBackupProgress ?? []) this.progress(p);
     run.printWritten = false;
     if (zipNow) {
       // While zlib makes the zips, the print text goes into the own-bank send file, which a zip

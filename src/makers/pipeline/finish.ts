@@ -6,7 +6,8 @@ import { copyChecked } from './copyChecked';
 import type { MakerLog } from './MakerEnv';
 import { printCopyName } from './RunFiles';
 import { deleteTempFiles, deleteTempFilesTogether } from './TempFiles';
-import { TransferResult, errorText, type SendResultForm } from './TransferResult';
+import { TransferResult, errorText } from './TransferResult';
+import type { SendResultForm } from '../common/makeFileForm';
 
 export interface FinishInput {
   /** The bytes of the run's plain print copy (its print text in GB18030). */

@@ -20,12 +20,8 @@ import {
   type MakerParams,
   type MakerRun,
 } from '../pipeline/SendFileMaker';
-import {
-  TransferResult,
-  errorText,
-  type MakeFileForm,
-  type SendResultForm,
-} from '../pipeline/TransferResult';
+import { TransferResult, errorText } from '../pipeline/TransferResult';
+import { type MakeFileForm, type SendResultForm } from '../common/makeFileForm';
 import { SAVING_DELIVERY } from './savingDelivery';
 import { savingSendText } from './savingSendText';
 import { savingValidator } from './savingValidator';
@@ -187,7 +183,7 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
     if (g.countOfORVA === 0 && g.countOfOther === 0) return TransferResult.fail(SavingMessages.noRecords);
     this.progress(33);
     const count = g.countOfORVA + g.countOfOther;
-    const fen = String(g.sumOfORVA + g.sumOfOther);
+    const fen = (BigInt(g.moneyStringOfORVA || '0') + BigInt(g.moneyStringOfOther || '0')).toString();
     const typedCountText = String(run.form.totalNum ?? '').trim();
     const typedCount = typedCountText === '' ? 0 : Number(typedCountText);
     // Money by its decimal text, in fen; an empty box reads as 0.
@@ -260,6 +256,7 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
           templateType: form.templateType,
         });
       },
+      afterBackupProgress: [80],
       resultForm: (delivered) => this.resultForm(delivered),
     });
   }
@@ -269,12 +266,11 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
     const g = run.check.gather;
     const remark = selectDictRemark(dictionary.currency, run.unit.currency);
     let line = '';
-    if (g.countOfORVA !== 0 || g.sumOfORVA !== 0) {
+    // The exact fen text: one certificate of deposit may reach 10^17 fen.
+    const fen = g.moneyStringOfORVA || '0';
+    if (g.countOfORVA !== 0 || /[1-9]/.test(fen)) {
       const count = `总笔数：${g.countOfORVA}笔\n`;
-      line =
-        run.form.templateType === '1'
-          ? `总金额：${fomatMoneytoStr(String(g.sumOfORVA), 2)}${remark}\n${count}`
-          : count;
+      line = run.form.templateType === '1' ? `总金额：${fomatMoneytoStr(fen, 2)}${remark}\n${count}` : count;
     }
     return {
       ORVAMessage: line,

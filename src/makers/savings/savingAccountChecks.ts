@@ -234,6 +234,25 @@ const DEFAULT_MINIMUM: readonly [string, bigint] = ['50', 50n * 10n ** 6n];
 
 const accountType = (call: FieldCall): string => columnText(call, FIXED_COLUMNS.accountType);
 
+/**
+ * A field that one account type needs and every other type must leave empty: required and
+ * looked up in its dictionary for that type, refused when filled for the others.
+ */
+const onlyForAccountType =
+  (
+    type: string,
+    dictionary: string,
+    messages: { empty: string; unknown: string; filled: string },
+  ): FieldCheck =>
+  (call) => {
+    const v = cellText(call.cell);
+    if (accountType(call) === type) {
+      if (v === '') call.fail(messages.empty);
+      else if (!call.inDict(dictionary, v)) call.fail(messages.unknown);
+    } else if (v !== '') call.fail(messages.filled);
+    return call.cell;
+  };
+
 const accountChecks: Record<string, FieldCheck> = {
   JBCARDNO(call) {
     const v = trimmed(call);
@@ -259,27 +278,21 @@ const accountChecks: Record<string, FieldCheck> = {
     else if (value >= AMOUNT_CAP * 10n ** BigInt(SCALE)) call.fail('金额必须小于1000000000000000.00。');
     return call.cell;
   },
-  SAVTERM(call) {
-    const v = cellText(call.cell);
-    if (accountType(call) === ACCOUNT_TYPES.fixed) {
-      if (v === '') call.fail('账户类型为“整存整取”时，存期不能为空。');
-      else if (!call.inDict('SAVTERM', v)) call.fail('存期类型输入无效！');
-    } else if (v !== '') call.fail('账户类型不为“整存整取”时，存期必须为空。');
-    return call.cell;
-  },
+  SAVTERM: onlyForAccountType(ACCOUNT_TYPES.fixed, 'SAVTERM', {
+    empty: '账户类型为“整存整取”时，存期不能为空。',
+    unknown: '存期类型输入无效！',
+    filled: '账户类型不为“整存整取”时，存期必须为空。',
+  }),
   NEXTTERM(call) {
     if (accountType(call) !== ACCOUNT_TYPES.fixed && cellText(call.cell) !== '')
       call.fail('账户类型不为“整存整取”时，约转存期必须为空。');
     return call.cell;
   },
-  PRASINFF(call) {
-    const v = cellText(call.cell);
-    if (accountType(call) === ACCOUNT_TYPES.notice) {
-      if (v === '') call.fail('账户类型为“通知存款”时，通知种类不能为空。');
-      else if (!call.inDict('PRASINFF', v)) call.fail('通知种类输入无效！');
-    } else if (v !== '') call.fail('账户类型不为“通知存款”时，通知种类必须为空。');
-    return call.cell;
-  },
+  PRASINFF: onlyForAccountType(ACCOUNT_TYPES.notice, 'PRASINFF', {
+    empty: '账户类型为“通知存款”时，通知种类不能为空。',
+    unknown: '通知种类输入无效！',
+    filled: '账户类型不为“通知存款”时，通知种类必须为空。',
+  }),
   APPNO: (call) => call.cell,
   RATEFLUCTUATION: (call) => call.cell,
   TRANSRATEFLUCTUATION: (call) => call.cell,

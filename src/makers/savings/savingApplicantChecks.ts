@@ -233,9 +233,12 @@ function checkIdPeriod(call: FieldCall, e: string): void {
   const b = parseDate(birth);
   const start = s.validityStart;
   const startDate = parseDate(start);
-  const periodWrong = (sd: Ymd): boolean =>
-    !!b &&
-    (dayOf(sd) < dayOf(b) || afterNow(call, sd) || !PersonalDataCheck.checkCertValidity(birth, start, e));
+  // A start before the birth date, after now, or a period that does not suit the age at the start;
+  // without a birth date the period suits no age, so the message is given again.
+  const periodWrong = (sd: Ymd | null): boolean =>
+    (!!b && !!sd && dayOf(sd) < dayOf(b)) ||
+    (!!sd && afterNow(call, sd)) ||
+    !PersonalDataCheck.checkCertValidity(birth, start, e);
   if (call.kind === 'C') {
     if (!b) call.fail(ID_PERIOD);
     if (start === '') call.fail('证件类型为身份证时，证件有效期起始日不能为空！');
@@ -253,7 +256,7 @@ function checkIdPeriod(call: FieldCall, e: string): void {
   if (start === '') {
     if (b && !PersonalDataCheck.checkCertExpiry(birth, e, call.now)) call.fail(ID_PERIOD);
   } else if (PersonalDataCheck.isDashedDate(start, '-')) {
-    if (startDate ? periodWrong(startDate) : !!b) call.fail(ID_PERIOD);
+    if (periodWrong(startDate)) call.fail(ID_PERIOD);
   } else call.fail('证件有效期起始日输入不合法！');
 }
 

@@ -14,7 +14,6 @@ import { FileFormat } from '../../units/FileFormat';
 import { loadFormat } from '../../units/loadFormat';
 import { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import type { Delivered } from '../delivery/Delivery';
-import { CANCELLED_DOWNLOAD_MESSAGE, type DeliveryParams } from '../delivery/DeliveryParams';
 import { saveBackUp as writeBackUp } from '../pipeline/backup';
 import { checkOptionsOf } from '../pipeline/checkOptions';
 import { writeErrorFile } from '../pipeline/errorFile';
@@ -26,12 +25,9 @@ import {
   type MakerParams,
   type MakerRun,
 } from '../pipeline/SendFileMaker';
-import {
-  TransferResult,
-  errorText,
-  type MakeFileForm,
-  type SendResultForm,
-} from '../pipeline/TransferResult';
+import { TransferResult, errorText } from '../pipeline/TransferResult';
+import { NO_SETTINGS_FILE, type MakeFileForm, type SendResultForm } from '../common/makeFileForm';
+import { OWN_PART_DELIVERY, RowMakerMessages } from '../pipeline/RowCheckedMaker';
 import './validators';
 
 /** The one rule code and template type of the supplement. */
@@ -40,36 +36,18 @@ export const SUPPLEMENT_TEMPLATE = 'batchinfosupplement';
 export const SupplementMakerMessages = {
   badTemplateType: MakerMessages.badTemplateType,
   noSourceFile: '源文件不存在，请选择源文件。',
-  badAgentopNo: '代理业务编号应为9位数字',
+  badAgentopNo: RowMakerMessages.badAgentopNo,
   badAgentopKind: '代理业务种类应为3位数字',
-  badEncryptType: '请选择加密方式',
+  badEncryptType: RowMakerMessages.badEncryptType,
   warnings: '请确认列表中的警告信息，如果点击确定，系统会直接按现在有值生成银行文件',
   noRecords: '源文件经格式转化没有明细记录，不能生成送银行文件！',
   busy: MakerMessages.busy,
   noRun: MakerMessages.noRun,
 } as const;
 
-/** The count line of a check with failed rows: every row, the passed ones and the failed ones. */
-export function rowErrorsMessage(passed: number, failed: number): string {
-  return `检查结束。共有${failed + passed}条记录，其中${passed}条记录正确，${failed}条有错误，具体错误原因请查看明细。`;
-}
-
-/** The supplement's delivery: the helper key types of the single-part makers; no other-bank zip. */
-export const SUPPLEMENT_DELIVERY: DeliveryParams = Object.freeze({
-  helperKeyTypes: Object.freeze({
-    FT_GM: 'ORVA_SignFile_FT_GM',
-    MH_GM: 'ORVA_SignFile_MH_GM',
-    FT_AU: 'ORVA_CFCA_AUSign_2HASH_FILE',
-    MH_AU: 'ORVA_CFCA_AUSign_2HASH_FILE',
-  } as const),
-  zipOtherAlsoOwnTemplates: Object.freeze([]),
-  percentageAfterFailure: 0,
-  cancelledMessage: CANCELLED_DOWNLOAD_MESSAGE,
-});
-
 export const SUPPLEMENT_MAKER: MakerParams = Object.freeze({
   name: 'BatchinfoSupplement',
-  delivery: SUPPLEMENT_DELIVERY,
+  delivery: OWN_PART_DELIVERY,
   errorColumns: 3,
   keepPrintCopy: true,
   templateTypes: Object.freeze([SUPPLEMENT_TEMPLATE]),
@@ -166,7 +144,7 @@ export class BatchinfoSupplementTransfer extends SendFileMaker<SupplementRun> {
       run.next = new Set(['rows']);
       const failed = new Set(check.errRows.map((r) => r.lineNumber)).size;
       const passed = check.orvaList.length + check.otherList.length;
-      return TransferResult.fail(rowErrorsMessage(passed, failed), run.errRows);
+      return TransferResult.fail(RowMakerMessages.checkEnd(passed + failed, passed, failed), run.errRows);
     }
     this.progress(31);
     return this.generate();
@@ -302,7 +280,7 @@ export class BatchinfoSupplementTransfer extends SendFileMaker<SupplementRun> {
       rtxtSendFileOther: '',
       rtxtPrintFile: printCopy,
       // As the bank's page shows it, although the settings file is written with the backup.
-      rtxtSetting: '无',
+      rtxtSetting: NO_SETTINGS_FILE,
     };
   }
 }

@@ -5,7 +5,7 @@ import { SendConsole } from '../../engine/send/SendConsole';
 import { writePersonalWalletSum } from '../../engine/send/RecordWriter';
 import type { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import type { MakerDeps } from '../pipeline/SendFileMaker';
-import { OWN_PART_DELIVERY, RowCheckedMaker, type RowMakerBusiness } from '../ssjm/SsjmFormatTransfer';
+import { OWN_PART_DELIVERY, RowCheckedMaker, type RowMakerBusiness } from '../pipeline/RowCheckedMaker';
 import { WALLET_BUSINESS } from './walletValidators';
 
 /**

@@ -1,78 +1,17 @@
 import { fomatMoney, parseTypedMoney } from '../../common/money';
 import { selectDictLabel, type DictOption } from '../../common/dictionary';
-import type { SendResultForm } from '../../makers/pipeline/TransferResult';
+import type { FilledMakeFileForm, SendResultForm } from '../../makers/common/makeFileForm';
 
 // The form every make-file page hands to its maker, and the small rules the pages share. Pure
 // functions: the pages and their tests use the same code.
 
-/** The results of a finished run, filled by the maker and shown by the success dialog. */
-export type { SendResultForm };
-
-/** The chosen workbook: the host resolves its full path, the page keeps it with the name. */
-export interface ChosenFile {
-  path: string;
-  name: string;
-}
-
-/** The page's form, field for field as the makers read it. */
-export interface MakeFileForm {
-  savname: string;
-  ageAccNo: string;
-  agentopNo: string;
-  agentopKind: string;
-  drcrf: string;
-  templateType: string;
-  encryptType: string;
-  totalNum: string;
-  verifyAccName: string;
-  summary: string;
-  totalMoney: string;
-  filePath: string;
-  file: ChosenFile;
-  isTwoOtherFlag: string;
-  percentage: number;
-  sheetName: string;
-  sendResultForm: SendResultForm;
-}
-
-export function emptySendResultForm(): SendResultForm {
-  return {
-    ORVAMessage: '',
-    otherMessage: '',
-    rtxtSendFileORVA: '',
-    rtxtSendFileOther: '',
-    rtxtPrintFile: '',
-    rtxtSetting: '',
-  };
-}
-
-/** A new form with the common start values; each page passes what differs (its kind, template). */
-export function newMakeFileForm(start: Partial<MakeFileForm> = {}): MakeFileForm {
-  return {
-    savname: '',
-    ageAccNo: '',
-    agentopNo: '',
-    agentopKind: '',
-    drcrf: '',
-    templateType: '',
-    encryptType: '1',
-    totalNum: '',
-    verifyAccName: '1',
-    summary: '',
-    totalMoney: '',
-    filePath: '',
-    file: { path: '', name: '' },
-    isTwoOtherFlag: 'false',
-    percentage: 0,
-    sheetName: '',
-    ...start,
-    sendResultForm: { ...emptySendResultForm(), ...(start.sendResultForm ?? {}) },
-  };
-}
+// The form and its result form are the makers' shapes; the pages build theirs with the same factory.
+export { newMakeFileForm } from '../../makers/common/makeFileForm';
+export type { FilledMakeFileForm, FormFile, SendResultForm } from '../../makers/common/makeFileForm';
 
 /** A plain copy of the form for the host (no reactive proxies, no functions). */
-export function formSnapshot(form: MakeFileForm): MakeFileForm {
-  return JSON.parse(JSON.stringify(form)) as MakeFileForm;
+export function formSnapshot(form: FilledMakeFileForm): FilledMakeFileForm {
+  return JSON.parse(JSON.stringify(form)) as FilledMakeFileForm;
 }
 
 /** Where the run's send files went: both paths on two lines when they differ, else the one set. */

@@ -1,7 +1,8 @@
 import { onBeforeUnmount, onMounted } from 'vue';
 import { off, on } from '../../shell/rpc';
 import type { HostEvents } from '../../host/rpc/contract';
-import { newRunId, type MakeFileForm, type SendResultForm } from './makeFileForm';
+import { sendResultFormOf } from '../../makers/common/makeFileForm';
+import { newRunId, type FilledMakeFileForm } from './makeFileForm';
 
 // A maker run lives in the host; the page follows it through the pushed "percentage" and
 // "sendResultForm" events, which carry the run's id. The page picks the id before it starts the
@@ -18,7 +19,7 @@ export interface RunBridge {
 }
 
 /** Follows the runs of one page; `form()` is the page's current form (it may be replaced). */
-export function useRunBridge(prefix: string, form: () => MakeFileForm): RunBridge {
+export function useRunBridge(prefix: string, form: () => FilledMakeFileForm): RunBridge {
   let current = '';
   const onPercentage = (p: HostEvents['percentage']) => {
     if (current === '' || p?.runId !== current) return;
@@ -27,16 +28,7 @@ export function useRunBridge(prefix: string, form: () => MakeFileForm): RunBridg
   };
   const onResult = (p: HostEvents['sendResultForm']) => {
     if (current === '' || p?.runId !== current) return;
-    const r = (p.sendResultForm ?? {}) as Partial<SendResultForm>;
-    const t = (v: unknown) => (typeof v === 'string' ? v : '');
-    form().sendResultForm = {
-      ORVAMessage: t(r.ORVAMessage),
-      otherMessage: t(r.otherMessage),
-      rtxtSendFileORVA: t(r.rtxtSendFileORVA),
-      rtxtSendFileOther: t(r.rtxtSendFileOther),
-      rtxtPrintFile: t(r.rtxtPrintFile),
-      rtxtSetting: t(r.rtxtSetting),
-    };
+    form().sendResultForm = sendResultFormOf(p.sendResultForm);
   };
   onMounted(() => {
     on('percentage', onPercentage);

@@ -1,6 +1,6 @@
 import { ref, watch, type Ref } from 'vue';
 import { removeDownloadListeners, useRunBridge, type RunBridge } from './runBridge';
-import type { MakeFileForm } from './makeFileForm';
+import type { FilledMakeFileForm } from './makeFileForm';
 
 // The run state every make-file page shares: the form, the busy mark of the start button, the
 // calls to the maker under way, the progress watch and the success dialog.
@@ -20,13 +20,13 @@ export interface MakeFileKitOptions {
   /** Prefix of the run ids ("batch", "szrmb", ...). */
   prefix: string;
   /** A form with the page's start values. */
-  start: () => MakeFileForm;
+  start: () => FilledMakeFileForm;
   /** A progress back at 0 ends the busy state (when no maker call is under way). */
   zeroEndsBusy?: boolean;
 }
 
 export interface MakeFileKit {
-  form: Ref<MakeFileForm>;
+  form: Ref<FilledMakeFileForm>;
   isTransferLoading: Ref<boolean>;
   successDialogVisible: Ref<boolean>;
   bridge: RunBridge;
@@ -39,7 +39,7 @@ export interface MakeFileKit {
 }
 
 export function useMakeFileKit(options: MakeFileKitOptions): MakeFileKit {
-  const form = ref(options.start()) as Ref<MakeFileForm>;
+  const form = ref(options.start()) as Ref<FilledMakeFileForm>;
   const isTransferLoading = ref(false);
   const successDialogVisible = ref(false);
   let pending = 0;

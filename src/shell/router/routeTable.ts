@@ -6,7 +6,7 @@ import type { Component } from 'vue';
 // give its entry a `page` loader, e.g.
 //     { path: 'makeFile', name: 'MakeFile', title: '文件制作', component: 'BatchMakeFile',
 //       page: () => import('../../pages/batch/BatchMakeFile.vue') },
-// (units pages: '../../units/pages/<Name>.vue'; batch make-file pages: '../../pages/**'). Pages load
+// (pages live under src/pages/<area>/: '../../pages/<area>/<Name>.vue'). Pages load
 // the first time their route opens. `component` is the page's component name; `name` is the
 // route name as the client knows it: several areas share names (Template, MakeFile, ...), so the
 // router gets the full path as its unique name and all navigation goes by path.
@@ -41,12 +41,12 @@ const P = (
 });
 
 const templates = {
-  batch: () => import('../templates/BatchTemplate.vue'),
-  bulksavings: () => import('../templates/BulkSavingsTemplate.vue'),
-  savingsrevenue: () => import('../templates/SavingsRevenueTemplate.vue'),
-  calmvault: () => import('../templates/CalmVaultTemplate.vue'),
-  batchinfosupplement: () => import('../templates/BatchInfoSupplementTemplate.vue'),
-  szrmb: () => import('../templates/SzrmbTemplate.vue'),
+  batch: () => import('../../pages/templates/BatchTemplate.vue'),
+  bulksavings: () => import('../../pages/templates/BulkSavingsTemplate.vue'),
+  savingsrevenue: () => import('../../pages/templates/SavingsRevenueTemplate.vue'),
+  calmvault: () => import('../../pages/templates/CalmVaultTemplate.vue'),
+  batchinfosupplement: () => import('../../pages/templates/BatchInfoSupplementTemplate.vue'),
+  szrmb: () => import('../../pages/templates/SzrmbTemplate.vue'),
 };
 
 const escrowPreview = (seg: string) => P(seg, seg, '回盘打印预览', seg);
@@ -62,7 +62,7 @@ export const areas: AreaEntry[] = [
         'unitInfo',
         '单位信息管理',
         'UnitInfoManagement',
-        () => import('../../units/pages/UnitInfoManagement.vue'),
+        () => import('../../pages/units/UnitInfoManagement.vue'),
       ),
     ],
   },
@@ -140,7 +140,13 @@ export const areas: AreaEntry[] = [
       escrowPreview('summaryReport1'),
       P('filePrint', 'FilePrint', '文件打印', 'FilePrint'),
       P('recevivePrintView1', 'RecevivePrintView1', '回盘打印预览', 'RecevivePrintView1'),
-      P('makeFile', 'MakeFile', '文件制作', 'CalmVaultMakeFile'),
+      P(
+        'makeFile',
+        'MakeFile',
+        '文件制作',
+        'CalmVaultMakeFile',
+        () => import('../../pages/calmvault/CalmVaultMakeFile.vue'),
+      ),
     ],
   },
   {
@@ -185,7 +191,7 @@ export const areas: AreaEntry[] = [
         'Identification',
         '标识查询与维护',
         'Identification',
-        () => import('../../units/pages/Identification.vue'),
+        () => import('../../pages/units/Identification.vue'),
       ),
       P(
         'decodeResultFile',
@@ -199,7 +205,7 @@ export const areas: AreaEntry[] = [
         'FormatManagement',
         '文件格式管理',
         'FormatManagement',
-        () => import('../../units/pages/FormatManagement.vue'),
+        () => import('../../pages/units/FormatManagement.vue'),
       ),
     ],
   },

@@ -14,7 +14,7 @@ import { CheckResult } from '../../../src/engine/check/CheckResult';
 import { ErrorRow } from '../../../src/engine/check/ErrorRow';
 import { MemoryStore } from '../../../src/makers/pipeline/MakerEnv';
 import { BatchinfoSupplementTransfer } from '../../../src/makers/supplement/BatchinfoSupplementTransfer';
-import type { MakeFileForm } from '../../../src/makers/pipeline/TransferResult';
+import type { MakeFileForm } from '../../../src/makers/common/makeFileForm';
 import { buildFakeUkey, gccMissingReason, LINUX_X86, type FakeInstall } from '../../ukey/fakeUkey';
 import { copyDefaultConfig, writeWorkbook, type CellValue } from '../fixtures';
 import { CARD, HEADER, ID, PERSON } from './fixtures';

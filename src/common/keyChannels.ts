@@ -1,5 +1,5 @@
-// Shapes shared by the USB-key bridge, the page service and the makers. The makers may not import
-// host code, so they take a `UkeyChannels` object handed to them and import only these types.
+// Shapes shared by the USB-key bridge, the page service and the makers. They sit below the makers
+// because the makers may not import host code: they take a `UkeyChannels` object handed to them.
 
 /** The four vendor libraries. */
 export type UkeyLabel = 'tdr' | 'hd' | 'wq' | 'ft';

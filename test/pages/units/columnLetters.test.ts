@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { columnNumber, num2str, str2num } from '../../src/units/pages/columnLetters';
+import { columnNumber, num2str, str2num } from '../../../src/pages/units/columnLetters';
 
 test('column letters and numbers convert both ways', () => {
   const pairs: Array<[string, string]> = [

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { templateLists } from '../../src/shell/templates/templateLists';
+import { templateLists } from '../../../src/pages/templates/templateLists';
 
 test('the template cards of each area, in the order shown', () => {
   // area | templateName | fileSize | version | remark

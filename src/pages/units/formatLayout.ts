@@ -1,5 +1,5 @@
-import type { UnitFormats } from '../UnitFormats';
-import type { UnitFormatField } from '../UnitFormatField';
+import type { UnitFormats } from '../../units/UnitFormats';
+import type { UnitFormatField } from '../../units/UnitFormatField';
 import { columnNumber, str2num } from './columnLetters';
 
 // The format page's field table and the checks of its steps, kept apart from the screen.

@@ -7,7 +7,7 @@ import {
   type FieldKey,
   type FieldTexts,
   type FormatSettings,
-} from '../../src/units/pages/formatLayout';
+} from '../../../src/pages/units/formatLayout';
 
 const settings: FormatSettings = {
   format: '0',
