@@ -95,6 +95,8 @@ export function folderFaults(t: Target, folder: string): string[] {
   for (const b of binaries) expectHeader(path.join(koffiDir, b), ' koffi 二进制文件');
   for (const rel of [HOST_ENTRY, 'dist/pages/index.html', 'defaults/config/Settings.xml'])
     if (!fs.existsSync(path.join(app, rel))) faults.push(`缺少 app/${rel}`);
+  for (const rel of ['安装与使用说明.html', '说明图片/home.png'])
+    if (!fs.existsSync(path.join(folder, rel))) faults.push(`缺少使用说明 ${rel}`);
   const script = startScript(t);
   const scriptFile = path.join(folder, script.name);
   if (!fs.existsSync(scriptFile)) faults.push(`缺少启动脚本 ${script.name}`);
