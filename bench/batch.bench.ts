@@ -170,7 +170,7 @@ async function main(): Promise<void> {
       `whole run to zips:   ${whole.ms.toFixed(0)} ms, peak ${whole.peakMb.toFixed(0)} MB (${whole.note})`,
     );
     console.log(
-      `ratio run / read: ${(whole.ms / read.ms).toFixed(2)} (goal at most 2.5); peak memory goal under 600 MB`,
+      `ratio run / read: ${(whole.ms / read.ms).toFixed(2)} (goal at most 1.0); peak memory goal under 300 MB`,
     );
   } finally {
     if (!process.env.KEEP_BENCH) fs.rmSync(root, { recursive: true, force: true });

@@ -153,7 +153,7 @@ async function main(): Promise<void> {
       `whole check:         ${check.ms.toFixed(0)} ms, peak ${check.peakMb.toFixed(0)} MB (${check.note})`,
     );
     console.log(
-      `ratio check / read: ${(check.ms / read.ms).toFixed(2)} (goal at most 1.5); peak memory goal under 400 MB`,
+      `ratio check / read: ${(check.ms / read.ms).toFixed(2)} (goal at most 0.5); peak memory goal under 300 MB`,
     );
   } finally {
     if (!process.env.KEEP_BENCH) fs.rmSync(root, { recursive: true, force: true });

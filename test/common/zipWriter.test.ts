@@ -134,6 +134,38 @@ test('a part of many pieces: one valid level-9 stream, the same bytes back, head
   }
 });
 
+test('an entry read from its file in pieces: the very bytes of the same entry held whole', async () => {
+  const date = new Date(2024, 2, 5, 13, 45, 31);
+  // Sizes around the piece bounds: empty, one byte, one piece, several, more pieces than threads.
+  for (const size of [0, 1, MiB - 1, 2 * MiB + 1, 9 * MiB + 12345, 21 * MiB + 7]) {
+    const data = base64Text(size);
+    const file = path.join(dir, `part-${size}.base64`);
+    fs.writeFileSync(file, data);
+    const held = await writeZip([{ name: 'p.base64', data, date }]);
+    const read = await writeZip([{ name: 'p.base64', file, date }]);
+    assert.ok(read.equals(held), `${size} bytes`);
+  }
+  // Mixed with entries held whole, in their order.
+  const file = path.join(dir, 'mixed.base64');
+  fs.writeFileSync(file, base64Text(3 * MiB));
+  const mixed = await readZip(
+    await writeZip([
+      { name: 'a.txt', data: Buffer.from('a'), date },
+      { name: 'b.base64', file, date },
+    ]),
+  );
+  assert.deepEqual(
+    mixed.map((e) => [e.name, e.data.length, e.crc]),
+    [
+      ['a.txt', 1, zlib.crc32(Buffer.from('a'))],
+      ['b.base64', fs.statSync(file).size, zlib.crc32(fs.readFileSync(file))],
+    ],
+  );
+  await assert.rejects(writeZip([{ name: 'gone', file: path.join(dir, 'none.base64'), date }]), {
+    code: 'ENOENT',
+  });
+});
+
 test('several entries, folders, an empty file, a CJK name and a date before 1980', async () => {
   const zip = await writeZip([
     { name: 'a.txt', data: Buffer.from('a'), date: new Date(2026, 0, 1, 8, 0, 0) },

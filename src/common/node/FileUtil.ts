@@ -252,11 +252,16 @@ export class FileUtil {
     return writeZip([{ name, data, date }]);
   }
 
+  /** `zipBytes` of a file's bytes, read in pieces as they are compressed (never held whole). */
+  static zipFile(file: string, name: string, date: Date): Promise<Buffer> {
+    return writeZip([{ name, file, date }]);
+  }
+
   /** Adds a folder's entries (sub-folders as folder entries) or one file under its own name. */
   static readDir(entries: ZipEntry[], source: string, prefix = ''): void {
     const st = fs.statSync(source);
     if (!st.isDirectory()) {
-      entries.push({ name: prefix + path.basename(source), data: fs.readFileSync(source), date: st.mtime });
+      entries.push({ name: prefix + path.basename(source), file: source, date: st.mtime });
       return;
     }
     for (const name of fs.readdirSync(source).sort()) {

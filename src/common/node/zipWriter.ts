@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import zlib from 'node:zlib';
 
 /** One entry of a zip: a file's bytes, or a folder (its name ends with "/"). */
@@ -5,6 +6,8 @@ export interface ZipEntry {
   name: string;
   date: Date;
   data?: Buffer;
+  /** The file whose bytes the entry holds, read in pieces as they are compressed (instead of `data`). */
+  file?: string;
   directory?: boolean;
 }
 
@@ -64,6 +67,52 @@ export async function deflateInPieces(data: Buffer): Promise<Buffer[]> {
     return deflatePiece(piece, i === sizes.length - 1);
   });
   return Promise.all(jobs);
+}
+
+/** An entry's data as compressed: its pieces, its CRC and its size. */
+interface Packed {
+  pieces: Buffer[];
+  crc: number;
+  size: number;
+}
+
+function packBytes(data: Buffer): Promise<Packed> {
+  const deflated = deflateInPieces(data);
+  // The CRC is taken here while the pool compresses.
+  const crc = zlib.crc32(data);
+  return deflated.then((pieces) => ({ pieces, crc, size: data.length }));
+}
+
+/**
+ * `packBytes` of a file's bytes, read a piece at a time: the pieces `deflateInPieces` would make,
+ * at most one per thread of the pool in flight, so a large file is never held whole.
+ */
+async function packFile(file: string, name: string): Promise<Packed> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    assertZip32(size, name);
+    const sizes = pieceSizes(size);
+    const jobs: Promise<Buffer>[] = [];
+    let crc = 0;
+    let at = 0;
+    for (let i = 0; i < sizes.length; i++) {
+      const piece = Buffer.allocUnsafe(sizes[i]);
+      for (let filled = 0; filled < piece.length;) {
+        const { bytesRead } = await handle.read(piece, filled, piece.length - filled, at + filled);
+        if (bytesRead === 0) throw new Error(`要压缩的文件在压缩期间被改动：${file}`);
+        filled += bytesRead;
+      }
+      at += piece.length;
+      crc = zlib.crc32(piece, crc);
+      jobs.push(deflatePiece(piece, i === sizes.length - 1));
+      // A failed piece is reported by Promise.all below; this wait only keeps the pool's queue short.
+      if (i >= POOL_THREADS) await jobs[i - POOL_THREADS].catch(() => undefined);
+    }
+    return { pieces: await Promise.all(jobs), crc, size };
+  } finally {
+    await handle.close();
+  }
 }
 
 /** Refuses a zip that would need the 64-bit extension: the send files are far smaller. */
@@ -148,33 +197,41 @@ function endRecord(count: number, size: number, offset: number): Buffer {
 export async function writeZip(entries: ZipEntry[]): Promise<Buffer> {
   if (entries.length > 0xffff) throw new Error(`压缩文件的条目超过65535个，无法压缩`);
   for (const e of entries) assertZip32(e.data?.length ?? 0, e.name);
-  const deflated = entries.map((e) =>
-    e.directory ? Promise.resolve([]) : deflateInPieces(e.data ?? Buffer.alloc(0)),
+  const packing = entries.map((e): Promise<Packed> =>
+    e.directory
+      ? Promise.resolve({ pieces: [], crc: 0, size: 0 })
+      : e.file !== undefined
+        ? packFile(e.file, e.name)
+        : packBytes(e.data ?? Buffer.alloc(0)),
   );
-  // The CRCs are taken here while the pool compresses.
-  const crcs = entries.map((e) => (e.directory ? 0 : zlib.crc32(e.data ?? Buffer.alloc(0))));
-  const pieces = await Promise.all(deflated);
+  // Every entry is awaited before a failure is told, so no file stays open behind it.
+  const settled = await Promise.allSettled(packing);
+  const packed = settled.map((r) => {
+    if (r.status === 'rejected') throw r.reason;
+    return r.value;
+  });
 
   const out: Buffer[] = [];
   const written: Written[] = [];
   let offset = 0;
   entries.forEach((e, i) => {
     const name = Buffer.from(e.name, 'utf8');
-    const compressed = pieces[i].reduce((n, p) => n + p.length, 0);
+    const { pieces, crc, size } = packed[i];
+    const compressed = pieces.reduce((n, p) => n + p.length, 0);
     const entry: Written = {
       name,
       flags: name.length !== e.name.length ? UTF8_NAMES : 0,
       method: e.directory ? STORED : DEFLATED,
-      crc: crcs[i],
+      crc,
       compressed,
-      size: e.directory ? 0 : (e.data?.length ?? 0),
+      size,
       offset,
       attrs: e.directory ? DIR_ATTRS : FILE_ATTRS,
       ...dosDateTime(e.date),
     };
     assertZip32(compressed, e.name);
     const header = localHeader(entry);
-    out.push(header, ...pieces[i]);
+    out.push(header, ...pieces);
     offset += header.length + compressed;
     assertZip32(offset, e.name);
     written.push(entry);

@@ -23,7 +23,18 @@ export {
 export { checkFileByXml, checkExelFile, runCheck } from './checkFileByXml';
 export type { CheckRunOptions, RowCheck, SheetCheck } from './checkRun';
 export { parseWorkbook, type Sheet } from './parseWorkbook';
-export { walkSheet, walkSheetWith, trimSheets, NO_RECORDS, NO_BANK_NO, NO_ACC_NAME } from './walkSheet';
+export {
+  walkSheet,
+  walkSheetWith,
+  walkSheetRows,
+  sheetRows,
+  trimSheets,
+  trimRow,
+  NO_RECORDS,
+  NO_BANK_NO,
+  NO_ACC_NAME,
+  type SheetRows,
+} from './walkSheet';
 export { cellText, LOST_DIGITS_MESSAGE, type Cell, type Row } from './cells';
 export { amountToFen, rowAmount } from './amount';
 export { ROW_RECORDS, type RowRecord } from './rowRecords';

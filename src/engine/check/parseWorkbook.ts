@@ -3,6 +3,7 @@ import path from 'node:path';
 import { XlsxWorkbook, type SheetEntry } from '../../common/node/xlsx';
 import type { Row } from './cells';
 import { checkLog } from './checkLog';
+import type { SheetRows } from './walkSheet';
 
 /** One sheet as read: its name and its rows, counted from the used range's first row and column. */
 export interface Sheet {
@@ -41,9 +42,7 @@ export interface ParseOptions {
  * `sheetName` only that sheet's rows are read. Any failure is one error naming the file.
  */
 export async function parseWorkbook(file: string, options: ParseOptions = {}): Promise<Sheet[]> {
-  checkLog('转换开始：' + file);
-  assertReadable(file);
-  const book = XlsxWorkbook.open(file);
+  const book = openWorkbook(file);
   try {
     const sheets: Sheet[] = [];
     for (const entry of book.sheets) {
@@ -60,18 +59,105 @@ export async function parseWorkbook(file: string, options: ParseOptions = {}): P
   }
 }
 
+/** Opens an .xlsx workbook for reading, after refusing what is none; close it when done. */
+export function openWorkbook(file: string): XlsxWorkbook {
+  checkLog('转换开始：' + file);
+  assertReadable(file);
+  return XlsxWorkbook.open(file);
+}
+
+/** The column of a row's first cell that holds a value; undefined for a row without one. */
+function firstCellOf(cells: Row): number | undefined {
+  // A sparse array: for...in visits only the cells present, lowest column first.
+  for (const key in cells) return Number(key);
+  return undefined;
+}
+
+/** A row that starts left of the column a streamed sheet's rows were counted from. */
+export class ColumnMissed extends Error {
+  constructor(readonly sheet: string) {
+    super(`工作表“${sheet}”的数据起始列需要重新确定`);
+    this.name = 'ColumnMissed';
+  }
+}
+
+/**
+ * A worksheet read row by row as the check walks it, each pass reading its part again: the rows
+ * `parseWorkbook` gives, none of them kept. Their cells are counted from the used range's first
+ * column, which only the whole sheet tells; until a pass has read it all, the first row that holds
+ * a value stands for it. A pass that meets a row starting further left stops with `ColumnMissed`;
+ * one that the walk leaves early reads the rest of the sheet for its first column. Either way
+ * `missed` then tells the caller to walk again with `firstColumn`, which is then known.
+ */
+export class StreamedSheet implements SheetRows {
+  readonly name: string;
+  /** The used range's first column, once a pass has read the whole sheet (undefined: no values). */
+  firstColumn: number | undefined;
+
+  constructor(
+    private readonly book: XlsxWorkbook,
+    private readonly entry: SheetEntry,
+    private column?: number,
+  ) {
+    this.name = entry.name;
+  }
+
+  /** The rows given were counted from a column that is not the sheet's first. */
+  get missed(): boolean {
+    return this.firstColumn !== undefined && this.column !== undefined && this.firstColumn !== this.column;
+  }
+
+  async *rows(): AsyncGenerator<Row> {
+    const source = this.book.rows(this.entry);
+    let least = Number.POSITIVE_INFINITY;
+    let firstRow = 0;
+    let given = 0;
+    let ended = false;
+    try {
+      for (;;) {
+        const next = await source.next();
+        if (next.done) {
+          ended = true;
+          break;
+        }
+        const { number, cells } = next.value;
+        const first = firstCellOf(cells);
+        if (first === undefined) continue;
+        if (first < least) least = first;
+        this.column ??= first;
+        if (first < this.column) throw new ColumnMissed(this.name);
+        if (given === 0) firstRow = number;
+        // Blank rows between rows with values stay, as empty rows.
+        for (; given < number - firstRow; given++) yield [];
+        given++;
+        yield this.column > 0 ? shift(cells, this.column) : cells;
+      }
+    } finally {
+      try {
+        // Rows past where the walk stopped still decide the first column.
+        while (!ended) {
+          const next = await source.next();
+          if (next.done) break;
+          const first = firstCellOf(next.value.cells);
+          if (first !== undefined && first < least) least = first;
+        }
+        if (least !== Number.POSITIVE_INFINITY) this.firstColumn = least;
+      } finally {
+        await source.return(undefined);
+      }
+    }
+  }
+}
+
 /** The rows of one sheet, counted from the used range's first row and column. */
 async function readRows(book: XlsxWorkbook, entry: SheetEntry): Promise<Row[]> {
   const absolute: { number: number; cells: Row }[] = [];
   let firstColumn = Number.POSITIVE_INFINITY;
   await book.forEachRow(entry, (number, cells) => {
-    // The first defined cell of the row (cells is a sparse array: for...in visits only its holes' complement).
-    for (const key in cells) {
-      const c = Number(key);
-      if (c < firstColumn) firstColumn = c;
-      absolute.push({ number, cells });
-      return;
-    }
+    const first = firstCellOf(cells);
+    if (first === undefined) return;
+    if (first < firstColumn) firstColumn = first;
+    absolute.push({ number, cells });
   });
   return denseRows(absolute, firstColumn);
 }

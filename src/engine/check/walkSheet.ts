@@ -48,14 +48,16 @@ function allEmpty(row: Row, from: number, to: number): boolean {
 
 /** Trims white space, the full-width space included, from both ends of every text cell. */
 export function trimSheets(sheets: Sheet[]): void {
-  for (const sheet of sheets) {
-    for (const row of sheet.data) {
-      for (let c = 0; c < row.length; c++) {
-        const cell = row[c];
-        if (typeof cell === 'string') row[c] = trimText(cell);
-      }
-    }
+  for (const sheet of sheets) for (const row of sheet.data) trimRow(row);
+}
+
+/** Trims white space, the full-width space included, from both ends of each text cell of a row. */
+export function trimRow(row: Row): Row {
+  for (let c = 0; c < row.length; c++) {
+    const cell = row[c];
+    if (typeof cell === 'string') row[c] = trimText(cell);
   }
+  return row;
 }
 
 function startRowOf(unit: CheckUnit): number | undefined {
@@ -63,6 +65,36 @@ function startRowOf(unit: CheckUnit): number | undefined {
   if (text === '') return undefined;
   const n = Number(text);
   return Number.isFinite(n) ? n : undefined;
+}
+
+type Rows = Iterable<Row> | AsyncIterable<Row>;
+
+/**
+ * A sheet as the walk takes it: its rows one at a time, as a reader yields them, counted from the
+ * used range's first row and column. No pass keeps a row after it has been checked.
+ */
+export interface SheetRows {
+  name: string;
+  /** As `Sheet.lineOffset`. */
+  lineOffset?: number;
+  /** The rows in order; asked once per pass (the saving businesses walk a sheet two or three times). */
+  rows(): Rows;
+}
+
+/** The rows of a sheet read whole. */
+export function sheetRows(sheet: Sheet): SheetRows {
+  return { name: sheet.name, lineOffset: sheet.lineOffset, rows: () => sheet.data };
+}
+
+export interface WalkOptions {
+  /** Trims the text cells of each row as it comes (the rows of a source as read). */
+  trim?: boolean;
+}
+
+/** One pass over the rows of a sheet: `take` answers false where the pass ends. */
+interface Pass {
+  rows: Rows;
+  take: (row: Row) => boolean;
 }
 
 /** The same as `walkSheetWith(sheets, { ruleFile, unit, ... })`. */
@@ -84,58 +116,123 @@ export function walkSheet(
  * for the account-opening and supplement businesses, the warning pass.
  */
 export function walkSheetWith(sheets: Sheet[], run: SheetCheck): CheckResult {
+  const walk = passes(sheets.map(sheetRows), run, {});
+  let step = walk.next();
+  while (!step.done) {
+    try {
+      for (const row of step.value.rows as Iterable<Row>) if (!step.value.take(row)) break;
+    } catch (error) {
+      step = walk.throw(error);
+      continue;
+    }
+    step = walk.next();
+  }
+  return step.value;
+}
+
+/**
+ * `walkSheet` over rows that come one by one, from a streaming reader (an async iterator) or from
+ * arrays: each row is checked as it arrives and left behind, so only the records stay.
+ */
+export async function walkSheetRows(
+  sheets: readonly SheetRows[],
+  run: SheetCheck,
+  options: WalkOptions = {},
+): Promise<CheckResult> {
+  const walk = passes(sheets, run, options);
+  let step = walk.next();
+  while (!step.done) {
+    try {
+      const { rows, take } = step.value;
+      if (Symbol.iterator in rows) {
+        // Rows at hand are walked without a turn of the event loop for each.
+        for (const row of rows) if (!take(row)) break;
+      } else {
+        // Leaving the loop early closes the reader's iterator.
+        for await (const row of rows) if (!take(row)) break;
+      }
+    } catch (error) {
+      step = walk.throw(error);
+      continue;
+    }
+    step = walk.next();
+  }
+  return step.value;
+}
+
+/**
+ * The passes of a walk, in order, whatever drives them: for each chosen sheet the saving
+ * businesses' count of mobile numbers, then the row check; then the whole-file tests and the
+ * warning pass. A pass's failure comes back through `throw`, so the file state is reset.
+ */
+function* passes(
+  sheets: readonly SheetRows[],
+  run: SheetCheck,
+  options: WalkOptions,
+): Generator<Pass, CheckResult, void> {
   const { ruleFile, unit, isCheckName, summary, result, business, sheetName } = run;
   const saving = SAVING_BUSINESSES.has(business);
   const validators = saving ? getFieldValidators(business) : undefined;
   const startRow = startRowOf(unit);
   const chosen = sheets.filter((s) => s.name === sheetName);
+  const trim = options.trim === true;
   try {
     // A run that stopped half-way must not hand its file state to the next one.
     if (saving) validators?.resetFileAccountType?.();
     for (const sheet of chosen) {
       const mobileCounts: MobileCounts = new Map();
       const threeElementMap: ThreeElementMap = new Map();
-      const rows = sheet.data;
       const offset = sheet.lineOffset ?? 0;
       if (saving) {
         const mobileRule = ruleFile.baserule.find((r) => r.id === 'MOBILEPHONENUM');
         const column = mobileRule ? Number.parseInt(mobileRule.index, 10) : NaN;
         if (Number.isInteger(column) && column >= 0) {
-          for (let r = 1; r < rows.length; r++) {
-            const mobile = trimText(cellText(rows[r][column]));
-            if (mobile !== '') mobileCounts.set(mobile, (mobileCounts.get(mobile) ?? 0) + 1);
-          }
+          let r = 0;
+          yield {
+            rows: sheet.rows(),
+            take: (row) => {
+              if (r++ === 0) return true;
+              const mobile = trimText(cellText((trim ? trimRow(row) : row)[column]));
+              if (mobile !== '') mobileCounts.set(mobile, (mobileCounts.get(mobile) ?? 0) + 1);
+              return true;
+            },
+          };
         }
       }
       let width = 0;
-      for (let r = 0; r < rows.length; r++) {
-        const row = rows[r];
-        const lineNumber = r + 1 + offset;
-        if (r === 0) {
-          width = widthOf(row);
-          checkLog('exel有效列数为:' + width);
-          continue;
-        }
-        // Header rows above the unit's first data row come before the end test, so a blank line
-        // among them does not end the sheet before its data.
-        if (business === 'defined' && startRow !== undefined && lineNumber <= startRow - 1) {
-          width = headerWidth(row, width);
-          continue;
-        }
-        if (endsSheet(row, business === 'militarySecurityCard' ? Math.min(width, 11) : width)) break;
-        if (business === '230' && allEmpty(row, 0, 8)) continue;
-        ruleFile.checkFile(
-          row,
-          lineNumber,
-          isCheckName,
-          summary,
-          unit,
-          result,
-          business,
-          mobileCounts,
-          threeElementMap,
-        );
-      }
+      let r = 0;
+      yield {
+        rows: sheet.rows(),
+        take: (source) => {
+          const row = trim ? trimRow(source) : source;
+          const lineNumber = r + 1 + offset;
+          if (r++ === 0) {
+            width = widthOf(row);
+            checkLog('exel有效列数为:' + width);
+            return true;
+          }
+          // Header rows above the unit's first data row come before the end test, so a blank line
+          // among them does not end the sheet before its data.
+          if (business === 'defined' && startRow !== undefined && lineNumber <= startRow - 1) {
+            width = headerWidth(row, width);
+            return true;
+          }
+          if (endsSheet(row, business === 'militarySecurityCard' ? Math.min(width, 11) : width)) return false;
+          if (business === '230' && allEmpty(row, 0, 8)) return true;
+          ruleFile.checkFile(
+            row,
+            lineNumber,
+            isCheckName,
+            summary,
+            unit,
+            result,
+            business,
+            mobileCounts,
+            threeElementMap,
+          );
+          return true;
+        },
+      };
     }
   } finally {
     if (saving) validators?.resetFileAccountType?.();
@@ -146,7 +243,7 @@ export function walkSheetWith(sheets: Sheet[], run: SheetCheck): CheckResult {
   result.gather.moneyStringOfOther = result.gather.fenOfOther;
 
   if (result.errMsg === '' && result.errRows.length === 0 && (saving || business === 'batchinfosupplement')) {
-    warningPass(run, chosen, startRow);
+    for (const sheet of chosen) yield warningPass(sheet, ruleFile, startRow, result, business, trim);
   }
   return result;
 }
@@ -183,27 +280,32 @@ function bankFlagOf(record: object): string {
 }
 
 function warningPass(
-  { ruleFile, result, business }: SheetCheck,
-  sheets: Sheet[],
+  sheet: SheetRows,
+  ruleFile: CheckRuleFile,
   startRow: number | undefined,
-): void {
-  for (const sheet of sheets) {
-    const rows = sheet.data;
-    const offset = sheet.lineOffset ?? 0;
-    let width = 0;
-    for (let r = 0; r < rows.length; r++) {
-      const row = rows[r];
+  result: CheckResult,
+  business: string,
+  trim: boolean,
+): Pass {
+  const offset = sheet.lineOffset ?? 0;
+  let width = 0;
+  let r = 0;
+  return {
+    rows: sheet.rows(),
+    take: (source) => {
+      const row = trim ? trimRow(source) : source;
       const lineNumber = r + 1 + offset;
-      if (r === 0) {
+      if (r++ === 0) {
         width = widthOf(row);
-        continue;
+        return true;
       }
       if (startRow !== undefined && lineNumber <= startRow - 1) {
         width = headerWidth(row, width);
-        continue;
+        return true;
       }
-      if (endsSheet(row, width)) break;
+      if (endsSheet(row, width)) return false;
       ruleFile.checkFileWarning(row, lineNumber, result, business);
-    }
-  }
+      return true;
+    },
+  };
 }

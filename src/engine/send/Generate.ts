@@ -6,13 +6,16 @@ import type { OtherRecord } from '../records/OtherRecord';
 import type { TwoOtherRecord } from '../records/TwoOtherRecord';
 import type { BatchinfoSupplementRecord } from '../records/BatchinfoSupplementRecord';
 import {
-  BatchinfoSupplement,
-  GenerateGeneral,
-  GenerateMinimalist,
-  GenerateORVA,
-  GenerateOther,
-  GenerateSimple,
-  GenerateTwoOther,
+  generalLines,
+  joinLines,
+  minimalistLines,
+  NO_LINES,
+  orvaLines,
+  otherLines,
+  simpleLines,
+  supplementLines,
+  twoOtherLines,
+  type SendLines,
 } from './generators';
 import { GenerateResult } from './GenerateResult';
 import type { SendConsole } from './SendConsole';
@@ -20,11 +23,27 @@ import { SendRecordError } from './SendRecordError';
 
 export { GenerateResult } from './GenerateResult';
 
-export interface Part {
-  text: string;
+interface Part {
+  /** The part's lines, made when its turn comes, so the texts are made (and logged) in order. */
+  lines: () => SendLines;
   records: readonly unknown[];
   /** The text is left empty on purpose whatever the list holds (the own-bank text of template "5"). */
   emptyByDesign?: boolean;
+}
+
+interface Plan {
+  /** The count lines of the print text (own and other record counts); none for the supplement. */
+  counts: [number, number] | null;
+  own: Part;
+  other: Part;
+}
+
+/** What `text.split(lineBreak)` would show of a text, and whether the text is empty. */
+interface Shape {
+  empty: boolean;
+  count: number;
+  firstEmpty: number;
+  lastEmpty: boolean;
 }
 
 /**
@@ -32,13 +51,12 @@ export interface Part {
  * when none) and whether the last is empty. Counted in place, since a run's text holds a line per
  * record and splitting it would copy every one of them.
  */
-function lineShape(
-  text: string,
-  lineBreak: string,
-): { count: number; firstEmpty: number; lastEmpty: boolean } {
+function lineShape(text: string, lineBreak: string): Shape {
+  const empty = text === '';
   if (lineBreak === '') {
     const lines = text.split(lineBreak);
     return {
+      empty,
       count: lines.length,
       firstEmpty: lines.indexOf(''),
       lastEmpty: lines[lines.length - 1] === '',
@@ -52,7 +70,7 @@ function lineShape(
     const stop = end < 0 ? text.length : end;
     if (stop === start && firstEmpty < 0) firstEmpty = count;
     count += 1;
-    if (end < 0) return { count, firstEmpty, lastEmpty: stop === start };
+    if (end < 0) return { empty, count, firstEmpty, lastEmpty: stop === start };
     start = end + lineBreak.length;
   }
 }
@@ -62,10 +80,14 @@ function lineShape(
  * empty line comes from a unit whose agency-business number is not 9 characters long, or from a
  * record the chosen template cannot write.
  */
-export function faultOf(console: SendConsole, part: Part, what: string): string {
+function faultOf(
+  console: SendConsole,
+  part: Pick<Part, 'records' | 'emptyByDesign'>,
+  lines: Shape,
+  what: string,
+): string {
   if (part.records.length === 0 || part.emptyByDesign) return '';
-  if (part.text === '') return `${what}未写出任何记录（应有 ${part.records.length} 条），送盘文件未生成`;
-  const lines = lineShape(part.text, console.lineBreak);
+  if (lines.empty) return `${what}未写出任何记录（应有 ${part.records.length} 条），送盘文件未生成`;
   const agentopNo = String(console.unitInfo.agentopNo ?? '');
   const badUnit = agentopNo.length !== 9;
   if (lines.count !== part.records.length + 1 || lines.lastEmpty) {
@@ -78,6 +100,97 @@ export function faultOf(console: SendConsole, part: Part, what: string): string 
   if (badUnit) return `单位的代理业务编号“${agentopNo}”不是9位，无法生成${what}的明细记录，送盘文件未生成`;
   const record = part.records[empty] as { account?: string };
   return `${what}第 ${empty + 1} 条记录（账号“${record?.account ?? ''}”）不能按所选模板写出，送盘文件未生成`;
+}
+
+/** A part whose whole text is already made (the makers that assemble their texts themselves). */
+export interface TextPart {
+  text: string;
+  records: readonly unknown[];
+  emptyByDesign?: boolean;
+}
+
+/** Why a whole text cannot be sent, by the same rules as the texts made here. */
+export function textFaultOf(console: SendConsole, part: TextPart, what: string): string {
+  return faultOf(console, part, lineShape(part.text, console.lineBreak), what);
+}
+
+/** Which lists make the two texts of a template, and with which writers. */
+function planOf(
+  console: SendConsole,
+  orvaList: readonly DetailRecord[],
+  otherList: readonly OtherRecord[],
+  twoOtherList: readonly (TwoOtherRecord | GeneralRecord)[],
+  gather: Gather,
+  isTwoOther: boolean,
+  templateType: string,
+): Plan {
+  const template = String(templateType ?? '');
+  if (isTwoOther) {
+    return {
+      counts: [orvaList.length, twoOtherList.length],
+      own: { lines: () => orvaLines(console, orvaList, gather), records: orvaList },
+      other: { lines: () => twoOtherLines(console, twoOtherList, gather), records: twoOtherList },
+    };
+  }
+  if (template === '5' || template === '6' || template === '7') {
+    const list = twoOtherList as TwoOtherRecord[];
+    const lines = (): SendLines =>
+      template === '5'
+        ? simpleLines(console, list, gather)
+        : template === '6'
+          ? generalLines(console, twoOtherList as GeneralRecord[], gather)
+          : minimalistLines(console, list, gather);
+    return {
+      counts: [orvaList.length, twoOtherList.length],
+      own: { lines: () => NO_LINES, records: orvaList, emptyByDesign: true },
+      other: { lines, records: twoOtherList },
+    };
+  }
+  if (template === 'batchinfosupplement') {
+    return {
+      counts: null,
+      own: {
+        lines: () => supplementLines(console, orvaList as BatchinfoSupplementRecord[], gather),
+        records: orvaList,
+      },
+      other: { lines: () => NO_LINES, records: [] },
+    };
+  }
+  return {
+    counts: [orvaList.length, otherList.length],
+    own: { lines: () => orvaLines(console, orvaList, gather), records: orvaList },
+    other: { lines: () => otherLines(console, otherList, gather), records: otherList },
+  };
+}
+
+/**
+ * Makes both texts with `make` (own bank first); a line the writers refuse ends the run with its
+ * message, and so does a text that does not hold one line per record and its summary line.
+ */
+function generateWith(
+  console: SendConsole,
+  plan: Plan,
+  make: (part: Part, which: 'own' | 'other') => Shape,
+): { errMsg: string; printHead: string; own?: Shape; other?: Shape } {
+  let own: Shape;
+  let other: Shape;
+  try {
+    own = make(plan.own, 'own');
+    other = make(plan.other, 'other');
+  } catch (error) {
+    if (!(error instanceof SendRecordError)) throw error;
+    log.error(error.message);
+    return { errMsg: error.message, printHead: '' };
+  }
+  const fault =
+    faultOf(console, plan.own, own, '本行送盘文件') || faultOf(console, plan.other, other, '他行送盘文件');
+  if (fault) {
+    log.error(fault);
+    return { errMsg: fault, printHead: '' };
+  }
+  const lb = console.lineBreak;
+  const printHead = plan.counts ? `${plan.counts[0]}${lb}${plan.counts[1]}${lb}` : '';
+  return { errMsg: '', printHead, own, other };
 }
 
 /**
@@ -98,55 +211,86 @@ export function Generate(
   log.info(`进入SendConsole.GenerateSendFile方法, isTwoOther: ${isTwoOther}`);
   const out = new GenerateResult();
   const lb = console.lineBreak;
-  const template = String(templateType ?? '');
-  let counts: [number, number] | null;
-  let own: Part;
-  let other: Part;
-  try {
-    if (isTwoOther) {
-      counts = [orvaList.length, twoOtherList.length];
-      own = { text: GenerateORVA(console, orvaList, gather), records: orvaList };
-      other = { text: GenerateTwoOther(console, twoOtherList, gather), records: twoOtherList };
-    } else if (template === '5' || template === '6' || template === '7') {
-      counts = [orvaList.length, twoOtherList.length];
-      own = { text: '', records: orvaList, emptyByDesign: true };
-      const list = twoOtherList as TwoOtherRecord[];
-      const text =
-        template === '5'
-          ? GenerateSimple(console, list, gather)
-          : template === '6'
-            ? GenerateGeneral(console, twoOtherList as GeneralRecord[], gather)
-            : GenerateMinimalist(console, list, gather);
-      other = { text, records: twoOtherList };
-    } else if (template === 'batchinfosupplement') {
-      counts = null;
-      own = {
-        text: BatchinfoSupplement(console, orvaList as BatchinfoSupplementRecord[], gather),
-        records: orvaList,
-      };
-      other = { text: '', records: [] };
-    } else {
-      counts = [orvaList.length, otherList.length];
-      own = { text: GenerateORVA(console, orvaList, gather), records: orvaList };
-      other = { text: GenerateOther(console, otherList, gather), records: otherList };
-    }
-  } catch (error) {
-    if (!(error instanceof SendRecordError)) throw error;
-    log.error(error.message);
-    out.errMsg = error.message;
+  const plan = planOf(console, orvaList, otherList, twoOtherList, gather, isTwoOther, templateType);
+  const texts = { own: '', other: '' };
+  const made = generateWith(console, plan, (part, which) => {
+    texts[which] = joinLines(part.lines(), lb);
+    return lineShape(texts[which], lb);
+  });
+  if (made.errMsg) {
+    out.errMsg = made.errMsg;
     return out;
   }
-  const fault = faultOf(console, own, '本行送盘文件') || faultOf(console, other, '他行送盘文件');
-  if (fault) {
-    log.error(fault);
-    out.errMsg = fault;
-    return out;
-  }
-  out.noFirst2TwoStrOrva = own.text ? own.text + lb : '';
-  out.noFirst2TwoStrOther = other.text ? other.text + lb : '';
-  const countLines = counts ? `${counts[0]}${lb}${counts[1]}${lb}` : '';
-  out.printHead = countLines;
-  out.allContentStr = countLines + out.noFirst2TwoStrOrva + out.noFirst2TwoStrOther;
+  out.noFirst2TwoStrOrva = texts.own ? texts.own + lb : '';
+  out.noFirst2TwoStrOther = texts.other ? texts.other + lb : '';
+  out.printHead = made.printHead;
+  out.allContentStr = made.printHead + out.noFirst2TwoStrOrva + out.noFirst2TwoStrOther;
   out.result = true;
   return out;
+}
+
+/** Where a send text goes as it is made: every line, each followed by its line break, in order. */
+export interface TextSink {
+  write(text: string): void;
+}
+
+/** The outcome of `GenerateTo`: the sinks then hold exactly the texts `Generate` would give. */
+export interface WrittenTexts {
+  result: boolean;
+  errMsg: string;
+  /** What the print text holds before the two send texts (the count lines, or nothing). */
+  printHead: string;
+  /** The own-bank text has lines (its sink was written). */
+  own: boolean;
+  /** The other text has lines. */
+  other: boolean;
+}
+
+/**
+ * `Generate` with each text handed to its sink line by line as it is made, so that no text of a
+ * large run is ever held whole. The sinks receive the bytes of `noFirst2TwoStrOrva` and
+ * `noFirst2TwoStrOther`; on a false result what they received must not be sent.
+ */
+export function GenerateTo(
+  console: SendConsole,
+  orvaList: readonly DetailRecord[],
+  otherList: readonly OtherRecord[],
+  twoOtherList: readonly (TwoOtherRecord | GeneralRecord)[],
+  gather: Gather,
+  isTwoOther: boolean,
+  templateType: string,
+  sinks: { own: TextSink; other: TextSink },
+): WrittenTexts {
+  log.info('进入SendConsole.Generate方法');
+  log.info(`进入SendConsole.GenerateSendFile方法, isTwoOther: ${isTwoOther}`);
+  const lb = console.lineBreak;
+  const plan = planOf(console, orvaList, otherList, twoOtherList, gather, isTwoOther, templateType);
+  const made = generateWith(console, plan, (part, which) => writeLines(part.lines(), lb, sinks[which]));
+  return {
+    result: made.errMsg === '',
+    errMsg: made.errMsg,
+    printHead: made.printHead,
+    own: made.own ? !made.own.empty : false,
+    other: made.other ? !made.other.empty : false,
+  };
+}
+
+/**
+ * Writes the lines of a text, each followed by the line break, and gives the shape of the text
+ * they join into: the lines of `joinLines`, split again, are the lines of each, one after another.
+ */
+function writeLines(lines: SendLines, lineBreak: string, sink: TextSink): Shape {
+  const shape: Shape = { empty: true, count: 0, firstEmpty: -1, lastEmpty: false };
+  if (lines.records === 0) return shape;
+  for (let i = 0; i <= lines.records; i++) {
+    const line = i < lines.records ? lines.detail(i) : lines.summary();
+    const s = lineShape(line, lineBreak);
+    if (shape.firstEmpty < 0 && s.firstEmpty >= 0) shape.firstEmpty = shape.count + s.firstEmpty;
+    shape.count += s.count;
+    shape.lastEmpty = s.lastEmpty;
+    if (line !== '' || lineBreak !== '') shape.empty = false;
+    sink.write(line);
+    sink.write(lineBreak);
+  }
+  return shape;
 }

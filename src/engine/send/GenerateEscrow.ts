@@ -5,7 +5,7 @@ import type { AccountingRecord } from '../records/AccountingRecord';
 import type { DetailRecord } from '../records/DetailRecord';
 import type { OtherRecord } from '../records/OtherRecord';
 import type { SubAccountRecord } from '../records/SubAccountRecord';
-import { faultOf, type Part } from './Generate';
+import { textFaultOf, type TextPart } from './Generate';
 import { GenerateResult } from './GenerateResult';
 import {
   GenerateACI,
@@ -55,8 +55,8 @@ export function GenerateEscrow(
   const out = new GenerateResult();
   const lb = console.lineBreak;
   const texts = Object.hasOwn(ESCROW_TEXTS, templateType) ? ESCROW_TEXTS[templateType] : undefined;
-  let own: Part;
-  let other: Part;
+  let own: TextPart;
+  let other: TextPart;
   try {
     const ownText =
       console.mSepcTemplateID !== '5' && orvaList.length > 0 && texts ? texts(console, orvaList, gather) : '';
@@ -68,7 +68,7 @@ export function GenerateEscrow(
     out.errMsg = error.message;
     return out;
   }
-  const fault = faultOf(console, own, '本行送盘文件') || faultOf(console, other, '他行送盘文件');
+  const fault = textFaultOf(console, own, '本行送盘文件') || textFaultOf(console, other, '他行送盘文件');
   if (fault) {
     log.error(fault);
     out.errMsg = fault;

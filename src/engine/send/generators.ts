@@ -44,34 +44,54 @@ const DISPATCH_LOG = {
   plain: '------------不核对户名----------',
 };
 
-// Details each followed by a line break, then the summary line (if any) without one.
-function join<T>(
-  console: SendConsole,
+/**
+ * The lines of one send text: a detail line per record, then the summary line ('' when the text
+ * has none). Lines are made one at a time, so a writer can encode and write each as it comes.
+ */
+export interface SendLines {
+  /** The number of detail lines. */
+  readonly records: number;
+  detail(i: number): string;
+  summary(): string;
+}
+
+export const NO_LINES: SendLines = { records: 0, detail: () => '', summary: () => '' };
+
+function linesOf<T>(
   list: readonly T[],
   detail: (record: T, i: number) => string,
   summary?: () => string,
-): string {
-  if (list.length === 0) return '';
-  const lb = console.lineBreak;
+): SendLines {
+  if (list.length === 0) return NO_LINES;
+  return { records: list.length, detail: (i) => detail(list[i], i), summary: summary ?? (() => '') };
+}
+
+/** Details each followed by a line break, then the summary line (if any) without one. */
+export function joinLines(lines: SendLines, lineBreak: string): string {
+  if (lines.records === 0) return '';
   // Joined once into one flat text: a text grown line by line keeps a piece per line and field
   // until it is first read, which for a large run costs more than the lines themselves.
-  const lines = new Array<string>(list.length + 1);
-  for (let i = 0; i < list.length; i++) lines[i] = detail(list[i], i);
+  const all = new Array<string>(lines.records + 1);
+  for (let i = 0; i < lines.records; i++) all[i] = lines.detail(i);
   // The summary (or nothing) after the last line break.
-  lines[list.length] = summary ? summary() : '';
-  return lines.join(lb);
+  all[lines.records] = lines.summary();
+  return all.join(lineBreak);
 }
 
 /** The own-bank text of a batch run; empty for template "5". */
 export function GenerateORVA(console: SendConsole, list: readonly DetailRecord[], gather: Gather): string {
+  return joinLines(orvaLines(console, list, gather), console.lineBreak);
+}
+
+/** The lines of `GenerateORVA`. */
+export function orvaLines(console: SendConsole, list: readonly DetailRecord[], gather: Gather): SendLines {
   log.info('进入SendConsole.GenerateORVA方法');
-  if (console.mSepcTemplateID === '5' || list.length === 0) return '';
+  if (console.mSepcTemplateID === '5' || list.length === 0) return NO_LINES;
   const writer = console.recordWriter;
   // The dispatcher's choice is the same for every record of a run; it is logged once.
   log.info(DISPATCH_LOG[orvaLineKind(writer)]);
   const personal = list.some((r) => r instanceof PersonalizedRecord);
-  return join(
-    console,
+  return linesOf(
     list,
     (r) => writeOrvaDetail(writer, r, console.mSepcTemplateID),
     () => {
@@ -85,10 +105,15 @@ export function GenerateORVA(console: SendConsole, list: readonly DetailRecord[]
 
 /** The cross-bank text of a batch run; no summary line for template "5". */
 export function GenerateOther(console: SendConsole, list: readonly OtherRecord[], gather: Gather): string {
+  return joinLines(otherLines(console, list, gather), console.lineBreak);
+}
+
+/** The lines of `GenerateOther`. */
+export function otherLines(console: SendConsole, list: readonly OtherRecord[], gather: Gather): SendLines {
   log.info('进入SendConsole.GenerateOther方法');
   const writer = console.recordWriter;
   const summary = console.mSepcTemplateID === '5' ? undefined : () => writeOtherSum(writer, gather);
-  return join(console, list, (r) => writeOtherDetail(writer, r), summary);
+  return linesOf(list, (r) => writeOtherDetail(writer, r), summary);
 }
 
 /**
@@ -102,10 +127,18 @@ export function GenerateTwoOther(
   list: readonly (TwoOtherRecord | GeneralRecord)[],
   gather: Gather,
 ): string {
+  return joinLines(twoOtherLines(console, list, gather), console.lineBreak);
+}
+
+/** The lines of `GenerateTwoOther`. */
+export function twoOtherLines(
+  console: SendConsole,
+  list: readonly (TwoOtherRecord | GeneralRecord)[],
+  gather: Gather,
+): SendLines {
   log.info('进入SendConsole.GenerateTwoOther方法');
   const writer = console.recordWriter;
-  return join(
-    console,
+  return linesOf(
     list,
     (r) => writeTwoOtherDetail(writer, r),
     () => writeTwoOtherSum(writer, compatibleTotals(list, gather)),
@@ -127,10 +160,18 @@ export function GenerateSimple(
   list: readonly TwoOtherRecord[],
   gather: Gather,
 ): string {
+  return joinLines(simpleLines(console, list, gather), console.lineBreak);
+}
+
+/** The lines of `GenerateSimple`. */
+export function simpleLines(
+  console: SendConsole,
+  list: readonly TwoOtherRecord[],
+  gather: Gather,
+): SendLines {
   log.info('进入SendConsole.GenerateSimple方法');
   const writer = console.recordWriter;
-  return join(
-    console,
+  return linesOf(
     list,
     (r) => writeSimpleDetail(writer, r),
     () => writeSimpleSum(writer, gather),
@@ -143,10 +184,18 @@ export function GenerateMinimalist(
   list: readonly TwoOtherRecord[],
   gather: Gather,
 ): string {
+  return joinLines(minimalistLines(console, list, gather), console.lineBreak);
+}
+
+/** The lines of `GenerateMinimalist`. */
+export function minimalistLines(
+  console: SendConsole,
+  list: readonly TwoOtherRecord[],
+  gather: Gather,
+): SendLines {
   log.info('进入SendConsole.GenerateMinimalist方法');
   const writer = console.recordWriter;
-  return join(
-    console,
+  return linesOf(
     list,
     (r) => writeMinimalistDetail(writer, r),
     () => writeMinimalistSum(writer, gather),
@@ -159,10 +208,18 @@ export function GenerateGeneral(
   list: readonly GeneralRecord[],
   gather: Gather,
 ): string {
+  return joinLines(generalLines(console, list, gather), console.lineBreak);
+}
+
+/** The lines of `GenerateGeneral`. */
+export function generalLines(
+  console: SendConsole,
+  list: readonly GeneralRecord[],
+  gather: Gather,
+): SendLines {
   log.info('进入SendConsole.GenerateGeneral方法');
   const writer = console.recordWriter;
-  return join(
-    console,
+  return linesOf(
     list,
     (r, i) => {
       r.serialNum = String(i + 1);
@@ -178,10 +235,18 @@ export function BatchinfoSupplement(
   list: readonly BatchinfoSupplementRecord[],
   _gather: Gather,
 ): string {
+  return joinLines(supplementLines(console, list, _gather), console.lineBreak);
+}
+
+/** The lines of `BatchinfoSupplement`. */
+export function supplementLines(
+  console: SendConsole,
+  list: readonly BatchinfoSupplementRecord[],
+  _gather: Gather,
+): SendLines {
   log.info('进入SendConsole.BatchinfoSupplement');
   const writer = console.recordWriter;
-  return join(
-    console,
+  return linesOf(
     list,
     (r) => writeBatchinfoSupplementDetail(writer, r),
     () => {
@@ -198,7 +263,10 @@ export function GenerateACI(
   _gather: Gather,
 ): string {
   log.info('进入SendConsole.GenerateACI方法');
-  return join(console, list, (r) => writeSubAccountDetail(console.recordWriter, r));
+  return joinLines(
+    linesOf(list, (r) => writeSubAccountDetail(console.recordWriter, r)),
+    console.lineBreak,
+  );
 }
 
 /** Escrow accounting-in details; the maker adds the summary. */
@@ -208,7 +276,10 @@ export function GenerateAccountingIn(
   _gather: Gather,
 ): string {
   log.info('进入SendConsole.GenerateAccountingIn');
-  return join(console, list, (r) => writeAccountingInDetail(console.recordWriter, r));
+  return joinLines(
+    linesOf(list, (r) => writeAccountingInDetail(console.recordWriter, r)),
+    console.lineBreak,
+  );
 }
 
 /** Escrow accounting-out details; the maker adds the summary. */
@@ -218,7 +289,10 @@ export function GenerateAccountingOut(
   _gather: Gather,
 ): string {
   log.info('进入SendConsole.GenerateAccountingOut');
-  return join(console, list, (r) => writeAccountingOutDetail(console.recordWriter, r));
+  return joinLines(
+    linesOf(list, (r) => writeAccountingOutDetail(console.recordWriter, r)),
+    console.lineBreak,
+  );
 }
 
 /** Escrow accounting-back details; the maker adds the summary. */
@@ -228,7 +302,10 @@ export function GenerateAccountingBack(
   _gather: Gather,
 ): string {
   log.info('进入SendConsole.GenerateAccountingBack');
-  return join(console, list, (r) => writeAccountingBackDetail(console.recordWriter, r));
+  return joinLines(
+    linesOf(list, (r) => writeAccountingBackDetail(console.recordWriter, r)),
+    console.lineBreak,
+  );
 }
 
 /** Wallet details numbered start + 1, start + 2 ..., each with its line break; no summary line. */
@@ -240,5 +317,8 @@ export function GeneratePersonalWallet(
 ): string {
   log.info('进入SendConsole.GeneratePersonalWallet');
   const first = Number(start) || 0;
-  return join(console, list, (r, i) => writePersonalWalletDetail(console.recordWriter, r, first + i + 1));
+  return joinLines(
+    linesOf(list, (r, i) => writePersonalWalletDetail(console.recordWriter, r, first + i + 1)),
+    console.lineBreak,
+  );
 }

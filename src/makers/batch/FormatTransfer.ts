@@ -14,7 +14,7 @@ import { CheckResult } from '../../engine/check/CheckResult';
 import { OWN_CLEARING_NUMBER } from '../../engine/check/CheckUtil';
 import { runCheck } from '../../engine/check/checkFileByXml';
 import type { DetailRecord } from '../../engine/records/DetailRecord';
-import { Generate } from '../../engine/send/Generate';
+import { GenerateTo } from '../../engine/send/Generate';
 import { SendConsole } from '../../engine/send/SendConsole';
 import { DataFormat } from '../../units/DataFormat';
 import { FileFormat } from '../../units/FileFormat';
@@ -416,14 +416,18 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
       form.templateType,
       this.deps.lineBreak === undefined ? {} : { lineBreak: this.deps.lineBreak },
     );
-    const texts = Generate(
-      console,
-      check.orvaList,
-      check.otherList,
-      check.twoOtherList,
-      check.gather,
-      check.isTwoOther,
-      form.templateType,
+    // Each line is encoded and written as it is made: a large run's texts are never held whole.
+    const texts = this.writeSendTexts((sinks) =>
+      GenerateTo(
+        console,
+        check.orvaList,
+        check.otherList,
+        check.twoOtherList,
+        check.gather,
+        check.isTwoOther,
+        form.templateType,
+        sinks,
+      ),
     );
     if (texts.result === false) {
       this.log.error('送盘文件生成失败', texts.errMsg);

@@ -215,7 +215,7 @@ export class ACIMaintainTransferForm extends SendFileMaker<EscrowRun> {
     this.progress(45);
     return this.sendAndDeliver({
       sendID,
-      texts,
+      texts: this.writeWholeTexts(texts.noFirst2TwoStrOrva, texts.noFirst2TwoStrOther),
       templateType: form.templateType,
       encryptType: form.encryptType,
       backup: async () => {

@@ -11,7 +11,6 @@ import type { Delivered } from '../delivery/Delivery';
 import { CANCELLED_DOWNLOAD_MESSAGE, type DeliveryParams } from '../delivery/DeliveryParams';
 import { saveBackUp } from './backup';
 import { sourceNameRefusal } from './nameLimits';
-import type { RunTexts } from './RunFiles';
 import {
   MakerMessages,
   SendFileMaker,
@@ -154,13 +153,7 @@ export class RowCheckedMaker extends SendFileMaker<RowRun> {
     }
     const sendID = GetSendID(form.agentopNo, false, this.now()) + this.business.sendIdSuffix;
     this.progress(45);
-    const texts: RunTexts = {
-      allContentStr: text,
-      printHead: '',
-      noFirst2TwoStrOrva: text,
-      noFirst2TwoStrOther: '',
-      result: true,
-    };
+    const texts = this.writeWholeTexts(text);
     return this.sendAndDeliver({
       sendID,
       texts,

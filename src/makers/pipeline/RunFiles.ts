@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppConstant } from '../../common/node/AppConstant';
@@ -48,7 +49,150 @@ export function allTempPaths(own: PartFiles, other: PartFiles): string[] {
  * decoded and encoded again (the same result, at a fraction of the cost for large runs).
  */
 export function writeBase64File(part: PartFiles): void {
-  fs.writeFileSync(part.base64, fs.readFileSync(part.txt).toString('base64'), 'latin1');
+  base64File(part.txt, part.base64);
+}
+
+/** Writes the one-line Base64 of a file's bytes, slice by slice: neither is ever held whole. */
+export function base64File(source: string, target: string): void {
+  const slice = Buffer.allocUnsafe(BASE64_SLICE);
+  const input = fs.openSync(source, 'r');
+  try {
+    const output = fs.openSync(target, 'w');
+    try {
+      for (;;) {
+        // Every slice but the last is filled to a multiple of three bytes, so no padding comes
+        // before the end.
+        let filled = 0;
+        while (filled < BASE64_SLICE) {
+          const n = fs.readSync(input, slice, filled, BASE64_SLICE - filled, null);
+          if (n === 0) break;
+          filled += n;
+        }
+        if (filled > 0) writeAll(output, Buffer.from(slice.subarray(0, filled).toString('base64'), 'latin1'));
+        if (filled < BASE64_SLICE) break;
+      }
+    } finally {
+      fs.closeSync(output);
+    }
+  } finally {
+    fs.closeSync(input);
+  }
+}
+
+function namingFile(error: unknown, file: string): unknown {
+  if (error instanceof Error && !('path' in error)) Object.assign(error, { path: file });
+  return error;
+}
+
+function writeAll(fd: number, bytes: Buffer): void {
+  for (let at = 0; at < bytes.length;) at += fs.writeSync(fd, bytes, at, bytes.length - at);
+}
+
+/** Appends a file's bytes to an open file in large pieces. */
+function appendFile(fd: number, source: string, buffer: Buffer): void {
+  const input = fs.openSync(source, 'r');
+  try {
+    for (;;) {
+      const n = fs.readSync(input, buffer, 0, buffer.length, null);
+      if (n === 0) break;
+      writeAll(fd, buffer.subarray(0, n));
+    }
+  } finally {
+    fs.closeSync(input);
+  }
+}
+
+/**
+ * Writes a run's print copy into `target`: the GB18030 bytes of the print text's head, then those
+ * of the own-bank and the other send file as they are on disk (either may be absent). It is made in
+ * `scratch` and renamed onto `target`, which may be one of the send files.
+ */
+export function writePrintCopy(
+  head: string,
+  ownTxt: string | undefined,
+  otherTxt: string | undefined,
+  scratch: string,
+  target: string,
+): void {
+  const fd = fs.openSync(scratch, 'w');
+  try {
+    writeAll(fd, encodeText(head, AppConstant.AppEncoding));
+    const buffer = Buffer.allocUnsafe(COPY_PIECE);
+    if (ownTxt) appendFile(fd, ownTxt, buffer);
+    if (otherTxt) appendFile(fd, otherTxt, buffer);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(scratch, target);
+}
+
+const COPY_PIECE = 4 << 20;
+// Characters gathered before they are encoded and written: a few megabytes at a time.
+const TEXT_PIECE = 1 << 20;
+
+/**
+ * A send file written as its text is made: the text comes in pieces, is encoded to GB18030 a
+ * megabyte or so at a time and appended to the file, which is opened at the first piece (a text
+ * with no lines leaves no file). Pieces end on line ends, so the bytes are those of the whole text
+ * encoded at once.
+ */
+export class SendTextFile {
+  private fd: number | undefined;
+  private pieces: string[] = [];
+  private length = 0;
+
+  constructor(readonly path: string) {}
+
+  write(text: string): void {
+    if (text === '') return;
+    this.pieces.push(text);
+    this.length += text.length;
+    if (this.length >= TEXT_PIECE) this.flush();
+  }
+
+  /** True once anything was written. */
+  get written(): boolean {
+    return this.fd !== undefined || this.length > 0;
+  }
+
+  private flush(): void {
+    if (this.length === 0) return;
+    const bytes = encodeText(this.pieces.join(''), AppConstant.AppEncoding);
+    this.pieces = [];
+    this.length = 0;
+    try {
+      if (this.fd === undefined) this.fd = fs.openSync(this.path, 'w');
+      writeAll(this.fd, bytes);
+    } catch (error) {
+      // A write by descriptor does not say which file it failed on (a full disk, say).
+      throw namingFile(error, this.path);
+    }
+  }
+
+  /** Writes what is left and closes the file; the file is closed even when the last write fails. */
+  close(): void {
+    try {
+      this.flush();
+    } finally {
+      if (this.fd !== undefined) fs.closeSync(this.fd);
+      this.fd = undefined;
+    }
+  }
+}
+
+/** A run's send texts as written to their temporary files, before they take the send ID's names. */
+export interface WrittenSendTexts {
+  /** False when a line could not be laid out byte for byte; nothing of such a run is delivered. */
+  result: boolean;
+  errMsg: string;
+  /** The print text's head: the count lines, where the maker has them. */
+  printHead: string;
+  /** The file holding the own-bank send text's bytes, when it has lines. */
+  own?: string;
+  /** The file holding the other send text's bytes, when it has lines. */
+  other?: string;
+  /** The temporary names used, whether written or not (the print copy is made in the first). */
+  pending: [string, string];
 }
 
 // Slices of a multiple of three bytes encode to Base64 without padding, so their texts put end to
@@ -117,4 +261,13 @@ export function printCopyOf(texts: RunTexts, ownBytes?: Buffer, otherBytes?: Buf
     return Buffer.concat(parts);
   }
   return encodeText(all, AppConstant.AppEncoding);
+}
+
+/**
+ * The two temporary names a run's send texts are written under while they are made, before the
+ * send ID names them: a fresh pair for every run, own bank first.
+ */
+export function pendingTextPaths(folder: string): [string, string] {
+  const stem = crypto.randomUUID();
+  return [path.join(folder, `${stem}.txt`), path.join(folder, `${stem}${OTHER_BANK_SUFFIX}.txt`)];
 }

@@ -1,12 +1,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppConstant } from '../../common/node/AppConstant';
 import { DateUtil } from '../../common/DateUtil';
 import { getDownloadProvider, type DownloadProvider } from '../../common/node/download';
-import { encodeText } from '../../common/node/encoding';
 import { FileUtil } from '../../common/node/FileUtil';
 import type { ErrorRow } from '../../engine/check/ErrorRow';
+import type { WrittenTexts } from '../../engine/send/Generate';
 import { Delivery, type Delivered, type DeliveryRun } from '../delivery/Delivery';
 import type { DeliveryParams } from '../delivery/DeliveryParams';
 import type { KeyChannels } from '../delivery/KeyChannels';
@@ -15,12 +14,14 @@ import { finishRun } from './finish';
 import { makerLog, MemoryStore, type KeyValueStore, type MakerLog, type RunReporter } from './MakerEnv';
 import {
   allTempPaths,
-  base64Of,
+  base64File,
   partFiles,
-  printCopyOf,
+  pendingTextPaths,
+  SendTextFile,
   tempFolder,
+  writePrintCopy,
   type PartFiles,
-  type RunTexts,
+  type WrittenSendTexts,
 } from './RunFiles';
 import { TempFileLedger, deleteTempFiles } from './TempFiles';
 import { TransferResult, errorText } from './TransferResult';
@@ -89,10 +90,10 @@ export interface MakerRun {
   /** The calls the page may make next (a stale call is refused). */
   next: Set<string>;
   sendID?: string;
-  texts?: RunTexts;
+  texts?: WrittenSendTexts;
   parts?: { own: PartFiles; other: PartFiles };
-  /** The bytes of the send files as written, kept for the print copy until the run ends. */
-  sendBytes?: { own?: Buffer; other?: Buffer };
+  /** The temporary files the send texts are written into before the send ID names them. */
+  pending?: string[];
   /** The own-bank send file holds the print text already. */
   printWritten?: boolean;
   delivery?: DeliveryRun;
@@ -107,7 +108,8 @@ const unavailableKeys = new Proxy({} as KeyChannels, {
 /** What the send-file step of a maker hands the shared pipeline. */
 export interface SendStep {
   sendID: string;
-  texts: RunTexts;
+  /** The send texts as `writeSendTexts` wrote them. */
+  texts: WrittenSendTexts;
   templateType: string;
   encryptType: string;
   /** Backs the run up once the send files are written; a failure stops the run. */
@@ -224,10 +226,62 @@ export abstract class SendFileMaker<Run extends MakerRun> {
   /** Deletes the run's temporary files, if it wrote any. */
   protected cleanUp(): void {
     const d = this.run?.delivery;
-    if (d) {
-      deleteTempFiles(...d.tempPaths);
+    const pending = this.run?.pending;
+    if (d || pending) {
+      deleteTempFiles(...(d?.tempPaths ?? []), ...(pending ?? []));
       this.ledger.clear();
     }
+  }
+
+  /**
+   * Writes the run's send texts while `make` makes them, line by line, into temporary files of
+   * their own (noted in the ledger first, so a killed run leaves nothing behind): no text is ever
+   * held whole, neither as text nor as bytes. The files take the send ID's names in
+   * `sendAndDeliver`; a text the writers refuse leaves no file.
+   */
+  protected writeSendTexts(
+    make: (sinks: { own: SendTextFile; other: SendTextFile }) => WrittenTexts,
+  ): WrittenSendTexts {
+    const run = this.run!;
+    const pending = pendingTextPaths(tempFolder());
+    this.ledger.record(pending);
+    run.pending = pending;
+    const sinks = { own: new SendTextFile(pending[0]), other: new SendTextFile(pending[1]) };
+    let made: WrittenTexts;
+    try {
+      made = make(sinks);
+    } finally {
+      try {
+        sinks.own.close();
+      } finally {
+        sinks.other.close();
+      }
+    }
+    if (!made.result) {
+      deleteTempFiles(...pending);
+      this.ledger.clear();
+      run.pending = undefined;
+    }
+    return {
+      result: made.result,
+      errMsg: made.errMsg,
+      printHead: made.printHead,
+      own: made.own ? pending[0] : undefined,
+      other: made.other ? pending[1] : undefined,
+      pending,
+    };
+  }
+
+  /**
+   * `writeSendTexts` for a maker whose send texts are made whole, without count lines (an absent or
+   * empty other-bank text means the run has no other part).
+   */
+  protected writeWholeTexts(own: string, other = ''): WrittenSendTexts {
+    return this.writeSendTexts((sinks) => {
+      sinks.own.write(own);
+      if (other !== '') sinks.other.write(other);
+      return { result: true, errMsg: '', printHead: '', own: own !== '', other: other !== '' };
+    });
   }
 
   /** The current run when the page may make the call `wanted` now. */
@@ -265,51 +319,48 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     run.sendID = step.sendID;
     run.texts = step.texts;
     run.parts = { own, other };
+    const texts = step.texts;
     const delivery: DeliveryRun = {
       sendID: step.sendID,
       sourcePath: run.sourcePath,
       templateType: step.templateType,
-      own: step.texts.noFirst2TwoStrOrva ? own : undefined,
-      other: step.texts.noFirst2TwoStrOther ? other : undefined,
-      tempPaths: allTempPaths(own, other),
+      own: texts.own ? own : undefined,
+      other: texts.other ? other : undefined,
+      tempPaths: [...allTempPaths(own, other), ...texts.pending],
       progress: (value) => this.progress(value),
     };
     run.delivery = delivery;
     run.resultForm = step.resultForm;
     this.ledger.record(delivery.tempPaths);
-    // Each part is encoded once: its send file, its Base64 file and the print copy take those bytes.
-    // A zip delivery starts compressing a part as soon as its Base64 file is written (DEFLATE at
-    // level 9 is the longest step of a large run and runs on zlib's thread pool), so the other part,
-    // the backup and the print copy are made meanwhile; the zips are written only in the zip step.
+    // The Base64 files are made from the bytes of the send texts as written, slice by slice. A zip
+    // delivery starts compressing a part as soon as its Base64 file is written (DEFLATE at level 9
+    // is the longest step of a large run and runs on zlib's thread pool), so the other part, the
+    // backup and the print copy are made meanwhile; the zips are written only in the zip step.
     const zipNow = step.encryptType === '2';
-    const sendBytes: { own?: Buffer; other?: Buffer } = {};
-    run.sendBytes = sendBytes;
     const zipped: NonNullable<DeliveryRun['zipped']> = {};
     if (zipNow) delivery.zipped = zipped;
     for (const which of ['own', 'other'] as const) {
       const part = delivery[which];
       if (!part) continue;
-      const text = which === 'own' ? step.texts.noFirst2TwoStrOrva : step.texts.noFirst2TwoStrOther;
-      const bytes = encodeText(text, AppConstant.AppEncoding);
-      sendBytes[which] = bytes;
-      const base64 = base64Of(bytes);
-      fs.writeFileSync(part.base64, base64);
+      base64File(texts[which]!, part.base64);
       if (zipNow) {
-        zipped[which] = zipInBackground(part, base64);
+        zipped[which] = zipInBackground(part);
         // The archive takes its entry up only once this thread lets go: one turn of the event loop
         // hands the compression to zlib's thread pool before the rest of the run is made here.
         await new Promise((resolve) => setImmediate(resolve));
       }
     }
-    // The send files are written while zlib makes the zips, and before the backup, as ever; both
-    // writes end before a failure of either is reported, so the clean-up finds them whole.
+    // The send files are written under the send ID's names (from the texts' files, piece by piece)
+    // while zlib makes the zips, and before the backup, as ever; both writes end before a failure
+    // of either is reported, so the clean-up finds them whole.
     const written = await Promise.allSettled(
       (['own', 'other'] as const).map((which) => {
         const part = delivery[which];
-        return part ? fs.promises.writeFile(part.txt, sendBytes[which]!) : undefined;
+        return part ? copyInto(part.txt, texts[which]!) : undefined;
       }),
     );
     for (const w of written) if (w.status === 'rejected') throw w.reason;
+    deleteTempFiles(...texts.pending);
     this.progress(65);
     try {
       await step.backup();
@@ -327,9 +378,8 @@ export abstract class SendFileMaker<Run extends MakerRun> {
       // delivery does not read again: the finishing step then only copies it. On a failure here
       // the finishing step writes it itself, and reports what fails then.
       try {
-        fs.writeFileSync(own.txt, printCopyOf(step.texts, sendBytes.own, sendBytes.other));
+        this.writePrintCopy();
         run.printWritten = true;
-        run.sendBytes = undefined;
       } catch (error) {
         this.log.error('明文打印文件预写失败', error);
       }
@@ -369,18 +419,21 @@ export abstract class SendFileMaker<Run extends MakerRun> {
       return;
     }
     run.next = new Set();
-    run.sendBytes = undefined;
     if (run.delivery) run.delivery.zipped = undefined;
     this.cleanUp();
     const after = this.params.delivery.percentageAfterFailure;
     if (result.returnCode !== '0' && after !== null && run.form.percentage !== after) this.progress(after);
   }
 
+  private writePrintCopy(): void {
+    printCopyInto(this.run!);
+  }
+
   private finish(d: DeliveryRun, delivered: Delivered): Promise<TransferResult> {
     const run = this.run!;
     const resultForm = run.resultForm!;
     return finishRun(d, delivered, {
-      printBytes: () => printCopyOf(run.texts!, run.sendBytes?.own, run.sendBytes?.other),
+      writePrintCopy: () => this.writePrintCopy(),
       ownTxt: run.parts!.own.txt,
       printWritten: run.printWritten,
       keepPrintCopy: this.params.keepPrintCopy,
@@ -395,13 +448,44 @@ export abstract class SendFileMaker<Run extends MakerRun> {
   }
 }
 
+/** Writes a file with the bytes of another, read piece by piece. */
+async function copyInto(target: string, source: string): Promise<void> {
+  const input = fs.createReadStream(source, { highWaterMark: 1 << 20 });
+  // A read failure reaches the write through the stream; one the write never asked for is dropped.
+  input.on('error', () => undefined);
+  try {
+    await fs.promises.writeFile(target, input);
+  } finally {
+    input.destroy();
+  }
+}
+
+/**
+ * Writes the run's print copy into the own-bank send file: the print text's head, then the bytes of
+ * both send files. It is made under the first temporary name of the texts (free once the send
+ * files are written), then renamed into place.
+ */
+function printCopyInto(run: MakerRun): void {
+  const parts = run.parts!;
+  const texts = run.texts!;
+  const d = run.delivery;
+  writePrintCopy(
+    texts.printHead,
+    d?.own ? parts.own.txt : undefined,
+    d?.other ? parts.other.txt : undefined,
+    texts.pending[0],
+    parts.own.txt,
+  );
+}
+
 /**
  * The zip of a part's Base64 file, as `FileUtil.zipDirectory` makes it (the entry named after the
- * file, with its modification time), made from the bytes just written; a failure is its error.
+ * file, with its modification time), made from the file just written, read in pieces as they are
+ * compressed; a failure is its error.
  */
-function zipInBackground(part: PartFiles, base64: Buffer): Promise<Buffer | Error> {
+function zipInBackground(part: PartFiles): Promise<Buffer | Error> {
   const date = fs.statSync(part.base64).mtime;
-  return FileUtil.zipBytes(base64, path.basename(part.base64), date).catch((error: unknown) =>
+  return FileUtil.zipFile(part.base64, path.basename(part.base64), date).catch((error: unknown) =>
     error instanceof Error ? error : new Error(String(error)),
   );
 }

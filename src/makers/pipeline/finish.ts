@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Delivered, DeliveryRun } from '../delivery/Delivery';
 import { DeliveryProgress } from '../delivery/DeliveryParams';
@@ -10,8 +9,8 @@ import { TransferResult, errorText } from './TransferResult';
 import type { SendResultForm } from '../common/makeFileForm';
 
 export interface FinishInput {
-  /** The bytes of the run's plain print copy (its print text in GB18030). */
-  printBytes(): Buffer;
+  /** Writes the run's plain print copy (its print text in GB18030) into `ownTxt`. */
+  writePrintCopy(): void;
   /** The temporary own-bank send file, rewritten with the print text before it is copied. */
   ownTxt: string;
   /** The own-bank send file holds the print text already (written while the zips were made). */
@@ -39,7 +38,7 @@ export async function finishRun(
 ): Promise<TransferResult> {
   const printCopy = path.join(delivered.folder, printCopyName(run.sendID));
   try {
-    if (!input.printWritten) fs.writeFileSync(input.ownTxt, input.printBytes());
+    if (!input.printWritten) input.writePrintCopy();
     await copyChecked(input.ownTxt, printCopy);
   } catch (error) {
     input.log.error('明文打印文件生成失败', error);

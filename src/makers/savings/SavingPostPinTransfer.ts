@@ -243,7 +243,7 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
     this.progress(45);
     return this.sendAndDeliver({
       sendID,
-      texts: { allContentStr: own, printHead: '', noFirst2TwoStrOrva: own, noFirst2TwoStrOther: '' },
+      texts: this.writeWholeTexts(own),
       templateType: form.templateType,
       encryptType: form.encryptType,
       backup: async () => {

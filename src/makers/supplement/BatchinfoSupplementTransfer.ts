@@ -7,7 +7,7 @@ import { fomatMoneytoStr } from '../../common/money';
 import { TemplateSelection } from '../../common/TemplateSelection';
 import { CheckResult } from '../../engine/check/CheckResult';
 import { runCheck } from '../../engine/check/checkFileByXml';
-import { Generate } from '../../engine/send/Generate';
+import { GenerateTo } from '../../engine/send/Generate';
 import { SendConsole } from '../../engine/send/SendConsole';
 import { DataFormat } from '../../units/DataFormat';
 import { FileFormat } from '../../units/FileFormat';
@@ -228,14 +228,18 @@ export class BatchinfoSupplementTransfer extends SendFileMaker<SupplementRun> {
       form.templateType,
       this.deps.lineBreak === undefined ? {} : { lineBreak: this.deps.lineBreak },
     );
-    const texts = Generate(
-      console,
-      check.orvaList,
-      check.otherList,
-      check.twoOtherList,
-      check.gather,
-      this.isTwoOther(),
-      form.templateType,
+    // Each line is encoded and written as it is made: a large run's texts are never held whole.
+    const texts = this.writeSendTexts((sinks) =>
+      GenerateTo(
+        console,
+        check.orvaList,
+        check.otherList,
+        check.twoOtherList,
+        check.gather,
+        this.isTwoOther(),
+        form.templateType,
+        sinks,
+      ),
     );
     if (texts.result === false) {
       this.log.error('送盘文件生成失败', texts.errMsg);

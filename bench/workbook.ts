@@ -1,0 +1,89 @@
+// What the batch benches share: a template "2" workbook of any size, written row by row with
+// exceljs's streaming writer (so even a million rows never sit in memory), the bare streaming read
+// every ratio is taken against, a data root with the unit, the whole run and the check.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ExcelJS from 'exceljs';
+
+export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const AGENT = '123456789';
+export const SHEET = '明细';
+const HEADER = ['户名', '卡号', '行别', '跨行行号', '业务种类', '协议书号', '账号地址', '应处理金额', '备注'];
+
+/**
+ * Writes a workbook of `rows` rows, half own-bank and half other-bank, and gives the total the
+ * form must carry.
+ */
+export async function writeBatchWorkbook(file: string, rows: number): Promise<{ yuan: string }> {
+  const wb = new ExcelJS.stream.xlsx.WorkbookWriter({
+    filename: file,
+    useSharedStrings: true,
+    useStyles: false,
+  });
+  const ws = wb.addWorksheet(SHEET);
+  ws.addRow(HEADER).commit();
+  let fen = 0;
+  for (let i = 0; i < rows; i++) {
+    const cents = ((i % 5000) + 1) * 100 + (i % 100);
+    fen += cents;
+    const amount = `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+    const row =
+      i % 2 === 0
+        ? [`员工${i}`, String(10000000000000 + i), '2', '', '', '', '', amount, '工资']
+        : [`他行员工${i}`, String(6214830000000000 + i), '1', '403100000004', '00102', '', '', amount, ''];
+    ws.addRow(row).commit();
+    // The writer's stream drains only when the loop lets it.
+    if (i % 10000 === 9999) await new Promise((resolve) => setImmediate(resolve));
+  }
+  ws.commit();
+  await wb.commit();
+  return { yuan: `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}` };
+}
+
+/** The baseline: every row of every sheet through exceljs's streaming reader, nothing kept. */
+export async function bareRead(file: string): Promise<number> {
+  const reader = new ExcelJS.stream.xlsx.WorkbookReader(file, {
+    sharedStrings: 'cache',
+    styles: 'ignore',
+    hyperlinks: 'ignore',
+    worksheets: 'emit',
+    entries: 'emit',
+  } as ConstructorParameters<typeof ExcelJS.stream.xlsx.WorkbookReader>[1]);
+  let cells = 0;
+  for await (const sheet of reader as unknown as AsyncIterable<AsyncIterable<{ values: unknown[] }>>) {
+    for await (const row of sheet) cells += row.values.length;
+  }
+  return cells;
+}
+
+/** A data root with the shipped configuration and the unit of the workbooks. */
+export async function makeDataRoot(root: string): Promise<void> {
+  fs.mkdirSync(path.join(root, 'app'), { recursive: true });
+  fs.cpSync(path.join(repo, 'defaults', 'config'), path.join(root, 'config'), { recursive: true });
+  process.env.ORVA_APP_DIR = path.join(root, 'app');
+  const { UnitStore } = await import('../src/units/UnitStore');
+  UnitStore.addUnit({
+    num: '1',
+    savname: '测试单位',
+    accName: '测试单位代发户',
+    ageAccNo: '6222021234567890128',
+    agentopNo: AGENT,
+    agentopKind: '199',
+    drcrf: '1',
+    bankNo: '736458213570',
+    currency: '人民币元',
+  });
+}
+
+/** One side measured in its own process. */
+export interface Measured {
+  ms: number;
+  peakMb: number;
+  note: string;
+}
+
+/** The RSS high-water mark of this process so far, in MB. */
+export function peakMb(): number {
+  return process.resourceUsage().maxRSS / 1024;
+}

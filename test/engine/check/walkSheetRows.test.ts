@@ -1,0 +1,131 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { CheckResult } from '../../../src/engine/check/CheckResult';
+import { CheckRuleFile } from '../../../src/engine/check/CheckRuleFile';
+import { walkSheet, walkSheetRows, type SheetRows } from '../../../src/engine/check/walkSheet';
+import type { Row } from '../../../src/engine/check/cells';
+import type { SheetCheck } from '../../../src/engine/check/checkRun';
+import type { CheckUnit } from '../../../src/engine/check/unitTypes';
+import { makeUnit } from './fixtures';
+
+/** A rule file that records the rows its row check and its warning check see. */
+function spyRules(): { file: CheckRuleFile; seen: [number, Row][]; warned: number[] } {
+  const file = new CheckRuleFile();
+  const seen: [number, Row][] = [];
+  const warned: number[] = [];
+  file.checkFile = (row, line, _n, _s, _u, result) => {
+    seen.push([line, [...row]]);
+    result.orvaList.push({ account: '', amount: '0', summary: '', notes: '', serialNum: '' });
+  };
+  file.checkFileWarning = (_row, line) => void warned.push(line);
+  return { file, seen, warned };
+}
+
+/** One run of sheet "S" that checks account names, with no summary. */
+function run(ruleFile: CheckRuleFile, unit: CheckUnit, business: string): SheetCheck {
+  return {
+    ruleFile,
+    unit,
+    isCheckName: true,
+    summary: '',
+    result: new CheckResult(),
+    business,
+    sheetName: 'S',
+  };
+}
+
+/** A sheet whose rows come from an async iterator, as a streaming reader gives them. */
+function streamed(
+  name: string,
+  data: Row[],
+): { sheet: SheetRows; pulled: () => number; closed: () => number } {
+  let pulled = 0;
+  let closed = 0;
+  const sheet: SheetRows = {
+    name,
+    rows: () =>
+      (async function* () {
+        try {
+          for (const row of data) {
+            pulled++;
+            await Promise.resolve();
+            yield [...row];
+          }
+        } finally {
+          closed++;
+        }
+      })(),
+  };
+  return { sheet, pulled: () => pulled, closed: () => closed };
+}
+
+const header = ['a', 'b', 'c'];
+
+test('rows from an async iterator: the same walk as arrays, each row trimmed as it comes, the reader closed at the end', async () => {
+  const cases: Array<{ name: string; business: string; data: Row[]; startRow?: string; pulled: number }> = [
+    {
+      name: 'a blank row ends the sheet: the rows after it are never read',
+      business: '136',
+      data: [header, ['r2'], [' r3\u3000'], [], ['x'], ['y']],
+      pulled: 4,
+    },
+    {
+      name: 'a row of blanks ends it once trimmed',
+      business: '136',
+      data: [header, ['r2'], [' ', '\u3000'], ['r4']],
+      pulled: 3,
+    },
+    {
+      name: 'defined with start row 4: a blank header row does not end it',
+      business: 'defined',
+      data: [header, [], ['h3'], ['r4'], [' r5 ']],
+      startRow: '4',
+      pulled: 5,
+    },
+  ];
+  for (const c of cases) {
+    const unit = makeUnit({ startRow: c.startRow });
+    const fromArrays = spyRules();
+    const trimmed = c.data.map((row) => row.map((cell) => (typeof cell === 'string' ? cell.trim() : cell)));
+    walkSheet(
+      [{ name: 'S', data: trimmed }],
+      fromArrays.file,
+      unit,
+      true,
+      '',
+      new CheckResult(),
+      c.business,
+      'S',
+    );
+    const fromStream = spyRules();
+    const source = streamed('S', c.data);
+    const other = streamed('other', [header, ['z']]);
+    const result = await walkSheetRows([other.sheet, source.sheet], run(fromStream.file, unit, c.business), {
+      trim: true,
+    });
+    assert.deepEqual(fromStream.seen, fromArrays.seen, c.name);
+    assert.equal(result.orvaList.length, fromArrays.seen.length, c.name);
+    assert.deepEqual([source.pulled(), source.closed()], [c.pulled, 1], c.name);
+    assert.equal(other.pulled(), 0, `${c.name}: a sheet not chosen is not read`);
+  }
+});
+
+test('a second pass asks the sheet for its rows again; a failing row check still closes the reader', async () => {
+  const spy = spyRules();
+  const source = streamed('S', [header, ['r2'], ['r3']]);
+  await walkSheetRows([source.sheet], run(spy.file, makeUnit({}), 'batchinfosupplement'));
+  assert.deepEqual(
+    spy.seen.map(([line]) => line),
+    [2, 3],
+  );
+  assert.deepEqual(spy.warned, [2, 3]);
+  assert.equal(source.closed(), 2);
+
+  const failing = spyRules();
+  failing.file.checkFile = () => {
+    throw new Error('boom');
+  };
+  const broken = streamed('S', [header, ['r2'], ['r3']]);
+  await assert.rejects(walkSheetRows([broken.sheet], run(failing.file, makeUnit({}), '136')), /boom/);
+  assert.deepEqual([broken.pulled(), broken.closed()], [2, 1]);
+});
