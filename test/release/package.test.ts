@@ -76,7 +76,11 @@ describe('the folders of the other platforms', () => {
       const named = namedPaths(t, text);
       assert.ok(named.includes(`app/${nodeFile.slice('app/'.length)}`), `${id} starts its own node`);
       for (const rel of named) assert.ok(fs.existsSync(path.join(folder, rel)), `${id}: ${rel}`);
-      if (t.platform === 'win32') assert.ok([...text].every((c) => c.charCodeAt(0) < 0x80), 'the .cmd is ASCII');
+      if (t.platform === 'win32')
+        assert.ok(
+          [...text].every((c) => c.charCodeAt(0) < 0x80),
+          'the .cmd is ASCII',
+        );
     }
   });
 
