@@ -11,12 +11,19 @@ export function browserCandidates(
   env: NodeJS.ProcessEnv = process.env,
 ): string[] {
   if (platform === 'win32') {
-    const roots = [env['PROGRAMFILES(X86)'], env.PROGRAMFILES, env.LOCALAPPDATA].filter(Boolean) as string[];
-    return roots.flatMap((r) => [
-      path.join(r, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
-      path.join(r, 'Google', 'Chrome', 'Application', 'chrome.exe'),
-      path.join(r, 'Chromium', 'Application', 'chrome.exe'),
-    ]);
+    // The Edge that Windows carries first, then Chrome (per machine, then per user). A 32-bit
+    // node on 64-bit Windows sees "Program Files (x86)" as PROGRAMFILES: ProgramW6432 names the
+    // 64-bit folder, where a 64-bit Chrome lives.
+    const machine = [env['PROGRAMFILES(X86)'], env.PROGRAMFILES, env.ProgramW6432];
+    const roots = (list: Array<string | undefined>) => [...new Set(list.filter(Boolean) as string[])];
+    const pathIn = path.win32.join;
+    return [
+      ...roots(machine).map((r) => pathIn(r, 'Microsoft', 'Edge', 'Application', 'msedge.exe')),
+      ...roots([...machine, env.LOCALAPPDATA]).map((r) =>
+        pathIn(r, 'Google', 'Chrome', 'Application', 'chrome.exe'),
+      ),
+      ...roots([...machine, env.LOCALAPPDATA]).map((r) => pathIn(r, 'Chromium', 'Application', 'chrome.exe')),
+    ];
   }
   if (platform === 'darwin') {
     return [
@@ -50,10 +57,17 @@ export function findBrowser(
   return candidates.find(isExecutable);
 }
 
-/** The message when no browser could be found. */
-export const NO_BROWSER_MESSAGE =
-  '未找到可用的浏览器（Chromium、Google Chrome 或 Microsoft Edge）。请安装 Chromium，' +
-  '或将环境变量 ORVA_BROWSER 设置为浏览器程序的完整路径后重新启动。';
+/** The message when no browser could be found: what to install on this platform. */
+export function noBrowserMessage(platform: NodeJS.Platform = process.platform): string {
+  const install =
+    platform === 'win32'
+      ? '请安装或修复 Microsoft Edge（Windows 自带），或安装 Google Chrome'
+      : '请安装系统软件源中的 Chromium 浏览器（如 sudo apt-get install chromium），或安装 Google Chrome';
+  return `未找到可用的浏览器（Chromium、Google Chrome 或 Microsoft Edge）。${install}，或将环境变量 ORVA_BROWSER 设置为浏览器程序的完整路径后重新启动。`;
+}
+
+/** The message when no browser could be found on this machine. */
+export const NO_BROWSER_MESSAGE = noBrowserMessage();
 
 /** The browser's own interface language: its dialogs, print preview, save-as and open dialogs. */
 export const UI_LOCALE = 'zh-CN';

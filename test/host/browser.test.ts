@@ -8,6 +8,7 @@ import {
   browserCandidates,
   browserEnv,
   findBrowser,
+  noBrowserMessage,
   preparePreferences,
 } from '../../src/host/browser';
 import { instanceSocketPath } from '../../src/host/singleInstance';
@@ -120,4 +121,49 @@ test('the instance socket lies under the data root (a named pipe on Windows)', (
   const w1 = instanceSocketPath('C:\\Users\\a\\orva', 'win32');
   assert.match(w1, /^\\\\\.\\pipe\\orva-client-[0-9a-f]{16}$/);
   assert.notEqual(w1, instanceSocketPath('C:\\Users\\b\\orva', 'win32'));
+});
+
+test('Windows: the system Edge first, then Chrome; a 32-bit client also looks in the 64-bit Program Files', () => {
+  const cases: Array<[string, NodeJS.ProcessEnv, string[]]> = [
+    [
+      '64-bit client',
+      {
+        PROGRAMFILES: 'C:\\Program Files',
+        'PROGRAMFILES(X86)': 'C:\\Program Files (x86)',
+        LOCALAPPDATA: 'C:\\U\\L',
+      },
+      [
+        'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe',
+        'C:\\Program Files\\Microsoft\\Edge\\Application\\msedge.exe',
+        'C:\\Program Files (x86)\\Google\\Chrome\\Application\\chrome.exe',
+        'C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe',
+        'C:\\U\\L\\Google\\Chrome\\Application\\chrome.exe',
+      ],
+    ],
+    [
+      '32-bit client on 64-bit Windows',
+      {
+        PROGRAMFILES: 'C:\\Program Files (x86)',
+        'PROGRAMFILES(X86)': 'C:\\Program Files (x86)',
+        ProgramW6432: 'C:\\Program Files',
+      },
+      [
+        'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe',
+        'C:\\Program Files\\Microsoft\\Edge\\Application\\msedge.exe',
+        'C:\\Program Files (x86)\\Google\\Chrome\\Application\\chrome.exe',
+        'C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe',
+      ],
+    ],
+  ];
+  for (const [what, env, first] of cases) {
+    const got = browserCandidates('win32', env);
+    assert.deepEqual(got.slice(0, first.length), first, what);
+    assert.equal(new Set(got).size, got.length, `${what}: no place twice`);
+  }
+});
+
+test('no browser: the message names what to install on the platform', () => {
+  assert.match(noBrowserMessage('win32'), /Microsoft Edge（Windows 自带），或安装 Google Chrome/);
+  assert.match(noBrowserMessage('linux'), /Chromium 浏览器（如 sudo apt-get install chromium）/);
+  for (const p of ['win32', 'linux'] as const) assert.match(noBrowserMessage(p), /ORVA_BROWSER/);
 });
