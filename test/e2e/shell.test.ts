@@ -261,7 +261,9 @@ describe('page shell', () => {
       frame.contentWindow.print = () => prints++;
       inst.print('<table class="err"><tr><td>&lt;b&gt;张三&lt;/b&gt;</td></tr></table>');
       const early = prints;
-      await new Promise((res) => setTimeout(res, 1000));
+      // Printing waits 800 ms, then for the style sheets the copied head links.
+      for (let waited = 0; prints === 0 && waited < 6000; waited += 50) await new Promise((res) => setTimeout(res, 50));
+      await new Promise((res) => setTimeout(res, 300));
       const doc = frame.contentDocument;
       const styles = [...doc.head.querySelectorAll('style')];
       return {

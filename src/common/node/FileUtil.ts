@@ -61,7 +61,8 @@ function cellText(v: ExcelJS.CellValue): string {
   return String(v);
 }
 
-async function loadWorkbook(file: string): Promise<ExcelJS.Workbook> {
+/** Loads a whole workbook into exceljs, once the reader's inflate limits have passed it. */
+export async function loadWorkbook(file: string): Promise<ExcelJS.Workbook> {
   // exceljs inflates every part into memory: the reader's limits come first.
   await checkWorkbookLimits(file);
   const wb = new ExcelJS.Workbook();

@@ -28,6 +28,7 @@ import type { results } from '../services/results';
 import type { supplement } from '../services/supplement';
 import type { savings } from '../services/savings';
 import type { calmvault } from '../services/calmvault';
+import type { writeBack } from '../services/writeBack';
 
 export interface Api {
   window: typeof window;
@@ -44,6 +45,7 @@ export interface Api {
   supplement: typeof supplement;
   savings: typeof savings;
   calmvault: typeof calmvault;
+  writeBack: typeof writeBack;
 }
 
 /** "area.function" names of every callable service function. */

@@ -14,6 +14,7 @@ import { results } from './results';
 import { supplement } from './supplement';
 import { savings } from './savings';
 import { calmvault } from './calmvault';
+import { writeBack } from './writeBack';
 
 // Every service area the host registers; the keys are the area names of the contract's Api.
 // Adding an area: one import line and one entry here (and its member in rpc/contract.ts).
@@ -32,6 +33,7 @@ const table = {
   supplement,
   savings,
   calmvault,
+  writeBack,
 } satisfies Api;
 
 export const services: ServiceTable = table;

@@ -508,7 +508,9 @@ function sentRowsOf(check: CheckResult, templateType: string): SentRows {
     list.map((r) => Number(r.serialNum) + 1);
   if (check.isTwoOther) return { own: rows(check.orvaList), other: rows(check.twoOtherList) };
   if (templateType === '5' || templateType === '6' || templateType === '7') {
-    return { own: [], other: rows(check.twoOtherList) };
+    // The general template's writer numbers its records 1..n in list order.
+    const other = rows(check.twoOtherList);
+    return templateType === '6' ? { own: [], other, numbering: 'list' } : { own: [], other };
   }
   return { own: rows(check.orvaList), other: rows(check.otherList) };
 }

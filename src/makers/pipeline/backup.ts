@@ -22,6 +22,11 @@ export interface SentRows {
   own: number[];
   /** The records of S_OBank, in the order of its detail lines. */
   other: number[];
+  /**
+   * How the send records carry their serials: "row", the sheet position (row - 1); "list", their
+   * place 1..n in the file (the general template without the mixed list). Absent: "row".
+   */
+  numbering?: 'row' | 'list';
 }
 
 export interface BackupInput {

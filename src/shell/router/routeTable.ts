@@ -79,7 +79,13 @@ export const areas: AreaEntry[] = [
         'BatchMakeFile',
         () => import('../../pages/batch/BatchMakeFile.vue'),
       ),
-      P('resultFileWrite', 'ResultFileWrite', '结果回写', 'BatchResultFileWrite'),
+      P(
+        'resultFileWrite',
+        'ResultFileWrite',
+        '结果回写',
+        'BatchResultFileWrite',
+        () => import('../../pages/batch/BatchResultFileWrite.vue'),
+      ),
       P('print', 'Print', '清单打印', 'Print'),
       P('recevivePrintView', 'RecevivePrintView', '回盘打印预览', 'RecevivePrintView'),
       P(
@@ -116,7 +122,13 @@ export const areas: AreaEntry[] = [
         'BulkSavingsMakeFile',
         () => import('../../pages/savings/BulkSavingsMakeFile.vue'),
       ),
-      P('resultFileWrite', 'ResultFileWrite', '结果回写', 'BulksavingsResultFileWrite'),
+      P(
+        'resultFileWrite',
+        'ResultFileWrite',
+        '结果回写',
+        'BulksavingsResultFileWrite',
+        () => import('../../pages/savings/BulksavingsResultFileWrite.vue'),
+      ),
     ],
   },
   {
@@ -162,7 +174,13 @@ export const areas: AreaEntry[] = [
         'BatchInfoSupplementMakeFile',
         () => import('../../pages/supplement/BatchInfoSupplementMakeFile.vue'),
       ),
-      P('resultFileWrite', 'TesultFileWrite', '回盘回写', 'BatchinfoSupplementResultFileWrite'),
+      P(
+        'resultFileWrite',
+        'TesultFileWrite',
+        '回盘回写',
+        'BatchinfoSupplementResultFileWrite',
+        () => import('../../pages/supplement/BatchinfoSupplementResultFileWrite.vue'),
+      ),
     ],
   },
   {
@@ -178,7 +196,13 @@ export const areas: AreaEntry[] = [
         'SsjmMakeFile',
         () => import('../../pages/ssjm/SsjmMakeFile.vue'),
       ),
-      P('resultFileWrite', 'ResultFileWrite', '结果回写', 'SsjmResultFileWrite'),
+      P(
+        'resultFileWrite',
+        'ResultFileWrite',
+        '结果回写',
+        'SsjmResultFileWrite',
+        () => import('../../pages/ssjm/SsjmResultFileWrite.vue'),
+      ),
     ],
   },
   {
@@ -215,7 +239,13 @@ export const areas: AreaEntry[] = [
     title: '数字人民币',
     children: [
       P('template', 'Template', '模板下载', 'SzrmbTemplate', templates.szrmb),
-      P('resultFileWrite', 'ResultFileWrite', '结果回写', 'SzrmbResultFileWrite'),
+      P(
+        'resultFileWrite',
+        'ResultFileWrite',
+        '结果回写',
+        'SzrmbResultFileWrite',
+        () => import('../../pages/szrmb/SzrmbResultFileWrite.vue'),
+      ),
       P(
         'makeFile',
         'MakeFile',

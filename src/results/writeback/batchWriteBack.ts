@@ -1,0 +1,283 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { AppConstant } from '../../common/node/AppConstant';
+import { writeFileAtomic } from '../../common/node/atomicFile';
+import { getDownloadProvider } from '../../common/node/download';
+import { FileUtil } from '../../common/node/FileUtil';
+import { log } from '../../common/log';
+import { fileLines } from '../lineReader';
+import { readFirstLineLength, splitRecord, type FieldInfo } from '../RecordLayoutReader';
+import { getReturnFileLayout } from '../ReturnFileReader';
+import {
+  isPlainName,
+  readBackupEntries,
+  readOwnFormatColumns,
+  readSentRows,
+  unsentRows,
+  type BackupEntry,
+  type SentRowsFile,
+} from './backupEntry';
+import { BATCH_RESULT_COLUMNS, type ResultColumns } from './batchColumns';
+import { batchErrorText, batchStatusText, type StatusContext } from './batchStatus';
+import { readStatusTable } from './codeTable';
+import { WriteBackText as T, fail, succeed, type WriteBackResult } from './messages';
+import { fenToYuanText, leadingInt } from './numbers';
+import { extensionOf, isDecodedName, readReturnText, writeDecodedCopy } from './returnCopy';
+import {
+  readSheetTable,
+  workbookFailure,
+  workbookWithResults,
+  type ResultCell,
+  type SheetTable,
+} from './workbook';
+
+/** The page's form: mode "1" writes into the run's backup copy, "2" into the chosen workbook. */
+export interface BatchWriteBackForm {
+  resultFileWriteType: string;
+  notDecryptFilePath: string;
+  sourceFilePath: string;
+  sheetName: string;
+}
+
+const AMOUNT_FIELDS: Readonly<Record<number, [amount: string, count: string]>> = {
+  201: ['AMOUNT1', 'COUNTER1'],
+  546: ['OAMOUNT1', 'OCOUNTER1'],
+  1099: ['AMOUNT1', 'COUNTER1'],
+  2058: ['AMOUNT1', 'COUNTER1'],
+  1917: ['AMOUNT1', 'COUNTER1'],
+  1918: ['AMOUNT1', 'COUNTER1'],
+};
+
+/**
+ * Which row of the table a returned serial names. With the run's rows file each serial is looked
+ * up among the rows actually sent in that file (by its place in the list for records numbered
+ * 1..n); without one the serial is the row's position, and a serial whose row was left out is
+ * no row of this run.
+ */
+export function serialToRow(
+  serial: number,
+  sent: SentRowsFile | undefined,
+  oBank: boolean,
+  unsent: ReadonlySet<string>,
+): number | undefined {
+  if (!Number.isSafeInteger(serial)) return undefined;
+  if (!sent) return unsent.has(String(serial + 1)) ? undefined : serial;
+  const list = oBank ? sent.other : sent.own;
+  if (sent.numbering === 'list')
+    return serial >= 1 && serial <= list.length ? list[serial - 1] - 1 : undefined;
+  return list.includes(serial + 1) ? serial : undefined;
+}
+
+interface Run {
+  fields: readonly FieldInfo[];
+  status: StatusContext;
+  columns: ResultColumns;
+  table: SheetTable;
+  sent: SentRowsFile | undefined;
+  unsent: ReadonlySet<string>;
+  details: number;
+  cells: ResultCell[];
+  /** Serials of detail records that reached no row, as the file gives them. */
+  dropped: string[];
+}
+
+/** One return line: its detail record's values go into the row its serial names. */
+export function applyBatchReturnLine(line: Buffer, run: Run): void {
+  const r = splitRecord(line, run.fields);
+  const serialText = leadingInt(r.SERNUM);
+  const serial = serialText === undefined ? Number.NaN : Number(serialText);
+  const statusText = leadingInt(r.STATUS);
+  const status = statusText === undefined ? Number.NaN : Number(statusText);
+  if ((r.RECORDF ?? '').trim() !== '2') return;
+  const row = serialToRow(serial, run.sent, run.status.oBank, run.unsent);
+  if (row === undefined || row < 0 || row >= run.table.count) {
+    run.dropped.push(serialText ?? (r.SERNUM ?? '').trim());
+    return;
+  }
+  run.details++;
+  // Row 0 is the header: a record naming it is counted, but nothing is written there.
+  if (row === 0) {
+    run.dropped.push(serialText ?? '');
+    return;
+  }
+  const [amountField, countField] = AMOUNT_FIELDS[run.status.length];
+  const values: Array<[column: number | undefined, value: string]> = [
+    [run.columns.amount, fenToYuanText(r[amountField])],
+    [run.columns.status, batchStatusText(r, status, run.status)],
+    [run.columns.error, batchErrorText(r, status, run.status.length)],
+    [run.columns.count, leadingInt(r[countField]) ?? ''],
+    [run.columns.date, r.DATE ?? ''],
+  ];
+  for (const [column, value] of values) if (column !== undefined) run.cells.push({ row, column, value });
+}
+
+/** The registry entry whose key is the return file's base name (cut before "_OBank"). */
+function entryFor(file: string): BackupEntry | undefined {
+  const base = path.basename(file).replace(/\.[^.]*$/, '');
+  const at = base.indexOf('_OBank');
+  const key = at > 0 ? base.slice(0, at) : base;
+  return readBackupEntries().find((e) => e.Key === key);
+}
+
+function columnsOf(entry: BackupEntry): ResultColumns | WriteBackResult {
+  if (entry.Template !== '0') return BATCH_RESULT_COLUMNS[entry.Template] ?? {};
+  const settings = path.join(AppConstant.BACKUP_FULLPATH, `${entry.Key}.xml`);
+  if (!fs.existsSync(settings)) {
+    log.error('自动回写失败，无法取得自定义配置文件');
+    return fail(T.noSettings());
+  }
+  try {
+    const columns = readOwnFormatColumns(settings);
+    if (columns) return columns;
+  } catch (error) {
+    log.error(`读取设置文件失败：${settings}：${String(error)}`);
+  }
+  log.error('自动回写失败，无法取得自定义配置文件详情');
+  return fail(T.noSettingsDetail());
+}
+
+const isResult = (x: unknown): x is WriteBackResult =>
+  !!x && typeof x === 'object' && 'returnCode' in (x as Record<string, unknown>);
+
+/**
+ * Writes the results of a batch return file into the workbook of its run. Every failure is
+ * answered, none thrown; nothing is written before every check has passed, and the workbook is
+ * replaced whole through a temporary file (mode "2") or offered as a download (mode "1", which
+ * succeeds only once the user saved it).
+ */
+export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<WriteBackResult> {
+  const file = String(form?.notDecryptFilePath ?? '');
+  if (!['txt', 'TXT'].includes(extensionOf(file))) {
+    log.error('返传文件类型错误');
+    return fail(T.batchNotTxt);
+  }
+  if (isDecodedName(file)) {
+    log.error('文件已解密，需要重新选择');
+    return fail(T.batchAlreadyDecoded);
+  }
+  const decoded = writeDecodedCopy(file);
+  if ('error' in decoded) return fail(decoded.error);
+  const text = readReturnText(decoded.copy);
+  if ('error' in text) return fail(text.error);
+  if (text.text === '') {
+    log.error(`获取${path.basename(decoded.copy)}解密后数据源失败，请检查返传文件是否正确`);
+    return fail(T.batchEmpty);
+  }
+
+  let entry: BackupEntry | undefined;
+  try {
+    entry = entryFor(file);
+  } catch (error) {
+    log.error(`读取备份登记文件失败：${String(error)}`);
+  }
+  if (!entry) {
+    log.error(T.noRegistryEntry());
+    return fail(T.noRegistryEntry());
+  }
+  for (const [what, value] of [
+    ['文件名', entry.Name],
+    ['编号', entry.Key],
+  ] as const) {
+    if (!isPlainName(value)) {
+      log.error(`备份信息不安全，已拒绝：${what}“${value}”`);
+      return fail(T.unsafeEntry(what));
+    }
+  }
+  const autoMode = form.resultFileWriteType !== '2';
+  const workbook = autoMode
+    ? path.join(AppConstant.BACKUP_FULLPATH, entry.Key + entry.Name)
+    : String(form.sourceFilePath ?? '');
+  if (workbook === '' || !fs.existsSync(workbook)) {
+    log.error('自动回写失败，无法取得备份的源文件,请手动选择源文件!');
+    return fail(T.noWorkbook());
+  }
+  if (extensionOf(workbook) !== 'xlsx') {
+    log.error('回写文件格式错误，文件格式应为EXCEL格式');
+    return fail(T.notXlsx);
+  }
+  const columns = columnsOf(entry);
+  if (isResult(columns)) return columns;
+
+  const length = await readFirstLineLength(decoded.copy);
+  const layout = await getReturnFileLayout(length);
+  if (layout.returnCode !== '0') return fail(layout.returnMsg);
+
+  let sent: SentRowsFile | undefined;
+  try {
+    sent = readSentRows(entry.Key);
+  } catch (error) {
+    log.error(`读取行号文件失败：${String(error)}`);
+    return fail(`备份的行号文件${entry.Key}.rows无法读取，无法确定返传记录对应的行，请重新制作送盘文件`);
+  }
+
+  let table: SheetTable;
+  let lookup;
+  try {
+    table = await readSheetTable(workbook, form.sheetName || entry.SheetName);
+  } catch (error) {
+    return fail(workbookFailure(workbook, error));
+  }
+  try {
+    lookup = readStatusTable({ trim: false });
+  } catch (error) {
+    log.error(`读取标识文件失败：${String(error)}`);
+    return fail(
+      `读取标识文件失败，无法取得处理标志的说明：${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  const unsent = unsentRows(entry.ErrorLines);
+  const run: Run = {
+    fields: layout.fileFiledInfos,
+    status: { length, oBank: path.basename(file).includes('OBank'), lookup },
+    columns,
+    table,
+    sent,
+    unsent: new Set(unsent),
+    details: 0,
+    cells: [],
+    dropped: [],
+  };
+  try {
+    for await (const line of fileLines(decoded.copy)) applyBatchReturnLine(line, run);
+  } catch (error) {
+    const reason = readReturnText(decoded.copy);
+    return fail('error' in reason ? reason.error : `读取返传文件失败：${String(error)}`);
+  }
+  if (table.count < run.details + unsent.length) {
+    log.error(
+      `回写失败，返传文件与源文件记录数不一致（明细${run.details}条，未送${unsent.length}行，源文件${table.count}行）`,
+    );
+    return fail(T.batchCountMismatch);
+  }
+  if (run.dropped.length > 0) {
+    log.error(
+      `返传文件${path.basename(file)}中${run.dropped.length}条记录没有对应的行：${run.dropped.join(',')}`,
+    );
+  }
+
+  let bytes: Buffer;
+  try {
+    bytes = await workbookWithResults(workbook, table, run.cells);
+  } catch (error) {
+    return fail(workbookFailure(workbook, error));
+  }
+  if (autoMode) {
+    let outcome;
+    try {
+      outcome = await getDownloadProvider().offer(bytes, entry.Name, FileUtil.MineTypeMap.excel);
+    } catch (error) {
+      log.error(`回写文件下载失败：${String(error)}`);
+      return fail(T.saveInterrupted);
+    }
+    if (outcome.state === 'cancelled') return fail(T.saveCancelled);
+    if (outcome.state !== 'completed') return fail(T.saveInterrupted);
+    log.info(`回写文件已保存：${outcome.savePath ?? entry.Name}`);
+  } else {
+    try {
+      writeFileAtomic(workbook, bytes);
+    } catch (error) {
+      return fail(workbookFailure(workbook, error));
+    }
+  }
+  return succeed(run.dropped);
+}

@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import { loadWorkbook } from '../../common/node/FileUtil';
+import { XlsxWorkbook, type SheetEntry } from '../../common/node/xlsx';
+import { log } from '../../common/log';
+
+// The customer's workbook in a write-back: its row table is read with the client's own reader
+// (the one the makers read it with, so row positions agree with the serials they wrote), and
+// only the result cells are then set through exceljs, which keeps every other cell, formula,
+// hyperlink, style, column width and sheet as the file has them.
+
+export const WORKBOOK_FAILED = '回写回盘文件出错，请关闭文件';
+export const NOT_A_PACKAGE =
+  '文件类型不正确，请使用正确的xlsx文件进行操作。 注意：必须是生成的xlsx文件，而不是改后缀名为xlsx的文件';
+
+/** Where the row table of a sheet lies, and how many rows it has. */
+export interface SheetTable {
+  /** The sheet that was read (and is written). */
+  sheetName: string;
+  /** Taken rows, the first (the header) included. */
+  count: number;
+  /** The 1-based sheet row of the table's row 0. */
+  firstRow: number;
+  /** Columns left of the used range: position p (1-based) of a row is sheet column firstColumn + p. */
+  firstColumn: number;
+}
+
+/** One result cell: the row table's row (0 = header) and the 1-based position in it. */
+export interface ResultCell {
+  row: number;
+  column: number;
+  value: string;
+}
+
+/**
+ * The row table of a sheet: the sheet of that name, or the first worksheet when none has it (or
+ * no name is given). Its rows run from the first row that holds a cell up to, not including, the
+ * first row with no cell at all. Throws the reader's error, which names the file.
+ */
+export async function readSheetTable(file: string, sheetName?: string): Promise<SheetTable> {
+  const book = XlsxWorkbook.open(file);
+  try {
+    const sheets = book.sheets.filter((s) => s.part);
+    const entry: SheetEntry | undefined = sheets.find((s) => s.name === sheetName) ?? sheets[0];
+    if (!entry) return { sheetName: '', count: 0, firstRow: 1, firstColumn: 0 };
+    let firstRow = 0;
+    let next = 0;
+    let ended = false;
+    let count = 0;
+    let firstColumn = Number.POSITIVE_INFINITY;
+    await book.forEachRow(entry, (number, cells) => {
+      let first: number | undefined;
+      for (const key in cells) {
+        first = Number(key);
+        break;
+      }
+      if (first === undefined) {
+        if (count > 0) ended = true;
+        return;
+      }
+      // The used range starts at the leftmost cell of any row, as the makers' reader counts it.
+      if (first < firstColumn) firstColumn = first;
+      if (ended) return;
+      if (count === 0) firstRow = number;
+      else if (number !== next) {
+        ended = true;
+        return;
+      }
+      count++;
+      next = number + 1;
+    });
+    return {
+      sheetName: entry.name,
+      count,
+      firstRow: count === 0 ? 1 : firstRow,
+      firstColumn: Number.isFinite(firstColumn) ? firstColumn : 0,
+    };
+  } finally {
+    book.close();
+  }
+}
+
+/**
+ * The workbook's bytes with the result cells set as texts, each in the style its cell had; no
+ * other cell is touched. Throws when the file cannot be loaded or written out.
+ */
+export async function workbookWithResults(
+  file: string,
+  table: SheetTable,
+  cells: readonly ResultCell[],
+): Promise<Buffer> {
+  const wb = await loadWorkbook(file);
+  const ws = wb.getWorksheet(table.sheetName);
+  if (!ws) throw new Error(`工作簿中没有工作表“${table.sheetName}”`);
+  for (const c of cells) {
+    ws.getRow(table.firstRow + c.row).getCell(table.firstColumn + c.column).value = c.value;
+  }
+  return Buffer.from(await wb.xlsx.writeBuffer());
+}
+
+/** True when the file starts as a zip package does (an .xlsx is one). */
+function isZipPackage(file: string): boolean {
+  try {
+    const fd = fs.openSync(file, 'r');
+    try {
+      const head = Buffer.alloc(4);
+      const n = fs.readSync(fd, head, 0, 4, 0);
+      return n === 4 && head.readUInt32LE(0) === 0x04034b50;
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    return true;
+  }
+}
+
+/** The text a failed load or save of the workbook shows; the error itself goes to the log. */
+export function workbookFailure(file: string, error: unknown): string {
+  const text = isZipPackage(file) ? WORKBOOK_FAILED : NOT_A_PACKAGE;
+  log.error(`${text}:${file},${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  return text;
+}
