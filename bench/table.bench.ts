@@ -58,6 +58,13 @@ async function child(mode: string, root: string, file: string, rows: number, yua
           fs.writeFileSync(savePath, data);
           return { state: 'completed' as const, savePath, fileName };
         },
+        // As the host: the zip is served from its file, not read into memory first.
+        async offerFile(file: string, fileName: string) {
+          fs.mkdirSync(out, { recursive: true });
+          const savePath = path.join(out, fileName);
+          await fs.promises.copyFile(file, savePath);
+          return { state: 'completed' as const, savePath, fileName };
+        },
       },
     });
     const r = await maker.transferClick({

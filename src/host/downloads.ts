@@ -14,7 +14,9 @@ interface Tracked {
 }
 
 interface Offered {
-  data: Buffer;
+  /** The bytes offered, or the file they are read from when the window asks for them. */
+  data?: Buffer;
+  file?: string;
   fileName: string;
   mimeType?: string;
 }
@@ -139,8 +141,27 @@ export class Downloads implements DownloadProvider {
    * Offers bytes to the user as a download named `fileName`: the browser's save-as dialog asks where
    * to save. Resolves when the download ends, with the chosen path when it completed.
    */
-  async offer(
+  offer(
     data: Buffer | Uint8Array,
+    fileName: string,
+    mimeType?: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<DownloadOutcome> {
+    return this.offerServed({ data: Buffer.from(data) }, fileName, mimeType, onProgress);
+  }
+
+  /** `offer` of a file's bytes, read from the file only when the window asks for them. */
+  offerFile(
+    file: string,
+    fileName: string,
+    mimeType?: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<DownloadOutcome> {
+    return this.offerServed({ file }, fileName, mimeType, onProgress);
+  }
+
+  private async offerServed(
+    body: Pick<Offered, 'data' | 'file'>,
     fileName: string,
     mimeType?: string,
     onProgress?: (percent: number) => void,
@@ -150,7 +171,7 @@ export class Downloads implements DownloadProvider {
       'download';
     const token = crypto.randomBytes(12).toString('hex');
     const url = `${this.origin}${DOWNLOAD_PREFIX}${token}/${encodeURIComponent(name)}`;
-    this.offered.set(token, { data: Buffer.from(data), fileName: name, mimeType });
+    this.offered.set(token, { ...body, fileName: name, mimeType });
     if (onProgress) this.progressByUrl.set(url, onProgress);
     try {
       const ended = new Promise<DownloadOutcome>((resolve) => this.waitingByUrl.set(url, resolve));

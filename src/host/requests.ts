@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { CdpSession } from './cdp/types';
 import type { RpcRegistry } from './rpc/registry';
@@ -104,7 +105,9 @@ export class RequestHandler {
       if (!offered) return void (await this.notFound(e.requestId));
       const headers = [attachment(offered.fileName)];
       if (offered.mimeType) headers.push({ name: 'Content-Type', value: offered.mimeType });
-      await this.fulfill(e.requestId, 200, offered.data, headers);
+      // An offered file is read only now, when the window asks for it, and let go once sent.
+      const body = offered.file !== undefined ? await fs.promises.readFile(offered.file) : offered.data;
+      await this.fulfill(e.requestId, 200, body ?? Buffer.alloc(0), headers);
       return;
     }
 

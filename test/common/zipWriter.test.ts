@@ -7,7 +7,14 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import iconv from 'iconv-lite';
 import yauzl from 'yauzl';
-import { assertZip32, pieceSizes, writeZip, ZIP32_LIMIT } from '../../src/common/node/zipWriter';
+import {
+  assertZip32,
+  pieceSizes,
+  writeZip,
+  writeZipFile,
+  ZIP32_LIMIT,
+  ZipWriteStopped,
+} from '../../src/common/node/zipWriter';
 
 const MiB = 1 << 20;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-zipwriter-'));
@@ -164,6 +171,52 @@ test('an entry read from its file in pieces: the very bytes of the same entry he
   await assert.rejects(writeZip([{ name: 'gone', file: path.join(dir, 'none.base64'), date }]), {
     code: 'ENOENT',
   });
+});
+
+test('a zip written straight to its file: the bytes writeZip gives, nothing left on a failure or a stop', async () => {
+  const date = new Date(2024, 2, 5, 13, 45, 31);
+  const out = fs.mkdtempSync(path.join(dir, 'to-file-'));
+  const listing = () => fs.readdirSync(out).sort();
+  // Entries read from files around the piece bounds (more pieces than threads among them),
+  // held whole, a folder and an empty file, several in one zip.
+  const cases: { label: string; entries: Parameters<typeof writeZip>[0] }[] = [];
+  for (const size of [0, 1, 2 * MiB + 1, 21 * MiB + 7]) {
+    const file = path.join(dir, `to-file-${size}.base64`);
+    fs.writeFileSync(file, base64Text(size));
+    cases.push({ label: `file of ${size} bytes`, entries: [{ name: 'p.base64', file, date }] });
+  }
+  cases.push({
+    label: 'several entries',
+    entries: [
+      { name: 'a.txt', data: base64Text(5 * MiB), date },
+      { name: 'sub/', directory: true, date },
+      { name: 'sub/空.txt', data: Buffer.alloc(0), date },
+      { name: 'b.base64', file: path.join(dir, 'to-file-2097153.base64'), date },
+    ],
+  });
+  for (const { label, entries } of cases) {
+    const target = path.join(out, 'S.zip');
+    await writeZipFile(entries, target);
+    assert.ok(fs.readFileSync(target).equals(await writeZip(entries)), label);
+    assert.deepEqual(listing(), ['S.zip'], `${label}: no temporary file stays`);
+  }
+
+  // A failure keeps the zip already there as it was, and leaves no temporary file.
+  const before = fs.readFileSync(path.join(out, 'S.zip'));
+  await assert.rejects(
+    writeZipFile([{ name: 'gone', file: path.join(dir, 'none.base64'), date }], path.join(out, 'S.zip')),
+    { code: 'ENOENT' },
+  );
+  assert.ok(fs.readFileSync(path.join(out, 'S.zip')).equals(before));
+  assert.deepEqual(listing(), ['S.zip']);
+
+  // A stop asked for during the write (the clean-up of a run) ends it with no file at all.
+  const stop = new AbortController();
+  const big = cases[3].entries;
+  const writing = writeZipFile(big, path.join(out, 'T.zip'), stop.signal);
+  setImmediate(() => stop.abort());
+  await assert.rejects(writing, ZipWriteStopped);
+  assert.deepEqual(listing(), ['S.zip']);
 });
 
 test('several entries, folders, an empty file, a CJK name and a date before 1980', async () => {

@@ -126,7 +126,7 @@ test('offer serves the bytes once under a private path and resolves with the cho
   const href = JSON.parse(url) as string;
   assert.ok(href.startsWith('https://app.invalid/__download/'));
   const token = href.split('/')[4];
-  assert.equal(d.served(token)?.data.toString(), 'data');
+  assert.equal(d.served(token)?.data?.toString(), 'data');
   assert.equal(d.served(token)?.fileName, 'a_b_结果.txt');
   browser.fire('Browser.downloadWillBegin', { guid: 'o', url: href, suggestedFilename: 'a_b_结果.txt' });
   browser.fire('Browser.downloadProgress', {
@@ -149,6 +149,23 @@ test('offer serves the bytes once under a private path and resolves with the cho
   });
   assert.deepEqual(progress, [50]);
   assert.equal(d.served(token), undefined, 'served only while offered');
+});
+
+test('offerFile serves the file by its path, read only when asked for, and ends as offer does', async () => {
+  const { browser, evals, d } = setup('/tmp/dl');
+  const p = d.offerFile('/tmp/run/S.zip', 'S.zip', 'application/zip');
+  await new Promise((r) => setImmediate(r));
+  const href = JSON.parse(/a\.href = ("[^"]+")/.exec(evals[0])![1]) as string;
+  const token = href.split('/')[4];
+  assert.deepEqual(d.served(token), {
+    file: '/tmp/run/S.zip',
+    fileName: 'S.zip',
+    mimeType: 'application/zip',
+  });
+  browser.fire('Browser.downloadWillBegin', { guid: 'f', url: href, suggestedFilename: 'S.zip' });
+  browser.fire('Browser.downloadProgress', { guid: 'f', state: 'canceled', receivedBytes: 0, totalBytes: 0 });
+  assert.deepEqual(await p, { state: 'cancelled', fileName: 'S.zip' });
+  assert.equal(d.served(token), undefined);
 });
 
 test('downloads still running when the browser goes end as interrupted', async () => {

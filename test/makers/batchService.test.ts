@@ -589,9 +589,14 @@ describe('batch maker service: a run from the form to the delivered files', { sk
     assert.match(b.returnMsg, /^备份失败：/);
     assert.deepEqual(downloads.offers, []);
     assert.deepEqual(resources(), []);
-    // The zips begun before the backup end in memory: nothing reaches the folder afterwards either.
+    // The zips begun before the backup write into their files: the clean-up stopped them and waited
+    // for them, so nothing reaches the folder afterwards either, not even a temporary file.
     await new Promise((resolve) => setTimeout(resolve, 200));
     assert.deepEqual(resources(), []);
+    assert.deepEqual(
+      listFiles(path.join(root, 'resources')).filter((n) => n.endsWith('.tmp')),
+      [],
+    );
     assert.equal(events.percentages[events.percentages.length - 1], 0);
   });
 

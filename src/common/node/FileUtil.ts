@@ -12,7 +12,7 @@ import { getDownloadProvider, type DownloadOutcome } from './download';
 import { decodeBytes, encodeText, type EncodingName } from './encoding';
 import { log } from '../log';
 import { asList, attrsOf, readXmlFile, writeXmlFile, type XmlDocument, type XmlElement } from './XmlUtil';
-import { writeZip, type ZipEntry } from './zipWriter';
+import { writeZip, writeZipFile, type ZipEntry } from './zipWriter';
 
 /** Content types of downloads. */
 export const MineTypeMap = {
@@ -236,7 +236,7 @@ export class FileUtil {
       if (!fs.existsSync(source)) throw new Error(`要压缩的文件不存在：${source}`);
       const entries: ZipEntry[] = [];
       FileUtil.readDir(entries, source);
-      writeFileAtomic(target, await writeZip(entries));
+      await writeZipFile(entries, target);
       return true;
     } catch (err) {
       log.error('压缩文件失败:', err);
@@ -256,6 +256,20 @@ export class FileUtil {
   /** `zipBytes` of a file's bytes, read in pieces as they are compressed (never held whole). */
   static zipFile(file: string, name: string, date: Date): Promise<Buffer> {
     return writeZip([{ name, file, date }]);
+  }
+
+  /**
+   * `zipFile` written straight into the file `target` (beside it first, then renamed), never held
+   * whole; an abort of `signal` stops it with nothing left behind. Throws on failure.
+   */
+  static zipFileTo(
+    file: string,
+    name: string,
+    date: Date,
+    target: string,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    return writeZipFile([{ name, file, date }], target, signal);
   }
 
   /** Adds a folder's entries (sub-folders as folder entries) or one file under its own name. */

@@ -21,6 +21,16 @@ export interface DownloadProvider {
     mimeType: string,
     onProgress?: (percent: number) => void,
   ): Promise<DownloadOutcome>;
+  /**
+   * `offer` of a file's bytes, served from the file as it stands (never read whole into memory);
+   * the file must stay until the promise settles. Callers use `offer` where a provider has none.
+   */
+  offerFile?(
+    file: string,
+    fileName: string,
+    mimeType: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<DownloadOutcome>;
 }
 
 let provider: DownloadProvider | undefined;

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import zlib from 'node:zlib';
+import { tempPathFor } from './atomicFile';
 
 /** One entry of a zip: a file's bytes, or a folder (its name ends with "/"). */
 export interface ZipEntry {
@@ -83,11 +85,23 @@ function packBytes(data: Buffer): Promise<Packed> {
   return deflated.then((pieces) => ({ pieces, crc, size: data.length }));
 }
 
+/** What a file entry came to: its CRC, its size and its compressed size. */
+interface Streamed {
+  crc: number;
+  size: number;
+  compressed: number;
+}
+
 /**
- * `packBytes` of a file's bytes, read a piece at a time: the pieces `deflateInPieces` would make,
- * at most one per thread of the pool in flight, so a large file is never held whole.
+ * The compressed pieces of a file's bytes, read a piece at a time and handed to `take` in order
+ * as they are done: the pieces `deflateInPieces` would make, at most one per thread of the pool in
+ * flight, so a large file is never held whole, neither read nor compressed.
  */
-async function packFile(file: string, name: string): Promise<Packed> {
+async function streamFile(
+  file: string,
+  name: string,
+  take: (piece: Buffer) => Promise<void> | void,
+): Promise<Streamed> {
   const handle = await fs.promises.open(file, 'r');
   try {
     const { size } = await handle.stat();
@@ -96,6 +110,14 @@ async function packFile(file: string, name: string): Promise<Packed> {
     const jobs: Promise<Buffer>[] = [];
     let crc = 0;
     let at = 0;
+    let compressed = 0;
+    let taken = 0;
+    const takeNext = async (): Promise<void> => {
+      const piece = await jobs[taken];
+      jobs[taken++] = DONE;
+      compressed += piece.length;
+      await take(piece);
+    };
     for (let i = 0; i < sizes.length; i++) {
       const piece = Buffer.allocUnsafe(sizes[i]);
       for (let filled = 0; filled < piece.length;) {
@@ -105,14 +127,28 @@ async function packFile(file: string, name: string): Promise<Packed> {
       }
       at += piece.length;
       crc = zlib.crc32(piece, crc);
-      jobs.push(deflatePiece(piece, i === sizes.length - 1));
-      // A failed piece is reported by Promise.all below; this wait only keeps the pool's queue short.
-      if (i >= POOL_THREADS) await jobs[i - POOL_THREADS].catch(() => undefined);
+      const job = deflatePiece(piece, i === sizes.length - 1);
+      // A piece that fails is reported where it is taken; the ones still in flight then are dropped.
+      job.catch(() => undefined);
+      jobs.push(job);
+      if (i >= POOL_THREADS) await takeNext();
     }
-    return { pieces: await Promise.all(jobs), crc, size };
+    while (taken < jobs.length) await takeNext();
+    return { crc, size, compressed };
   } finally {
     await handle.close();
   }
+}
+
+// Stands in for a piece already handed on, so that its bytes can go.
+const DONE: Promise<Buffer> = Promise.resolve(Buffer.alloc(0));
+
+async function packFile(file: string, name: string): Promise<Packed> {
+  const pieces: Buffer[] = [];
+  const { crc, size } = await streamFile(file, name, (piece) => {
+    pieces.push(piece);
+  });
+  return { pieces, crc, size };
 }
 
 /** Refuses a zip that would need the 64-bit extension: the send files are far smaller. */
@@ -215,30 +251,111 @@ export async function writeZip(entries: ZipEntry[]): Promise<Buffer> {
   const written: Written[] = [];
   let offset = 0;
   entries.forEach((e, i) => {
-    const name = Buffer.from(e.name, 'utf8');
     const { pieces, crc, size } = packed[i];
     const compressed = pieces.reduce((n, p) => n + p.length, 0);
-    const entry: Written = {
-      name,
-      flags: name.length !== e.name.length ? UTF8_NAMES : 0,
-      method: e.directory ? STORED : DEFLATED,
-      crc,
-      compressed,
-      size,
-      offset,
-      attrs: e.directory ? DIR_ATTRS : FILE_ATTRS,
-      ...dosDateTime(e.date),
-    };
-    assertZip32(compressed, e.name);
+    const entry = writtenEntry(e, offset, { crc, size, compressed });
     const header = localHeader(entry);
     out.push(header, ...pieces);
     offset += header.length + compressed;
     assertZip32(offset, e.name);
     written.push(entry);
   });
+  out.push(...centralDirectory(written, offset, entries));
+  return Buffer.concat(out);
+}
+
+function writtenEntry(e: ZipEntry, offset: number, { crc, size, compressed }: Streamed): Written {
+  const name = Buffer.from(e.name, 'utf8');
+  assertZip32(compressed, e.name);
+  return {
+    name,
+    flags: name.length !== e.name.length ? UTF8_NAMES : 0,
+    method: e.directory ? STORED : DEFLATED,
+    crc,
+    compressed,
+    size,
+    offset,
+    attrs: e.directory ? DIR_ATTRS : FILE_ATTRS,
+    ...dosDateTime(e.date),
+  };
+}
+
+/** The central directory of the entries written and the end record after it. */
+function centralDirectory(written: Written[], offset: number, entries: ZipEntry[]): Buffer[] {
   const central = written.map(centralHeader);
   const centralSize = central.reduce((n, c) => n + c.length, 0);
   assertZip32(offset + centralSize, entries[entries.length - 1]?.name ?? '');
-  out.push(...central, endRecord(written.length, centralSize, offset));
-  return Buffer.concat(out);
+  return [...central, endRecord(written.length, centralSize, offset)];
+}
+
+/** The write of a zip file was stopped (its clean-up asked for it): nothing was left behind. */
+export class ZipWriteStopped extends Error {
+  constructor(readonly target: string) {
+    super(`压缩文件的写入已停止：${target}`);
+    this.name = 'ZipWriteStopped';
+  }
+}
+
+/**
+ * Writes the zip `writeZip` makes of the entries, byte for byte, straight into the file `target`:
+ * each compressed piece goes to disk as it is done, so the zip is never held whole. It is written
+ * under a temporary name beside the target and renamed into place only when complete; a failure,
+ * or a `signal` aborted before the rename, removes the temporary file, and the target is untouched.
+ */
+export async function writeZipFile(entries: ZipEntry[], target: string, signal?: AbortSignal): Promise<void> {
+  if (entries.length > 0xffff) throw new Error(`压缩文件的条目超过65535个，无法压缩`);
+  for (const e of entries) assertZip32(e.data?.length ?? 0, e.name);
+  await fs.promises.mkdir(path.dirname(target), { recursive: true });
+  const tmp = tempPathFor(target);
+  const out = await fs.promises.open(tmp, 'w');
+  let closed = false;
+  try {
+    let offset = 0;
+    const put = async (bytes: Buffer, at = offset): Promise<void> => {
+      if (signal?.aborted) throw new ZipWriteStopped(target);
+      for (let done = 0; done < bytes.length;) {
+        done += (await out.write(bytes, done, bytes.length - done, at + done)).bytesWritten;
+      }
+    };
+    const written: Written[] = [];
+    for (const e of entries) {
+      // The local header is written once the sizes and the CRC are known; its length is known now.
+      const headerAt = offset;
+      offset += localHeader(writtenEntry(e, headerAt, { crc: 0, size: 0, compressed: 0 })).length;
+      let streamed: Streamed;
+      if (e.directory) streamed = { crc: 0, size: 0, compressed: 0 };
+      else if (e.file !== undefined) {
+        streamed = await streamFile(e.file, e.name, async (piece) => {
+          await put(piece);
+          offset += piece.length;
+        });
+      } else {
+        const { pieces, crc, size } = await packBytes(e.data ?? Buffer.alloc(0));
+        let compressed = 0;
+        for (const piece of pieces) {
+          await put(piece);
+          offset += piece.length;
+          compressed += piece.length;
+        }
+        streamed = { crc, size, compressed };
+      }
+      const entry = writtenEntry(e, headerAt, streamed);
+      await put(localHeader(entry), headerAt);
+      assertZip32(offset, e.name);
+      written.push(entry);
+    }
+    for (const part of centralDirectory(written, offset, entries)) {
+      await put(part);
+      offset += part.length;
+    }
+    await out.sync();
+    closed = true;
+    await out.close();
+    if (signal?.aborted) throw new ZipWriteStopped(target);
+    await fs.promises.rename(tmp, target);
+  } catch (error) {
+    if (!closed) await out.close().catch(() => undefined);
+    await fs.promises.rm(tmp, { force: true });
+    throw error;
+  }
 }

@@ -55,6 +55,16 @@ export function gbLen(text: string): number {
   return total;
 }
 
+// The allowed values of each range text, split once: a rule file has a handful of ranges, and
+// every row asks for them.
+const ranges = new Map<string, ReadonlySet<string>>();
+
+function rangeOf(range: string): ReadonlySet<string> {
+  let values = ranges.get(range);
+  if (!values) ranges.set(range, (values = new Set(range.split(';'))));
+  return values;
+}
+
 /** The static field checks, check-digit tests and account checks of the row check. */
 export class CheckUtil {
   // ---- generic checks: (rule, row) to a message, empty when the cell passes ----
@@ -99,7 +109,7 @@ export class CheckUtil {
     if (rule.type !== '7' || rule.range === '') return '';
     const text = cellText(ruleCell(rule, row));
     if (text === '') return '';
-    return rule.range.split(';').includes(text) ? '' : rule.name + '无效，无法判断' + rule.name;
+    return rangeOf(rule.range).has(text) ? '' : rule.name + '无效，无法判断' + rule.name;
   }
 
   static checkthan(rule: CheckRule, row: Row): string {

@@ -56,15 +56,20 @@ export class RowRuleCheck {
     ) {
       recordDirect(row, result, lineNumber, LOST_DIGITS_MESSAGE);
     }
-    const messages = [
-      CheckUtil.checklen(rule, row),
-      CheckUtil.checknotnull(rule, row),
-      CheckUtil.checkfixlen(rule, row),
-      CheckUtil.checkmaxamount(rule, row),
-      CheckUtil.checkrange(rule, row),
-      CheckUtil.checkthan(rule, row),
-    ];
-    for (const message of messages) if (message) recordDirect(row, result, lineNumber, message);
+    // The generic checks only read the rule and the row, so each failure is recorded as it is found,
+    // in the same order as ever.
+    let message = CheckUtil.checklen(rule, row);
+    if (message) recordDirect(row, result, lineNumber, message);
+    message = CheckUtil.checknotnull(rule, row);
+    if (message) recordDirect(row, result, lineNumber, message);
+    message = CheckUtil.checkfixlen(rule, row);
+    if (message) recordDirect(row, result, lineNumber, message);
+    message = CheckUtil.checkmaxamount(rule, row);
+    if (message) recordDirect(row, result, lineNumber, message);
+    message = CheckUtil.checkrange(rule, row);
+    if (message) recordDirect(row, result, lineNumber, message);
+    message = CheckUtil.checkthan(rule, row);
+    if (message) recordDirect(row, result, lineNumber, message);
     RowRuleCheck.checkRuleBySpecial(rule, row, lineNumber, unit, bankFlag === '1', result);
     return result;
   }
@@ -78,6 +83,8 @@ export class RowRuleCheck {
     crossBank: boolean,
     result: CheckResult,
   ): string {
+    // Most rules have no special check: their cell is not even looked at.
+    if (rule.special === '') return '';
     const text = cellText(ruleCell(rule, row));
     const filled = text !== '';
     // No closures here: this runs for every rule of every row.

@@ -22,9 +22,13 @@ export function amountToFen(text: string, curUnit: string): FenAmount {
   const kept = curUnit === '1' ? 0 : 2;
   const digits = whole + fraction.padEnd(kept, '0').slice(0, kept);
   const rest = fraction.slice(kept);
+  const up = rest !== '' && rest.charCodeAt(0) >= 53;
+  const mismatch = rest !== '' && /[1-9]/.test(rest);
+  // Up to 15 digits a double holds the integer exactly and prints it without leading zeros.
+  if (digits.length <= 15) return { fen: String(Number(digits) + (up ? 1 : 0)), wellFormed: true, mismatch };
   let fen = BigInt(digits);
-  if (rest !== '' && rest.charCodeAt(0) >= 53) fen += 1n;
-  return { fen: fen.toString(), wellFormed: true, mismatch: /[1-9]/.test(rest) };
+  if (up) fen += 1n;
+  return { fen: fen.toString(), wellFormed: true, mismatch };
 }
 
 /** What a row's amount cell gave: blank, an amount, not an amount, or one with too many decimals. */

@@ -39,19 +39,24 @@ function dedupeErrorLines(result: CheckResult, before: number): void {
   let seen = seenLines.get(result);
   if (!seen || seen.length !== before) {
     seen = { length: 0, lines: new Set(result.errorLines.slice(0, before)) };
+    seenLines.set(result, seen);
   }
-  const kept = result.errorLines.slice(0, before);
-  for (let i = before; i < result.errorLines.length; i++) {
-    const line = result.errorLines[i];
+  const lines = result.errorLines;
+  // Most rows add no line, or only new ones: the list is copied only when a repeat is met.
+  let kept: number[] | undefined;
+  for (let i = before; i < lines.length; i++) {
+    const line = lines[i];
     if (!seen.lines.has(line)) {
       seen.lines.add(line);
-      kept.push(line);
-    }
+      kept?.push(line);
+    } else kept ??= lines.slice(0, i);
   }
-  if (kept.length !== result.errorLines.length) result.errorLines = kept;
+  if (kept) result.errorLines = kept;
   seen.length = result.errorLines.length;
-  seenLines.set(result, seen);
 }
+
+// A business without validators adds nothing to the row's field map: its rows share this one.
+const NO_FIELDS = new Map<string, unknown>();
 
 function mergeValues(into: Map<string, unknown>, values: FieldValues): void {
   if (!values) return;
@@ -66,7 +71,7 @@ export function checkRow(check: RowCheck, row: Row, lineNumber: number): void {
   const linesBefore = result.errorLines.length;
   const validators = getFieldValidators(business);
   const values = emptyRowValues();
-  const fieldMap = new Map<string, unknown>();
+  const fieldMap = validators ? new Map<string, unknown>() : NO_FIELDS;
 
   if (collectRow(check, row, lineNumber, values, fieldMap, validators) === 'dropped') {
     validators?.resetSavingFieldState?.();

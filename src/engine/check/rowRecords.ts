@@ -111,7 +111,11 @@ export function rowRecordOf(values: RowValues, check: RowCheck): RowRecord {
 
 /** Adds a row's whole fen to a sum kept as an integer text; a row without an amount adds nothing. */
 function addFen(sum: string, fen: string): string {
-  return /^\d+$/.test(fen) ? (BigInt(sum) + BigInt(fen)).toString() : sum;
+  if (!/^\d+$/.test(fen)) return sum;
+  // Below 2^53 a double adds integers exactly, and prints them as their digits.
+  const exact = Number(sum) + Number(fen);
+  if (exact <= Number.MAX_SAFE_INTEGER) return String(exact);
+  return (BigInt(sum) + BigInt(fen)).toString();
 }
 
 function count(result: CheckResult, other: boolean, fen: string): void {
@@ -127,6 +131,31 @@ function count(result: CheckResult, other: boolean, fen: string): void {
   }
 }
 
+/** What the run, not the row, gives a record, looked up only for the sources a record asks for. */
+function runValue(source: string, check: RowCheck, lineNumber: number): unknown {
+  const { result, unit } = check;
+  switch (source as RunValue) {
+    case 'AGENTNO':
+      return unit?.agentopNo ?? '';
+    case 'AGENTTP':
+      return unit?.agentopKind ?? '';
+    case 'DRCRF':
+      return unit?.drcrf ?? '';
+    case 'SUMMARY':
+      return check.summary;
+    case 'SERIAL':
+      return String(lineNumber - 1);
+    case 'ISCHECKNAME':
+      return check.isCheckName;
+    case 'COUNTER':
+      return result.gather.countOfORVA;
+    case 'SERNUM':
+      return String(result.gather.countOfORVA);
+    default:
+      return undefined;
+  }
+}
+
 /**
  * Builds the row's record, adds it to its list and counts it: other-bank for the other list and
  * for a mixed record flagged "1", own-bank otherwise. The counters a record carries are the
@@ -138,33 +167,24 @@ export function addRowRecord(
   lineNumber: number,
   check: RowCheck,
 ): DetailRecord {
-  const { result, unit } = check;
+  const { result } = check;
   const entry = rowRecordOf(values, check);
   count(
     result,
     entry.list === 'otherList' || (entry.list === 'twoOtherList' && values.BANKF === '1'),
     values.AMOUNT,
   );
-  const run: Readonly<Record<RunValue, unknown>> = {
-    AGENTNO: unit?.agentopNo ?? '',
-    AGENTTP: unit?.agentopKind ?? '',
-    DRCRF: unit?.drcrf ?? '',
-    SUMMARY: check.summary,
-    SERIAL: String(lineNumber - 1),
-    ISCHECKNAME: check.isCheckName,
-    COUNTER: result.gather.countOfORVA,
-    SERNUM: String(result.gather.countOfORVA),
-  };
   let lookup: (source: string) => unknown;
   if (entry.from === 'map') {
-    const given = new Set<string>(entry.run);
-    lookup = (source) => (given.has(source) ? run[source as RunValue] : map.get(source));
+    const given = entry.run ?? [];
+    lookup = (source) =>
+      given.includes(source as RunValue) ? runValue(source, check, lineNumber) : map.get(source);
   } else {
     lookup = (source) => {
       if (source === 'ACCNO' && entry.rawAccount) return values.RAWACCNO;
       if (source === '@fields') return map;
       if (Object.hasOwn(values, source)) return values[source as keyof RowValues];
-      return Object.hasOwn(run, source) ? run[source as RunValue] : undefined;
+      return runValue(source, check, lineNumber);
     };
   }
   const record = entry.record.from(lookup);

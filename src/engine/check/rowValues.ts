@@ -35,10 +35,11 @@ export const ROW_SOURCES = [
 export type RowSource = (typeof ROW_SOURCES)[number];
 export type RowValues = Record<RowSource, string>;
 
+const EMPTY_VALUES = Object.fromEntries(ROW_SOURCES.map((source) => [source, ''])) as RowValues;
+
 export function emptyRowValues(): RowValues {
-  const values = {} as RowValues;
-  for (const source of ROW_SOURCES) values[source] = '';
-  return values;
+  // A copy of one template: every row's values share its shape and its order.
+  return { ...EMPTY_VALUES };
 }
 
 interface PlainValue {

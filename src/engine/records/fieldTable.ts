@@ -51,6 +51,8 @@ interface Layout {
   /** Every field name, the base class's first, so that the properties keep their order. */
   order: string[];
   sources: readonly string[];
+  /** For each field of the table, the constructor argument it takes (-1: none, left empty). */
+  argOf: readonly number[];
 }
 
 // A class's layout is worked out once: the row check builds one record per row.
@@ -67,7 +69,9 @@ function layoutOf(cls: RecordClass): Layout {
   const order = isRecordClass(parent) ? [...layoutOf(parent).order] : [];
   for (const [name] of cls.fields) if (!order.includes(name)) order.push(name);
   const sources = cls.args ?? [...new Set(cls.fields.map(([, source]) => source).filter((s) => s !== ''))];
-  layout = { order, sources };
+  // Of a source named twice among the arguments, the last one counts.
+  const argOf = cls.fields.map(([, source]) => (source === '' ? -1 : sources.lastIndexOf(source)));
+  layout = { order, sources, argOf };
   layouts.set(cls, layout);
   return layout;
 }
@@ -80,14 +84,14 @@ export function argumentSources(cls: RecordClass): readonly string[] {
 /** Fills a new record from its constructor arguments by the table of its class. */
 export function fillRecord(record: object, cls: RecordClass, args: readonly unknown[]): void {
   const target = record as Record<string, unknown>;
-  const { order, sources } = layoutOf(cls);
-  for (const name of order) target[name] = '';
-  const bySource = new Map<string, unknown>();
-  sources.forEach((source, i) => bySource.set(source, args[i]));
-  for (const [name, source, text] of cls.fields) {
-    let value: unknown;
-    if (source === SAVING_SOURCE) value = fieldOf((bySource.get(source) as FieldMap | undefined) ?? {}, name);
-    else if (source !== '') value = bySource.get(source);
+  const { order, argOf } = layoutOf(cls);
+  for (let i = 0; i < order.length; i++) target[order[i]] = '';
+  const fields = cls.fields;
+  for (let i = 0; i < fields.length; i++) {
+    const [name, source, text] = fields[i];
+    const at = argOf[i];
+    let value = at < 0 ? undefined : args[at];
+    if (source === SAVING_SOURCE) value = fieldOf((value as FieldMap | undefined) ?? {}, name);
     target[name] = textOf(text, value);
   }
 }

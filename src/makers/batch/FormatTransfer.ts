@@ -356,7 +356,7 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
         return await this.afterCheck();
       } catch (error) {
         this.log.error('批量检查异常', error);
-        this.cleanUp();
+        await this.cleanUp();
         return TransferResult.fail(BatchMessages.check3EFailed);
       }
     });

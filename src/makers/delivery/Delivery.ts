@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from '../../common/node/atomicFile';
 import { FileUtil } from '../../common/node/FileUtil';
 import { KeyErrorMessage } from '../KeyErrorMessage';
 import { copyChecked } from '../pipeline/copyChecked';
@@ -16,7 +15,7 @@ import {
   ZIP_FAILED_MESSAGE,
   type DeliveryParams,
 } from './DeliveryParams';
-import type { DownloadProvider } from '../../common/node/download';
+import type { DownloadOutcome, DownloadProvider } from '../../common/node/download';
 import {
   isZeroReply,
   keyCode,
@@ -51,11 +50,29 @@ export interface DeliveryRun {
   /** Every temporary file of the run; all are deleted on a failure and at the end. */
   tempPaths: string[];
   /** The zips of the parts' Base64 files, when they were begun as soon as those were written. */
-  zipped?: { own?: Promise<Buffer | Error>; other?: Promise<Buffer | Error> };
+  zipped?: BackgroundZips;
   /** Decided when the signature delivery begins and kept for the run (the store key may change). */
   helperChannel?: HelperChannel | null;
   /** Sets the page's progress. */
   progress(value: number): void;
+}
+
+/**
+ * The parts' zips being written into their zip files in the background: each settles with its
+ * failure or with nothing once its file is whole. `stop` ends the writes that are still running,
+ * with nothing left behind.
+ */
+export interface BackgroundZips {
+  own?: Promise<Error | undefined>;
+  other?: Promise<Error | undefined>;
+  stop: AbortController;
+}
+
+/** Stops the background zips of a run and settles once none of them can still write a file. */
+export async function stopBackgroundZips(zips: BackgroundZips | undefined): Promise<void> {
+  if (!zips) return;
+  zips.stop.abort();
+  await Promise.all([zips.own, zips.other]);
 }
 
 /** The files a completed delivery left in the chosen folder. */
@@ -149,8 +166,7 @@ export class Delivery {
     try {
       run.progress(DeliveryProgress.download);
       store.set('state', '');
-      const bytes = await fs.promises.readFile(first.base64);
-      const offered = downloads.offer(bytes, `${first.stem}.sgn`, MIME_ZIP);
+      const offered = offerFile(downloads, first.base64, `${first.stem}.sgn`);
       run.progress(DeliveryProgress.waiting);
       outcome = await offered;
     } catch (error) {
@@ -223,15 +239,10 @@ export class Delivery {
   private async zipPart(run: DeliveryRun, part: PartFiles): Promise<TransferResult> {
     const begun = part === run.own ? run.zipped?.own : part === run.other ? run.zipped?.other : undefined;
     if (!begun) return this.compressFile(part.base64, part.zip);
-    const bytes = await begun;
-    try {
-      if (bytes instanceof Error) throw bytes;
-      writeFileAtomic(part.zip, bytes);
-      return TransferResult.ok();
-    } catch (error) {
-      this.env.log.error('压缩文件失败:', error);
-      return new TransferResult('1', ZIP_FAILED_MESSAGE);
-    }
+    const error = await begun;
+    if (!error) return TransferResult.ok();
+    this.env.log.error('压缩文件失败:', error);
+    return new TransferResult('1', ZIP_FAILED_MESSAGE);
   }
 
   /** The zip branch: zip each part, offer one zip, copy the other into the chosen folder. */
@@ -248,8 +259,7 @@ export class Delivery {
       if (parts.length === 0) return this.fail(run, new TransferResult('1', ZIP_FAILED_MESSAGE));
       const first = parts[0];
       run.progress(DeliveryProgress.download);
-      const bytes = await fs.promises.readFile(first.zip);
-      const offered = downloads.offer(bytes, `${first.stem}.zip`, MIME_ZIP);
+      const offered = offerFile(downloads, first.zip, `${first.stem}.zip`);
       run.progress(DeliveryProgress.waiting);
       const outcome = await offered;
       if (outcome.state !== 'completed' || !outcome.savePath) {
@@ -281,6 +291,16 @@ export class Delivery {
     }
     return finish(run, delivered);
   }
+}
+
+/** Offers a file as a download: from the file itself where the provider can, else its bytes. */
+async function offerFile(
+  downloads: DownloadProvider,
+  file: string,
+  fileName: string,
+): Promise<DownloadOutcome> {
+  if (downloads.offerFile) return downloads.offerFile(file, fileName, MIME_ZIP);
+  return downloads.offer(await fs.promises.readFile(file), fileName, MIME_ZIP);
 }
 
 function fileSize(p: string): number {

@@ -6,7 +6,13 @@ import { getDownloadProvider, type DownloadProvider } from '../../common/node/do
 import { FileUtil } from '../../common/node/FileUtil';
 import type { ErrorRow } from '../../engine/check/ErrorRow';
 import type { WrittenTexts } from '../../engine/send/Generate';
-import { Delivery, type Delivered, type DeliveryRun } from '../delivery/Delivery';
+import {
+  Delivery,
+  stopBackgroundZips,
+  type BackgroundZips,
+  type Delivered,
+  type DeliveryRun,
+} from '../delivery/Delivery';
 import type { DeliveryParams } from '../delivery/DeliveryParams';
 import type { KeyChannels } from '../delivery/KeyChannels';
 import { buildErrorText } from './errorFile';
@@ -144,7 +150,7 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     const isWindows = deps.isWindows ?? this.store.get('systemType') === 'Windows';
     this.delivery = new Delivery(params.delivery, {
       keys: deps.keys ?? unavailableKeys,
-      downloads: deps.downloads ?? { offer: (...a) => getDownloadProvider().offer(...a) },
+      downloads: deps.downloads ?? hostDownloads,
       store: this.store,
       isWindows,
       log: this.log,
@@ -216,17 +222,21 @@ export abstract class SendFileMaker<Run extends MakerRun> {
       return result;
     } catch (error) {
       this.log.error(`${name} 异常`, error);
-      this.cleanUp();
+      await this.cleanUp();
       return TransferResult.fail(errorText(error, STEP_NAMES[name] ?? name));
     } finally {
       this.busy = false;
     }
   }
 
-  /** Deletes the run's temporary files, if it wrote any. */
-  protected cleanUp(): void {
+  /**
+   * Deletes the run's temporary files, if it wrote any. A zip still being written in the background
+   * is stopped and waited for first: it would otherwise put its file back after the clean-up.
+   */
+  protected async cleanUp(): Promise<void> {
     const d = this.run?.delivery;
     const pending = this.run?.pending;
+    await stopBackgroundZips(d?.zipped);
     if (d || pending) {
       deleteTempFiles(...(d?.tempPaths ?? []), ...(pending ?? []));
       this.ledger.clear();
@@ -337,14 +347,14 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     // is the longest step of a large run and runs on zlib's thread pool), so the other part, the
     // backup and the print copy are made meanwhile; the zips are written only in the zip step.
     const zipNow = step.encryptType === '2';
-    const zipped: NonNullable<DeliveryRun['zipped']> = {};
+    const zipped: BackgroundZips = { stop: new AbortController() };
     if (zipNow) delivery.zipped = zipped;
     for (const which of ['own', 'other'] as const) {
       const part = delivery[which];
       if (!part) continue;
       base64File(texts[which]!, part.base64);
       if (zipNow) {
-        zipped[which] = zipInBackground(part);
+        zipped[which] = zipInBackground(part, zipped.stop.signal);
         // The archive takes its entry up only once this thread lets go: one turn of the event loop
         // hands the compression to zlib's thread pool before the rest of the run is made here.
         await new Promise((resolve) => setImmediate(resolve));
@@ -366,7 +376,7 @@ export abstract class SendFileMaker<Run extends MakerRun> {
       await step.backup();
     } catch (error) {
       this.log.error('备份失败', error);
-      this.cleanUp();
+      await this.cleanUp();
       this.progress(0);
       return TransferResult.fail(`备份失败：${errorText(error, '备份')}`);
     }
@@ -390,10 +400,10 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     if (step.encryptType === '1') result = await this.delivery.signature(delivery, finish);
     else if (step.encryptType === '2') result = await this.delivery.zip(delivery, finish);
     else {
-      this.cleanUp();
+      await this.cleanUp();
       result = TransferResult.fail(`不支持的加密方式：${step.encryptType}`);
     }
-    this.afterDelivery(result);
+    await this.afterDelivery(result);
     return result;
   }
 
@@ -406,12 +416,12 @@ export abstract class SendFileMaker<Run extends MakerRun> {
       const result = await this.delivery.digitalSignFile(run.delivery, String(certDN ?? ''), (d, delivered) =>
         this.finish(d, delivered),
       );
-      this.afterDelivery(result);
+      await this.afterDelivery(result);
       return result;
     });
   }
 
-  private afterDelivery(result: TransferResult): void {
+  private async afterDelivery(result: TransferResult): Promise<void> {
     const run = this.run;
     if (!run) return;
     if (result.returnCode === '99') {
@@ -419,8 +429,8 @@ export abstract class SendFileMaker<Run extends MakerRun> {
       return;
     }
     run.next = new Set();
+    await this.cleanUp();
     if (run.delivery) run.delivery.zipped = undefined;
-    this.cleanUp();
     const after = this.params.delivery.percentageAfterFailure;
     if (result.returnCode !== '0' && after !== null && run.form.percentage !== after) this.progress(after);
   }
@@ -447,6 +457,16 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     });
   }
 }
+
+// The host's provider, looked up at each offer (it is installed after the makers are made).
+const hostDownloads: DownloadProvider = {
+  offer: (...a) => getDownloadProvider().offer(...a),
+  offerFile: async (file, ...rest) => {
+    const provider = getDownloadProvider();
+    if (provider.offerFile) return provider.offerFile(file, ...rest);
+    return provider.offer(await fs.promises.readFile(file), ...rest);
+  },
+};
 
 /** Writes a file with the bytes of another, read piece by piece. */
 async function copyInto(target: string, source: string): Promise<void> {
@@ -481,11 +501,12 @@ function printCopyInto(run: MakerRun): void {
 /**
  * The zip of a part's Base64 file, as `FileUtil.zipDirectory` makes it (the entry named after the
  * file, with its modification time), made from the file just written, read in pieces as they are
- * compressed; a failure is its error.
+ * compressed, and written piece by piece into the part's zip file; a failure is its error.
  */
-function zipInBackground(part: PartFiles): Promise<Buffer | Error> {
+function zipInBackground(part: PartFiles, signal: AbortSignal): Promise<Error | undefined> {
   const date = fs.statSync(part.base64).mtime;
-  return FileUtil.zipFile(part.base64, path.basename(part.base64), date).catch((error: unknown) =>
-    error instanceof Error ? error : new Error(String(error)),
+  return FileUtil.zipFileTo(part.base64, path.basename(part.base64), date, part.zip, signal).then(
+    () => undefined,
+    (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
   );
 }
