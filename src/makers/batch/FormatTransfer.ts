@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { AppConstant } from '../../common/node/AppConstant';
 import { hasControlChar } from '../../common/controlChars';
@@ -15,17 +14,15 @@ import { OWN_CLEARING_NUMBER } from '../../engine/check/CheckUtil';
 import { runCheck } from '../../engine/check/checkFileByXml';
 import type { DetailRecord } from '../../engine/records/DetailRecord';
 import { GenerateTo } from '../../engine/send/Generate';
-import { SendConsole } from '../../engine/send/SendConsole';
 import { DataFormat } from '../../units/DataFormat';
 import { FileFormat } from '../../units/FileFormat';
 import { loadFormat } from '../../units/loadFormat';
 import type { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import { UnitStore } from '../../units/UnitStore';
 import type { Delivered } from '../delivery/Delivery';
-import { backupCopyPath, saveBackUp as writeBackUp, type SentRows } from '../pipeline/backup';
-import { copyChecked } from '../pipeline/copyChecked';
+import { backupCopyPath, type SentRows } from '../pipeline/backup';
+import { copyAnswer } from '../pipeline/copyChecked';
 import { sourceNameRefusal } from '../pipeline/nameLimits';
-import { writeErrorFile } from '../pipeline/errorFile';
 import { readSheetNames } from '../pipeline/sheetNames';
 import {
   MakerMessages,
@@ -152,9 +149,8 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
     // The page sends the path twice (filePath and file.path); either one names the workbook.
     const filePath = String(form.filePath || form.file?.path || '');
     form.filePath = filePath;
-    if (filePath === '') return TransferResult.fail(BatchMessages.noSourceFile);
-    this.progress(2);
-    if (!isFile(filePath)) return TransferResult.fail(BatchMessages.noSourceFile);
+    const noFile = this.sourceFileRefusal(filePath, BatchMessages.noSourceFile);
+    if (noFile) return noFile;
     if (path.extname(filePath).toLowerCase() !== '.xlsx') return TransferResult.fail(BatchMessages.notXlsx);
     this.progress(3);
     const count = String(form.totalNum ?? '').trim();
@@ -283,10 +279,7 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
     try {
       return await runCheck(options);
     } catch (error) {
-      this.log.error('批量检查异常', error);
-      const failed = new CheckResult(options.isTwoOther);
-      failed.fail(errorText(error));
-      return failed;
+      return this.failedCheck('批量检查异常', error, options.isTwoOther);
     }
   }
 
@@ -332,8 +325,7 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
       const run = this.current('rows');
       if (!run) return TransferResult.fail(BatchMessages.noRun);
       this.progress(32);
-      const file = writeErrorFile(run.sourceFileName, run.errRows, this.now(), 3);
-      this.log.info(`错误文件：${file}`);
+      this.writeRunErrorFile(run);
       const totals = this.transferCheckCountMoney();
       run.next = totals.returnCode === '1' ? new Set() : new Set(['generate']);
       return totals;
@@ -390,10 +382,7 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
 
   /** Writes the send files, backs the run up and delivers (the page calls it after "2" or going on). */
   GenerateSendFile(): Promise<TransferResult> {
-    return this.step('GenerateSendFile', async () => {
-      if (!this.current('generate')) return TransferResult.fail(BatchMessages.noRun);
-      return this.generate();
-    });
+    return this.generateWhenAsked(BatchMessages.noRun, () => this.generate());
   }
 
   private async generate(): Promise<TransferResult> {
@@ -403,19 +392,12 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
     run.next = new Set();
     // Checked here rather than with the input, so a form without a delivery still gets the check
     // chain's answers in their order; refused before a serial is spent or a file is written.
-    if (form.encryptType !== '1' && form.encryptType !== '2') {
-      return TransferResult.fail(BatchMessages.badEncryptType);
-    }
+    const badEncrypt = this.encryptTypeRefusal(BatchMessages.badEncryptType);
+    if (badEncrypt) return badEncrypt;
     const sentRows = sentRowsOf(check, form.templateType);
     // The send texts hold no send ID, so they are made first: a value that does not fit its field
     // is refused before a serial of the day is spent.
-    const console = new SendConsole(
-      run.unit!,
-      form.verifyAccName === '1',
-      false,
-      form.templateType,
-      this.deps.lineBreak === undefined ? {} : { lineBreak: this.deps.lineBreak },
-    );
+    const console = this.sendConsole(run.unit!, form.verifyAccName === '1');
     // Each line is encoded and written as it is made: a large run's texts are never held whole.
     const texts = this.writeSendTexts((sinks) =>
       GenerateTo(
@@ -429,11 +411,8 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
         sinks,
       ),
     );
-    if (texts.result === false) {
-      this.log.error('送盘文件生成失败', texts.errMsg);
-      this.progress(0);
-      return TransferResult.fail(texts.errMsg || MakerMessages.generateFailed);
-    }
+    const refused = this.generationRefusal(texts);
+    if (refused) return refused;
     // The maker's clock, so a run's send ID and its error file name the same UTC day.
     const sendID = GetSendID(form.agentopNo, check.isTwoOther, this.now());
     this.progress(45);
@@ -452,13 +431,7 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
   /** Backs the run up: settings file, workbook copy, rows file, registry entry. */
   async saveBackUp(sendID: string, sentRows?: SentRows): Promise<TransferResult> {
     const run = this.run!;
-    const copy = await writeBackUp({
-      sendID,
-      sourcePath: run.sourcePath,
-      sourceFileName: run.sourceFileName,
-      sheetName: run.form.sheetName,
-      errorLines: run.check.errorLines,
-      templateType: run.form.templateType,
+    const copy = await this.backUpRun(sendID, run.check.errorLines, {
       fileFormat: run.fileFormat ?? this.buildFormats(),
       sentRows,
     });
@@ -471,13 +444,8 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
   }
 
   /** Copies a file and waits for the copy to end; "0", or "1" with the reason. */
-  async copyPrintFile(target: string, source: string): Promise<TransferResult> {
-    try {
-      await copyChecked(source, target);
-      return TransferResult.ok();
-    } catch (error) {
-      return TransferResult.fail(errorText(error));
-    }
+  copyPrintFile(target: string, source: string): Promise<TransferResult> {
+    return copyAnswer(target, source);
   }
 
   private resultForm(delivered: Delivered, printCopy: string): SendResultForm {
@@ -513,12 +481,4 @@ function sentRowsOf(check: CheckResult, templateType: string): SentRows {
     return templateType === '6' ? { own: [], other, numbering: 'list' } : { own: [], other };
   }
   return { own: rows(check.orvaList), other: rows(check.otherList) };
-}
-
-function isFile(p: string): boolean {
-  try {
-    return fs.statSync(p).isFile();
-  } catch {
-    return false;
-  }
 }

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { dictionary } from '../../common/dictionary';
 import { GetSendID } from '../../common/node/GetSendID';
@@ -7,12 +6,9 @@ import { TemplateSelection } from '../../common/TemplateSelection';
 import { runWorkbookCheck } from '../../engine/check/ACIMCheckFileByXml';
 import { CheckResult } from '../../engine/check/CheckResult';
 import { GenerateEscrow } from '../../engine/send/GenerateEscrow';
-import { SendConsole } from '../../engine/send/SendConsole';
 import { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import type { Delivered } from '../delivery/Delivery';
-import { saveBackUp as writeBackUp } from '../pipeline/backup';
-import { copyChecked } from '../pipeline/copyChecked';
-import { writeErrorFile } from '../pipeline/errorFile';
+import { copyAnswer } from '../pipeline/copyChecked';
 import { sourceNameRefusal } from '../pipeline/nameLimits';
 import {
   MakerMessages,
@@ -21,7 +17,7 @@ import {
   type MakerParams,
   type MakerRun,
 } from '../pipeline/SendFileMaker';
-import { TransferResult, errorText } from '../pipeline/TransferResult';
+import { TransferResult } from '../pipeline/TransferResult';
 import { type MakeFileForm, type SendResultForm } from '../common/makeFileForm';
 import { OWN_PART_DELIVERY } from '../pipeline/RowCheckedMaker';
 import './validators';
@@ -122,14 +118,11 @@ export class ACIMaintainTransferForm extends SendFileMaker<EscrowRun> {
     const run = this.run!;
     const form = run.form;
     const filePath = String(form.file?.path || form.filePath || '');
-    if (filePath === '') return TransferResult.fail(EscrowMakerMessages.noSourceFile);
-    this.progress(2);
-    if (!isFile(filePath)) return TransferResult.fail(EscrowMakerMessages.noSourceFile);
+    const noFile = this.sourceFileRefusal(filePath, EscrowMakerMessages.noSourceFile);
+    if (noFile) return noFile;
     this.progress(3);
-    // The number becomes part of the send ID and of every file name: nine digits and nothing else.
-    const agentopNo = String(form.agentopNo ?? '').trim();
-    if (!/^\d{9}$/.test(agentopNo)) return TransferResult.fail(EscrowMakerMessages.badAgentopNo);
-    form.agentopNo = agentopNo;
+    const badNo = this.agentopNoRefusal(EscrowMakerMessages.badAgentopNo);
+    if (badNo) return badNo;
     form.filePath = filePath;
     run.sourcePath = filePath;
     this.progress(6);
@@ -154,10 +147,7 @@ export class ACIMaintainTransferForm extends SendFileMaker<EscrowRun> {
         sheetName: form.sheetName,
       });
     } catch (error) {
-      this.log.error('BatchCheck 检查异常', error);
-      const failed = new CheckResult(false);
-      failed.fail(errorText(error));
-      return failed;
+      return this.failedCheck('BatchCheck 检查异常', error);
     }
   }
 
@@ -170,8 +160,7 @@ export class ACIMaintainTransferForm extends SendFileMaker<EscrowRun> {
       const run = this.current('rows');
       if (!run) return TransferResult.fail(EscrowMakerMessages.noRun);
       run.next = new Set();
-      const file = writeErrorFile(run.sourceFileName, run.errRows, this.now(), 3);
-      this.log.info(`错误文件：${file}`);
+      this.writeRunErrorFile(run);
       this.progress(32);
       const g = run.check.gather;
       if (g.countOfORVA === 0 && g.countOfOther === 0)
@@ -183,10 +172,7 @@ export class ACIMaintainTransferForm extends SendFileMaker<EscrowRun> {
 
   /** The send files of the rows that passed, after going on past the error rows. */
   GenerateSendFile(): Promise<TransferResult> {
-    return this.step('GenerateSendFile', async () => {
-      if (!this.current('generate')) return TransferResult.fail(EscrowMakerMessages.noRun);
-      return this.generate();
-    });
+    return this.generateWhenAsked(EscrowMakerMessages.noRun, () => this.generate());
   }
 
   private async generate(): Promise<TransferResult> {
@@ -194,22 +180,12 @@ export class ACIMaintainTransferForm extends SendFileMaker<EscrowRun> {
     const form = run.form;
     const check = run.check;
     run.next = new Set();
-    // Refused before a serial of the day is spent: only a signature or a zip delivers a run.
-    if (form.encryptType !== '1' && form.encryptType !== '2')
-      return TransferResult.fail(EscrowMakerMessages.badEncryptType);
-    const console = new SendConsole(
-      run.unit,
-      form.verifyAccName === '2',
-      false,
-      form.templateType,
-      this.deps.lineBreak === undefined ? {} : { lineBreak: this.deps.lineBreak },
-    );
+    const badEncrypt = this.encryptTypeRefusal(EscrowMakerMessages.badEncryptType);
+    if (badEncrypt) return badEncrypt;
+    const console = this.sendConsole(run.unit, form.verifyAccName === '2');
     const texts = GenerateEscrow(console, check.orvaList, check.otherList, check.gather, form.templateType);
-    if (!texts.result) {
-      this.log.error('送盘文件生成失败', texts.errMsg);
-      this.progress(0);
-      return TransferResult.fail(texts.errMsg || MakerMessages.generateFailed);
-    }
+    const refused = this.generationRefusal(texts);
+    if (refused) return refused;
     // The maker's clock: the send ID and the error file name the same UTC day.
     const sendID = GetSendID(form.agentopNo, false, this.now());
     this.progress(45);
@@ -219,27 +195,15 @@ export class ACIMaintainTransferForm extends SendFileMaker<EscrowRun> {
       templateType: form.templateType,
       encryptType: form.encryptType,
       backup: async () => {
-        await writeBackUp({
-          sendID,
-          sourcePath: run.sourcePath,
-          sourceFileName: run.sourceFileName,
-          sheetName: form.sheetName,
-          errorLines: check.errorLines,
-          templateType: form.templateType,
-        });
+        await this.backUpRun(sendID, check.errorLines);
       },
       resultForm: (delivered, printCopy) => this.resultForm(delivered, printCopy),
     });
   }
 
   /** Copies a file and waits for the copy to end; "0", or "1" with the reason. */
-  async copyPrintFile(target: string, source: string): Promise<TransferResult> {
-    try {
-      await copyChecked(source, target);
-      return TransferResult.ok();
-    } catch (error) {
-      return TransferResult.fail(errorText(error));
-    }
+  copyPrintFile(target: string, source: string): Promise<TransferResult> {
+    return copyAnswer(target, source);
   }
 
   private resultForm(delivered: Delivered, printCopy: string): SendResultForm {
@@ -257,13 +221,5 @@ export class ACIMaintainTransferForm extends SendFileMaker<EscrowRun> {
       rtxtPrintFile: printCopy,
       rtxtSetting: '无',
     };
-  }
-}
-
-function isFile(p: string): boolean {
-  try {
-    return fs.statSync(p).isFile();
-  } catch {
-    return false;
   }
 }

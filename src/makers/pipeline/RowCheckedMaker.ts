@@ -9,7 +9,6 @@ import { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import { NO_SETTINGS_FILE, type MakeFileForm, type SendResultForm } from '../common/makeFileForm';
 import type { Delivered } from '../delivery/Delivery';
 import { CANCELLED_DOWNLOAD_MESSAGE, type DeliveryParams } from '../delivery/DeliveryParams';
-import { saveBackUp } from './backup';
 import { sourceNameRefusal } from './nameLimits';
 import {
   MakerMessages,
@@ -18,7 +17,7 @@ import {
   type MakerParams,
   type MakerRun,
 } from './SendFileMaker';
-import { TransferResult, errorText } from './TransferResult';
+import { TransferResult } from './TransferResult';
 
 /** The delivery of the makers whose run sends only an own-bank part. */
 export const OWN_PART_DELIVERY: DeliveryParams = Object.freeze({
@@ -128,10 +127,7 @@ export class RowCheckedMaker extends SendFileMaker<RowRun> {
         form.sheetName,
       );
     } catch (error) {
-      this.log.error('批量检查异常', error);
-      const failed = new CheckResult(false);
-      failed.fail(errorText(error));
-      return failed;
+      return this.failedCheck('批量检查异常', error);
     }
   }
 
@@ -140,8 +136,8 @@ export class RowCheckedMaker extends SendFileMaker<RowRun> {
     const run = this.run!;
     const form = run.form;
     // Refused before a serial of the day is spent or a file is written.
-    if (form.encryptType !== '1' && form.encryptType !== '2')
-      return TransferResult.fail(RowMakerMessages.badEncryptType);
+    const badEncrypt = this.encryptTypeRefusal(RowMakerMessages.badEncryptType);
+    if (badEncrypt) return badEncrypt;
     const lineBreak = this.deps.lineBreak ?? CommonUtil.lineBreak();
     let text: string;
     try {
@@ -160,14 +156,7 @@ export class RowCheckedMaker extends SendFileMaker<RowRun> {
       templateType: form.templateType,
       encryptType: form.encryptType,
       backup: async () => {
-        await saveBackUp({
-          sendID,
-          sourcePath: run.sourcePath,
-          sourceFileName: run.sourceFileName,
-          sheetName: form.sheetName,
-          errorLines: run.check.errorLines,
-          templateType: form.templateType,
-        });
+        await this.backUpRun(sendID, run.check.errorLines);
       },
       resultForm: (delivered, printCopy) => this.resultForm(delivered, printCopy),
     });

@@ -4,7 +4,11 @@ import path from 'node:path';
 import { DateUtil } from '../../common/DateUtil';
 import { getDownloadProvider, type DownloadProvider } from '../../common/node/download';
 import { FileUtil } from '../../common/node/FileUtil';
+import { CheckResult } from '../../engine/check/CheckResult';
 import type { ErrorRow } from '../../engine/check/ErrorRow';
+import { SendConsole } from '../../engine/send/SendConsole';
+import type { UnitCustomInfo } from '../../units/UnitCustomInfo';
+import { saveBackUp, type BackupInput } from './backup';
 import type { WrittenTexts } from '../../engine/send/Generate';
 import {
   Delivery,
@@ -15,7 +19,7 @@ import {
 } from '../delivery/Delivery';
 import type { DeliveryParams } from '../delivery/DeliveryParams';
 import type { KeyChannels } from '../delivery/KeyChannels';
-import { buildErrorText } from './errorFile';
+import { buildErrorText, writeErrorFile } from './errorFile';
 import { finishRun } from './finish';
 import { makerLog, MemoryStore, type KeyValueStore, type MakerLog, type RunReporter } from './MakerEnv';
 import {
@@ -310,6 +314,105 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     deleteTempFiles(...paths);
   }
 
+  // ---------------------------------------------------------------- steps the makers share
+
+  /**
+   * The source workbook the form names: an empty path, or one that names no file, is refused with
+   * `noSourceFile` (progress 2 between the two checks).
+   */
+  protected sourceFileRefusal(filePath: string, noSourceFile: string): TransferResult | undefined {
+    if (filePath === '') return TransferResult.fail(noSourceFile);
+    this.progress(2);
+    if (!isFile(filePath)) return TransferResult.fail(noSourceFile);
+    return undefined;
+  }
+
+  /**
+   * The agency-business number becomes part of the send ID and of every file name: nine digits
+   * and nothing else. The trimmed number goes back into the run's form; anything else is refused.
+   */
+  protected agentopNoRefusal(badAgentopNo: string): TransferResult | undefined {
+    const form = this.run!.form;
+    const agentopNo = String(form.agentopNo ?? '').trim();
+    if (!/^\d{9}$/.test(agentopNo)) return TransferResult.fail(badAgentopNo);
+    form.agentopNo = agentopNo;
+    return undefined;
+  }
+
+  /** A check that threw: logged in full, and a failed check with the exception's text. */
+  protected failedCheck(logText: string, error: unknown, isTwoOther = false): CheckResult {
+    this.log.error(logText, error);
+    const failed = new CheckResult(isTwoOther);
+    failed.fail(errorText(error));
+    return failed;
+  }
+
+  /** Writes the error file of the run's failed rows (row, name, reason) and logs its name. */
+  protected writeRunErrorFile(run: Run): void {
+    const file = writeErrorFile(run.sourceFileName, run.errRows, this.now(), 3);
+    this.log.info(`错误文件：${file}`);
+  }
+
+  /** The page's call to go on to the send files; refused with `noRun` unless the run waits for it. */
+  protected generateWhenAsked(
+    noRun: string,
+    generate: () => Promise<TransferResult>,
+  ): Promise<TransferResult> {
+    return this.step('GenerateSendFile', async () => {
+      if (!this.current('generate')) return TransferResult.fail(noRun);
+      return generate();
+    });
+  }
+
+  /**
+   * Only a signature ("1") or a zip ("2") delivers a run; any other encrypt type is refused with
+   * `badEncryptType`, before a serial of the day is spent or a file is written.
+   */
+  protected encryptTypeRefusal(badEncryptType: string): TransferResult | undefined {
+    const encryptType = this.run!.form.encryptType;
+    return encryptType !== '1' && encryptType !== '2' ? TransferResult.fail(badEncryptType) : undefined;
+  }
+
+  /** The send console of a unit for the run's template, with the maker's line end where it has one. */
+  protected sendConsole(unit: UnitCustomInfo, isCheckName: boolean): SendConsole {
+    return new SendConsole(
+      unit,
+      isCheckName,
+      false,
+      this.run!.form.templateType,
+      this.deps.lineBreak === undefined ? {} : { lineBreak: this.deps.lineBreak },
+    );
+  }
+
+  /**
+   * A send text the writers refused, seen before the send ID is taken: logged, progress back to 0,
+   * and its message (the generic one when it has none).
+   */
+  protected generationRefusal(texts: { result: boolean; errMsg: string }): TransferResult | undefined {
+    if (texts.result !== false) return undefined;
+    this.log.error('送盘文件生成失败', texts.errMsg);
+    this.progress(0);
+    return TransferResult.fail(texts.errMsg || MakerMessages.generateFailed);
+  }
+
+  /** Backs the run up under its send ID: the workbook of the run, its sheet and template, and `more`. */
+  protected async backUpRun(
+    sendID: string,
+    errorLines: BackupInput['errorLines'],
+    more: Pick<BackupInput, 'fileFormat' | 'sentRows'> = {},
+  ): Promise<string> {
+    const run = this.run!;
+    return saveBackUp({
+      sendID,
+      sourcePath: run.sourcePath,
+      sourceFileName: run.sourceFileName,
+      sheetName: run.form.sheetName,
+      errorLines,
+      templateType: run.form.templateType,
+      ...more,
+    });
+  }
+
   /**
    * Writes the present parts' send files, backs the run up, writes their Base64 texts and delivers
    * them. Gives "99" (the temporary files wait for `digitalSignFile`), a failure, or "0" once the
@@ -467,6 +570,14 @@ const hostDownloads: DownloadProvider = {
     return provider.offer(await fs.promises.readFile(file), ...rest);
   },
 };
+
+function isFile(p: string): boolean {
+  try {
+    return fs.statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
 
 /** Writes a file with the bytes of another, read piece by piece. */
 async function copyInto(target: string, source: string): Promise<void> {

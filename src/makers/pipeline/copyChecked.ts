@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { TransferResult, errorText } from './TransferResult';
 
 /**
  * Copies a file and waits for the copy to end. The bytes go to a temporary name beside the target
@@ -20,5 +21,15 @@ export async function copyChecked(source: string, target: string): Promise<void>
   } catch (error) {
     await fs.promises.rm(tmp, { force: true });
     throw error;
+  }
+}
+
+/** `copyChecked` as a page's answer: "0", or "1" with the reason. */
+export async function copyAnswer(target: string, source: string): Promise<TransferResult> {
+  try {
+    await copyChecked(source, target);
+    return TransferResult.ok();
+  } catch (error) {
+    return TransferResult.fail(errorText(error));
   }
 }

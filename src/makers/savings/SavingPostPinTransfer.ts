@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { dictionary, selectDictRemark } from '../../common/dictionary';
 import { GetSendID } from '../../common/node/GetSendID';
@@ -6,12 +5,9 @@ import { fomatMoneytoStr, parseTypedMoney } from '../../common/money';
 import { TemplateSelection } from '../../common/TemplateSelection';
 import { CheckResult } from '../../engine/check/CheckResult';
 import type { SavingRecord } from '../../engine/records/SavingRecord';
-import { SendConsole } from '../../engine/send/SendConsole';
 import { SendRecordError } from '../../engine/send/SendRecordError';
 import { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import type { Delivered } from '../delivery/Delivery';
-import { saveBackUp } from '../pipeline/backup';
-import { writeErrorFile } from '../pipeline/errorFile';
 import { sourceNameRefusal } from '../pipeline/nameLimits';
 import {
   MakerMessages,
@@ -20,7 +16,7 @@ import {
   type MakerParams,
   type MakerRun,
 } from '../pipeline/SendFileMaker';
-import { TransferResult, errorText } from '../pipeline/TransferResult';
+import { TransferResult } from '../pipeline/TransferResult';
 import { type MakeFileForm, type SendResultForm } from '../common/makeFileForm';
 import { SAVING_DELIVERY } from './savingDelivery';
 import { savingSendText } from './savingSendText';
@@ -121,14 +117,11 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
     const form = this.run!.form;
     const filePath = String(form.filePath || form.file?.path || '');
     form.filePath = filePath;
-    if (filePath === '') return TransferResult.fail(SavingMessages.noSourceFile);
-    this.progress(2);
-    if (!isFile(filePath)) return TransferResult.fail(SavingMessages.noSourceFile);
+    const noFile = this.sourceFileRefusal(filePath, SavingMessages.noSourceFile);
+    if (noFile) return noFile;
     this.progress(3);
-    // The number names the send files and the backup, so nothing but nine digits may pass.
-    const agentopNo = String(form.agentopNo ?? '').trim();
-    if (!/^\d{9}$/.test(agentopNo)) return TransferResult.fail(SavingMessages.badAgentopNo);
-    form.agentopNo = agentopNo;
+    const badNo = this.agentopNoRefusal(SavingMessages.badAgentopNo);
+    if (badNo) return badNo;
     this.progress(6);
     return TransferResult.ok();
   }
@@ -149,10 +142,7 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
       this.log.info(`检查结束：${result.result} ${result.errMsg}`);
       return result;
     } catch (error) {
-      this.log.error('批量检查异常', error);
-      const failed = new CheckResult(false);
-      failed.fail(errorText(error));
-      return failed;
+      return this.failedCheck('批量检查异常', error);
     } finally {
       // Whatever the check did, the next one starts from an empty row and sheet.
       savingValidator.resetSavingFieldState();
@@ -166,8 +156,7 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
       const run = this.current('rows');
       if (!run) return TransferResult.fail(SavingMessages.noRun);
       this.progress(32);
-      const file = writeErrorFile(run.sourceFileName, run.errRows, this.now(), 3);
-      this.log.info(`错误文件：${file}`);
+      this.writeRunErrorFile(run);
       const totals = this.transferCheckCountMoney();
       this.log.info(`SavingPostPinTransfer 笔数/金额检查结果 transferCheckCountMoney ${totals.returnCode}`);
       run.next = totals.returnCode === '1' ? new Set() : new Set(['generate']);
@@ -199,26 +188,17 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
 
   /** The send file, the backup and the delivery (after "3" or "2" confirmed). */
   GenerateSendFile(): Promise<TransferResult> {
-    return this.step('GenerateSendFile', async () => {
-      if (!this.current('generate')) return TransferResult.fail(SavingMessages.noRun);
-      return this.generate();
-    });
+    return this.generateWhenAsked(SavingMessages.noRun, () => this.generate());
   }
 
   private async generate(): Promise<TransferResult> {
     const run = this.run!;
     const form = run.form;
     run.next = new Set();
-    if (form.encryptType !== '1' && form.encryptType !== '2')
-      return TransferResult.fail(SavingMessages.badEncryptType);
+    const badEncrypt = this.encryptTypeRefusal(SavingMessages.badEncryptType);
+    if (badEncrypt) return badEncrypt;
     this.log.info('进入SendConsole.GenerateSendFile方法, isTwoOther: false');
-    const console = new SendConsole(
-      run.unit,
-      form.verifyAccName === '2',
-      false,
-      form.templateType,
-      this.deps.lineBreak === undefined ? {} : { lineBreak: this.deps.lineBreak },
-    );
+    const console = this.sendConsole(run.unit, form.verifyAccName === '2');
     let own: string;
     try {
       this.log.info('进入SendConsole.GenerateORVA方法');
@@ -247,14 +227,7 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
       templateType: form.templateType,
       encryptType: form.encryptType,
       backup: async () => {
-        await saveBackUp({
-          sendID,
-          sourcePath: run.sourcePath,
-          sourceFileName: run.sourceFileName,
-          sheetName: form.sheetName,
-          errorLines: run.check.errorLines,
-          templateType: form.templateType,
-        });
+        await this.backUpRun(sendID, run.check.errorLines);
       },
       afterBackupProgress: [80],
       resultForm: (delivered) => this.resultForm(delivered),
@@ -280,13 +253,5 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
       rtxtPrintFile: '无',
       rtxtSetting: '无',
     };
-  }
-}
-
-function isFile(p: string): boolean {
-  try {
-    return fs.statSync(p).isFile();
-  } catch {
-    return false;
   }
 }

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { AppConstant } from '../../common/node/AppConstant';
 import { dictionary, selectDictRemark } from '../../common/dictionary';
@@ -8,15 +7,12 @@ import { TemplateSelection } from '../../common/TemplateSelection';
 import { CheckResult } from '../../engine/check/CheckResult';
 import { runCheck } from '../../engine/check/checkFileByXml';
 import { GenerateTo } from '../../engine/send/Generate';
-import { SendConsole } from '../../engine/send/SendConsole';
 import { DataFormat } from '../../units/DataFormat';
 import { FileFormat } from '../../units/FileFormat';
 import { loadFormat } from '../../units/loadFormat';
 import { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import type { Delivered } from '../delivery/Delivery';
-import { saveBackUp as writeBackUp } from '../pipeline/backup';
 import { checkOptionsOf } from '../pipeline/checkOptions';
-import { writeErrorFile } from '../pipeline/errorFile';
 import { sourceNameRefusal } from '../pipeline/nameLimits';
 import {
   MakerMessages,
@@ -25,7 +21,7 @@ import {
   type MakerParams,
   type MakerRun,
 } from '../pipeline/SendFileMaker';
-import { TransferResult, errorText } from '../pipeline/TransferResult';
+import { TransferResult } from '../pipeline/TransferResult';
 import { NO_SETTINGS_FILE, type MakeFileForm, type SendResultForm } from '../common/makeFileForm';
 import { OWN_PART_DELIVERY, RowMakerMessages } from '../pipeline/RowCheckedMaker';
 import './validators';
@@ -94,13 +90,10 @@ export class BatchinfoSupplementTransfer extends SendFileMaker<SupplementRun> {
     const form = this.run!.form;
     const filePath = String(form.filePath || form.file?.path || '');
     form.filePath = filePath;
-    if (filePath === '') return TransferResult.fail(SupplementMakerMessages.noSourceFile);
-    this.progress(2);
-    if (!isFile(filePath)) return TransferResult.fail(SupplementMakerMessages.noSourceFile);
-    // The number becomes part of the send ID and every file name: nine digits and nothing else.
-    const agentopNo = String(form.agentopNo ?? '').trim();
-    if (!/^\d{9}$/.test(agentopNo)) return TransferResult.fail(SupplementMakerMessages.badAgentopNo);
-    form.agentopNo = agentopNo;
+    const refused =
+      this.sourceFileRefusal(filePath, SupplementMakerMessages.noSourceFile) ??
+      this.agentopNoRefusal(SupplementMakerMessages.badAgentopNo);
+    if (refused) return refused;
     // The kind fills the three digits of every line's AGENTTP.
     const kind = String(form.agentopKind ?? '').trim();
     if (!/^\d{3}$/.test(kind)) return TransferResult.fail(SupplementMakerMessages.badAgentopKind);
@@ -164,10 +157,7 @@ export class BatchinfoSupplementTransfer extends SendFileMaker<SupplementRun> {
     try {
       return await runCheck(options);
     } catch (error) {
-      this.log.error('批量检查异常', error);
-      const failed = new CheckResult(options.isTwoOther);
-      failed.fail(errorText(error));
-      return failed;
+      return this.failedCheck('批量检查异常', error, options.isTwoOther);
     }
   }
 
@@ -194,8 +184,7 @@ export class BatchinfoSupplementTransfer extends SendFileMaker<SupplementRun> {
       const run = this.current('rows');
       if (!run) return TransferResult.fail(SupplementMakerMessages.noRun);
       this.progress(32);
-      const file = writeErrorFile(run.sourceFileName, run.errRows, this.now(), 3);
-      this.log.info(`错误文件：${file}`);
+      this.writeRunErrorFile(run);
       const g = run.check.gather;
       if (g.countOfORVA === 0 && g.countOfOther === 0) {
         run.next = new Set();
@@ -208,10 +197,7 @@ export class BatchinfoSupplementTransfer extends SendFileMaker<SupplementRun> {
 
   /** Writes the send file, backs the run up and delivers (after "3", or after going on). */
   GenerateSendFile(): Promise<TransferResult> {
-    return this.step('GenerateSendFile', async () => {
-      if (!this.current('generate')) return TransferResult.fail(SupplementMakerMessages.noRun);
-      return this.generate();
-    });
+    return this.generateWhenAsked(SupplementMakerMessages.noRun, () => this.generate());
   }
 
   private async generate(): Promise<TransferResult> {
@@ -219,15 +205,9 @@ export class BatchinfoSupplementTransfer extends SendFileMaker<SupplementRun> {
     const form = run.form;
     const check = run.check;
     run.next = new Set();
-    if (form.encryptType !== '1' && form.encryptType !== '2')
-      return TransferResult.fail(SupplementMakerMessages.badEncryptType);
-    const console = new SendConsole(
-      run.unit,
-      form.verifyAccName === '1',
-      false,
-      form.templateType,
-      this.deps.lineBreak === undefined ? {} : { lineBreak: this.deps.lineBreak },
-    );
+    const badEncrypt = this.encryptTypeRefusal(SupplementMakerMessages.badEncryptType);
+    if (badEncrypt) return badEncrypt;
+    const console = this.sendConsole(run.unit, form.verifyAccName === '1');
     // Each line is encoded and written as it is made: a large run's texts are never held whole.
     const texts = this.writeSendTexts((sinks) =>
       GenerateTo(
@@ -241,11 +221,8 @@ export class BatchinfoSupplementTransfer extends SendFileMaker<SupplementRun> {
         sinks,
       ),
     );
-    if (texts.result === false) {
-      this.log.error('送盘文件生成失败', texts.errMsg);
-      this.progress(0);
-      return TransferResult.fail(texts.errMsg || MakerMessages.generateFailed);
-    }
+    const refused = this.generationRefusal(texts);
+    if (refused) return refused;
     const sendID = GetSendID(form.agentopNo, this.isTwoOther(), this.now());
     this.progress(45);
     return this.sendAndDeliver({
@@ -254,13 +231,7 @@ export class BatchinfoSupplementTransfer extends SendFileMaker<SupplementRun> {
       templateType: form.templateType,
       encryptType: form.encryptType,
       backup: async () => {
-        await writeBackUp({
-          sendID,
-          sourcePath: run.sourcePath,
-          sourceFileName: run.sourceFileName,
-          sheetName: form.sheetName,
-          errorLines: check.errorLines,
-          templateType: form.templateType,
+        await this.backUpRun(sendID, check.errorLines, {
           fileFormat: run.fileFormat ?? this.buildFormats(),
           sentRows: { own: check.orvaList.map((r) => Number(r.serialNum) + 1), other: [] },
         });
@@ -286,13 +257,5 @@ export class BatchinfoSupplementTransfer extends SendFileMaker<SupplementRun> {
       // As the bank's page shows it, although the settings file is written with the backup.
       rtxtSetting: NO_SETTINGS_FILE,
     };
-  }
-}
-
-function isFile(p: string): boolean {
-  try {
-    return fs.statSync(p).isFile();
-  } catch {
-    return false;
   }
 }
