@@ -1,20 +1,15 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import iconv from 'iconv-lite';
 import { CommonUtil } from '../../src/common/CommonUtil';
-import { DateUtil } from '../../src/common/DateUtil';
-import { setDownloadProvider } from '../../src/common/node/download';
-import { setCheckClock } from '../../src/engine/check/clock';
-import { setHostContext, type HostContext } from '../../src/host/context';
 import { resetSavingsService, savings, type SavingsAnswer } from '../../src/host/services/savings';
-import { setUkeyBridge, UkeyBridge } from '../../src/host/ukey';
-import { MemoryStore } from '../../src/makers/pipeline/MakerEnv';
 import { type MakeFileForm } from '../../src/makers/common/makeFileForm';
-import { buildFakeUkey, gccMissingReason, LINUX_X86, type FakeInstall } from '../ukey/fakeUkey';
-import { copyDefaultConfig, writeWorkbook, type CellValue } from './fixtures';
-import { FolderDownloads, gb, listFiles, readUtf16, readZip, useRoot } from './helpers';
+import { gccMissingReason, type FakeInstall } from '../ukey/fakeUkey';
+import { writeWorkbook, type CellValue } from './fixtures';
+import { FolderDownloads, gb, listFiles, readUtf16, readZip } from './helpers';
+import { serviceBed } from './serviceBed';
 import { applicant, headerOf, type SavingCode } from './savingsFixtures';
 
 // The savings service from the page's form to the delivered file, on workbooks made here, with a
@@ -89,51 +84,17 @@ describe('savings maker service', { skip }, () => {
   let downloads: FolderDownloads;
   let events: { percentages: number[]; forms: Array<Record<string, unknown>> };
 
-  before(() => {
-    fake = buildFakeUkey({ build: ['tdr'] });
-    root = fake.root;
-    useRoot(root);
-  });
-  after(() => {
-    setHostContext(undefined);
-    setUkeyBridge(undefined);
-    setDownloadProvider(undefined);
-    DateUtil.setClock(undefined);
-    setCheckClock(undefined);
-    fake?.cleanup();
-  });
-
-  beforeEach(() => {
-    for (const d of ['TransferBackUp', 'TransferError', 'resources', 'in']) {
-      fs.rmSync(path.join(root, d), { recursive: true, force: true });
-    }
-    fs.rmSync(path.join(root, 'BackUp.xml'), { force: true });
-    copyDefaultConfig(root);
-    const clock = new Date('2026-12-21T02:00:00Z');
-    DateUtil.setClock(() => clock);
+  const bed = serviceBed({
+    alsoWipe: 'in',
+    clock: new Date('2026-12-21T02:00:00Z'),
     // The checks' clock: the fixtures' applicants are checked as on 2025-06-01.
-    setCheckClock(() => new Date(2025, 5, 1, 10));
-    out = path.join(root, 'chosen', Math.random().toString(36).slice(2));
-    downloads = new FolderDownloads(() => ({ folder: out }));
-    setDownloadProvider(downloads);
-    events = { percentages: [], forms: [] };
-    setHostContext({
-      dataRoot: root,
-      store: new MemoryStore({ systemType: 'Linux' }),
-      downloads,
-      window: undefined,
-      emit: (event: string, payload: Record<string, unknown>) => {
-        if (event === 'percentage') events.percentages.push(payload.percentage as number);
-        if (event === 'sendResultForm') events.forms.push(payload.sendResultForm as Record<string, unknown>);
-      },
-      page: async () => {
-        throw new Error('no page in service tests');
-      },
-    } as unknown as HostContext);
-    setUkeyBridge(new UkeyBridge({ appDir: fake.appDir, platform: LINUX_X86, log: () => undefined }));
-    fake.setControl('tdr', { certs: 'CN=沅岱科技-0102' });
-    fake.clearCalls();
-    resetSavingsService();
+    checkClock: () => new Date(2025, 5, 1, 10),
+    cert: 'CN=沅岱科技-0102',
+    reset: resetSavingsService,
+  });
+  beforeEach(() => {
+    ({ fake, root, downloads, out } = bed);
+    events = { percentages: bed.percentages, forms: bed.forms };
   });
 
   const book = (code: SavingCode, name: string, rows: CellValue[][]) =>

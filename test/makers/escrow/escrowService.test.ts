@@ -1,21 +1,16 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import iconv from 'iconv-lite';
-import { DateUtil } from '../../../src/common/DateUtil';
-import { setDownloadProvider } from '../../../src/common/node/download';
-import { setHostContext, type HostContext } from '../../../src/host/context';
 import { calmvault, resetCalmvaultService } from '../../../src/host/services/calmvault';
-import { setUkeyBridge, UkeyBridge } from '../../../src/host/ukey';
 import { ACIMaintainTransferForm } from '../../../src/makers/escrow/ACIMaintainTransferForm';
 import { buildTradeData } from '../../../src/makers/delivery/TradeData';
-import { MemoryStore } from '../../../src/makers/pipeline/MakerEnv';
+import type { MemoryStore } from '../../../src/makers/pipeline/MakerEnv';
 import { type MakeFileForm } from '../../../src/makers/common/makeFileForm';
-import { buildFakeUkey, fnv1a64, gccMissingReason, LINUX_X86, type FakeInstall } from '../../ukey/fakeUkey';
-import { copyDefaultConfig } from '../fixtures';
-import { FolderDownloads, listFiles, readUtf16, readZip, useRoot } from '../helpers';
+import { fnv1a64, gccMissingReason, type FakeInstall } from '../../ukey/fakeUkey';
+import { FolderDownloads, listFiles, readUtf16, readZip } from '../helpers';
+import { serviceBed } from '../serviceBed';
 import {
   book,
   CLEAN_OUT,
@@ -45,50 +40,13 @@ describe('escrow maker service: from the form to the delivered files', { skip },
   let forms: Array<Record<string, unknown>>;
   let out: string;
 
-  before(() => {
-    fake = buildFakeUkey({ build: ['tdr'] });
-    root = fake.root;
-    useRoot(root);
+  const bed = serviceBed({
+    alsoWipe: 'config',
+    clock: CLOCK,
+    cert: 'CN=沅岱托管-0102',
+    reset: resetCalmvaultService,
   });
-  after(() => {
-    setHostContext(undefined);
-    setUkeyBridge(undefined);
-    setDownloadProvider(undefined);
-    DateUtil.setClock(undefined);
-    fake?.cleanup();
-  });
-
-  beforeEach(() => {
-    for (const d of ['TransferBackUp', 'TransferError', 'resources', 'config']) {
-      fs.rmSync(path.join(root, d), { recursive: true, force: true });
-    }
-    fs.rmSync(path.join(root, 'BackUp.xml'), { force: true });
-    copyDefaultConfig(root);
-    DateUtil.setClock(() => CLOCK);
-    out = path.join(root, 'chosen', crypto.randomUUID());
-    downloads = new FolderDownloads(() => ({ folder: out }));
-    setDownloadProvider(downloads);
-    store = new MemoryStore({ systemType: 'Linux' });
-    percentages = [];
-    forms = [];
-    setHostContext({
-      dataRoot: root,
-      store,
-      downloads,
-      window: undefined,
-      emit: (event: string, payload: Record<string, unknown>) => {
-        if (event === 'percentage') percentages.push(payload.percentage as number);
-        if (event === 'sendResultForm') forms.push(payload.sendResultForm as Record<string, unknown>);
-      },
-      page: async () => {
-        throw new Error('no page in service tests');
-      },
-    } as unknown as HostContext);
-    setUkeyBridge(new UkeyBridge({ appDir: fake.appDir, platform: LINUX_X86, log: () => undefined }));
-    fake.setControl('tdr', { certs: 'CN=沅岱托管-0102' });
-    fake.clearCalls();
-    resetCalmvaultService();
-  });
+  beforeEach(() => ({ fake, root, downloads, store, percentages, forms, out } = bed));
 
   function form(over: Partial<MakeFileForm>): MakeFileForm {
     return {

@@ -1,24 +1,20 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import iconv from 'iconv-lite';
 import { DateUtil } from '../../../src/common/DateUtil';
-import { setDownloadProvider } from '../../../src/common/node/download';
-import { setCheckClock } from '../../../src/engine/check/clock';
-import { setHostContext, type HostContext } from '../../../src/host/context';
 import { resetSupplementService, supplement } from '../../../src/host/services/supplement';
-import { setUkeyBridge, UkeyBridge } from '../../../src/host/ukey';
 import { buildTradeData } from '../../../src/makers/delivery/TradeData';
 import { CheckResult } from '../../../src/engine/check/CheckResult';
 import { ErrorRow } from '../../../src/engine/check/ErrorRow';
-import { MemoryStore } from '../../../src/makers/pipeline/MakerEnv';
 import { BatchinfoSupplementTransfer } from '../../../src/makers/supplement/BatchinfoSupplementTransfer';
 import type { MakeFileForm } from '../../../src/makers/common/makeFileForm';
-import { buildFakeUkey, gccMissingReason, LINUX_X86, type FakeInstall } from '../../ukey/fakeUkey';
-import { copyDefaultConfig, writeWorkbook, type CellValue } from '../fixtures';
+import { gccMissingReason, type FakeInstall } from '../../ukey/fakeUkey';
+import { writeWorkbook, type CellValue } from '../fixtures';
 import { CARD, HEADER, ID, PERSON } from './fixtures';
-import { FolderDownloads, listFiles, readUtf16, readZip, useRoot } from '../helpers';
+import { FolderDownloads, listFiles, readUtf16, readZip } from '../helpers';
+import { serviceBed } from '../serviceBed';
 
 const skip = gccMissingReason();
 const AGENT = '123456789';
@@ -156,58 +152,20 @@ describe('supplement maker service: a run from the form to the delivered files',
   let fake: FakeInstall;
   let root: string;
   let downloads: FolderDownloads;
-  let store: MemoryStore;
   let percentages: number[];
   let forms: Array<Record<string, unknown>>;
   let out: string;
 
-  before(() => {
-    fake = buildFakeUkey({ build: ['tdr'] });
-    root = fake.root;
-    useRoot(root);
+  const clock = new Date('2026-12-21T02:00:00Z');
+  const bed = serviceBed({
+    alsoWipe: 'in',
+    clock,
+    checkClock: () => clock,
+    cert: 'CN=沅岱科技-0102',
+    outFolders: ['a&b'],
+    reset: resetSupplementService,
   });
-  after(() => {
-    setHostContext(undefined);
-    setUkeyBridge(undefined);
-    setDownloadProvider(undefined);
-    DateUtil.setClock(undefined);
-    setCheckClock(undefined);
-    fake?.cleanup();
-  });
-
-  beforeEach(() => {
-    for (const d of ['TransferBackUp', 'TransferError', 'resources', 'in']) {
-      fs.rmSync(path.join(root, d), { recursive: true, force: true });
-    }
-    fs.rmSync(path.join(root, 'BackUp.xml'), { force: true });
-    copyDefaultConfig(root);
-    const clock = new Date('2026-12-21T02:00:00Z');
-    DateUtil.setClock(() => clock);
-    setCheckClock(() => clock);
-    out = path.join(root, 'chosen', 'a&b', Math.random().toString(36).slice(2));
-    downloads = new FolderDownloads(() => ({ folder: out }));
-    setDownloadProvider(downloads);
-    store = new MemoryStore({ systemType: 'Linux' });
-    percentages = [];
-    forms = [];
-    setHostContext({
-      dataRoot: root,
-      store,
-      downloads,
-      window: undefined,
-      emit: (event: string, payload: Record<string, unknown>) => {
-        if (event === 'percentage') percentages.push(payload.percentage as number);
-        if (event === 'sendResultForm') forms.push(payload.sendResultForm as Record<string, unknown>);
-      },
-      page: async () => {
-        throw new Error('no page in service tests');
-      },
-    } as unknown as HostContext);
-    setUkeyBridge(new UkeyBridge({ appDir: fake.appDir, platform: LINUX_X86, log: () => undefined }));
-    fake.setControl('tdr', { certs: 'CN=沅岱科技-0102' });
-    fake.clearCalls();
-    resetSupplementService();
-  });
+  beforeEach(() => ({ fake, root, downloads, percentages, forms, out } = bed));
 
   function form(over: Partial<MakeFileForm>): MakeFileForm {
     return {
