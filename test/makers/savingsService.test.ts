@@ -5,11 +5,10 @@ import path from 'node:path';
 import iconv from 'iconv-lite';
 import { CommonUtil } from '../../src/common/CommonUtil';
 import { resetSavingsService, savings, type SavingsAnswer } from '../../src/host/services/savings';
-import { type MakeFileForm } from '../../src/makers/common/makeFileForm';
 import { gccMissingReason, type FakeInstall } from '../ukey/fakeUkey';
 import { writeWorkbook, type CellValue } from './fixtures';
 import { FolderDownloads, gb, listFiles, readUtf16, readZip } from './helpers';
-import { serviceBed } from './serviceBed';
+import { formOf, serviceBed } from './serviceBed';
 import { applicant, headerOf, type SavingCode } from './savingsFixtures';
 
 // The savings service from the page's form to the delivered file, on workbooks made here, with a
@@ -100,23 +99,7 @@ describe('savings maker service', { skip }, () => {
   const book = (code: SavingCode, name: string, rows: CellValue[][]) =>
     writeWorkbook(path.join(root, 'in', name), { Sheet1: [headerOf(code), ...rows] });
 
-  function form(over: Partial<MakeFileForm>): MakeFileForm {
-    return {
-      agentopNo: AGENT,
-      templateType: '0',
-      encryptType: '2',
-      totalNum: '',
-      verifyAccName: '1',
-      summary: '',
-      totalMoney: '',
-      filePath: '',
-      isTwoOtherFlag: 'false',
-      percentage: 0,
-      sheetName: 'Sheet1',
-      sendResultForm: {} as MakeFileForm['sendResultForm'],
-      ...over,
-    };
-  }
+  const form = formOf({ agentopNo: AGENT, templateType: '0' });
 
   const resources = () => listFiles(path.join(root, 'resources')).filter((n) => !n.startsWith('.'));
   const lastForm = () => events.forms[events.forms.length - 1];

@@ -9,6 +9,7 @@ import { setCheckClock } from '../../src/engine/check/clock';
 import { setHostContext, type HostContext } from '../../src/host/context';
 import { setUkeyBridge, UkeyBridge } from '../../src/host/ukey';
 import { MemoryStore } from '../../src/makers/pipeline/MakerEnv';
+import type { MakeFileForm } from '../../src/makers/common/makeFileForm';
 import { buildFakeUkey, LINUX_X86, type FakeInstall } from '../ukey/fakeUkey';
 import { copyDefaultConfig } from './fixtures';
 import { FolderDownloads, useRoot } from './helpers';
@@ -103,4 +104,27 @@ export function serviceBed(options: ServiceBedOptions): ServiceBed {
     options.reset();
   });
   return bed;
+}
+
+/**
+ * The page's form of a service test: the test's own values over those every maker page sends
+ * when nothing is typed, then each call's.
+ */
+export function formOf(own: Partial<MakeFileForm>): (over: Partial<MakeFileForm>) => MakeFileForm {
+  return (over) => ({
+    agentopNo: '',
+    templateType: '',
+    encryptType: '2',
+    totalNum: '',
+    verifyAccName: '1',
+    summary: '',
+    totalMoney: '',
+    filePath: '',
+    isTwoOtherFlag: 'false',
+    percentage: 0,
+    sheetName: 'Sheet1',
+    sendResultForm: {} as MakeFileForm['sendResultForm'],
+    ...own,
+    ...over,
+  });
 }

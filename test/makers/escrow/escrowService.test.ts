@@ -10,7 +10,7 @@ import type { MemoryStore } from '../../../src/makers/pipeline/MakerEnv';
 import { type MakeFileForm } from '../../../src/makers/common/makeFileForm';
 import { fnv1a64, gccMissingReason, type FakeInstall } from '../../ukey/fakeUkey';
 import { FolderDownloads, listFiles, readUtf16, readZip } from '../helpers';
-import { serviceBed } from '../serviceBed';
+import { formOf, serviceBed } from '../serviceBed';
 import {
   book,
   CLEAN_OUT,
@@ -48,24 +48,7 @@ describe('escrow maker service: from the form to the delivered files', { skip },
   });
   beforeEach(() => ({ fake, root, downloads, store, percentages, forms, out } = bed));
 
-  function form(over: Partial<MakeFileForm>): MakeFileForm {
-    return {
-      agentopNo: AGENT,
-      agentopKind: '034',
-      templateType: '3',
-      encryptType: '2',
-      totalNum: '',
-      verifyAccName: '1',
-      summary: '',
-      totalMoney: '',
-      filePath: '',
-      isTwoOtherFlag: 'false',
-      percentage: 0,
-      sheetName: 'Sheet1',
-      sendResultForm: {} as MakeFileForm['sendResultForm'],
-      ...over,
-    };
-  }
+  const form = formOf({ agentopNo: AGENT, agentopKind: '034', templateType: '3' });
 
   const resources = () => listFiles(path.join(root, 'resources')).filter((n) => !n.startsWith('.'));
   const backups = () => listFiles(path.join(root, 'TransferBackUp'));

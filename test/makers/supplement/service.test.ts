@@ -14,7 +14,7 @@ import { gccMissingReason, type FakeInstall } from '../../ukey/fakeUkey';
 import { writeWorkbook, type CellValue } from '../fixtures';
 import { CARD, HEADER, ID, PERSON } from './fixtures';
 import { FolderDownloads, listFiles, readUtf16, readZip } from '../helpers';
-import { serviceBed } from '../serviceBed';
+import { formOf, serviceBed } from '../serviceBed';
 
 const skip = gccMissingReason();
 const AGENT = '123456789';
@@ -167,24 +167,7 @@ describe('supplement maker service: a run from the form to the delivered files',
   });
   beforeEach(() => ({ fake, root, downloads, percentages, forms, out } = bed));
 
-  function form(over: Partial<MakeFileForm>): MakeFileForm {
-    return {
-      agentopNo: AGENT,
-      agentopKind: '077',
-      templateType: 'batchinfosupplement',
-      encryptType: '2',
-      totalNum: '',
-      verifyAccName: '1',
-      summary: '',
-      totalMoney: '',
-      filePath: '',
-      isTwoOtherFlag: 'false',
-      percentage: 0,
-      sheetName: 'Sheet1',
-      sendResultForm: {} as MakeFileForm['sendResultForm'],
-      ...over,
-    };
-  }
+  const form = formOf({ agentopNo: AGENT, agentopKind: '077', templateType: 'batchinfosupplement' });
 
   const book = (name: string, rows: CellValue[][]) =>
     writeWorkbook(path.join(root, 'in', name), { Sheet1: [HEADER, ...rows] });
