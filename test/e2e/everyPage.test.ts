@@ -9,7 +9,8 @@ import path from 'node:path';
 import { allPaths } from '../../src/shell/router/routeTable';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
 
-// Words the client shows on purpose: file kinds and product names the user knows them by.
+// Words the client shows on purpose: file kinds and product names the user knows them by, and the
+// names of the data folder's files and folders a notice tells the user not to touch.
 const ALLOWED = new Set([
   'Excel',
   'WPS',
@@ -24,6 +25,9 @@ const ALLOWED = new Set([
   'zip',
   'sgn',
   'DBF',
+  'TransferBackUp',
+  'BackUp',
+  'xml',
 ]);
 const INTERNAL = /app\.invalid|https?:\/\/|localhost|127\.0\.0\.1|\/tmp\/|orva-e2e-/;
 

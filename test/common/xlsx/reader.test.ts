@@ -10,12 +10,18 @@ import { XlsxWorkbook } from '../../../src/common/node/xlsx';
 import { SheetScanner } from '../../../src/common/node/xlsx/sheetScanner';
 import { SharedStringsScanner } from '../../../src/common/node/xlsx/sharedStrings';
 import { parseWorkbook } from '../../../src/engine/check/parseWorkbook';
+import { setLogSink } from '../../../src/common/log';
 import { referenceRead } from './reference';
 import { bookParts, sheetXml, stringsXml, zipParts } from './zipParts';
 
 const REPO = path.join(import.meta.dirname, '..', '..', '..');
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-xlsx-'));
-after(() => fs.rmSync(root, { recursive: true, force: true }));
+// The check's log lines are not what these tests look at.
+setLogSink(() => {});
+after(() => {
+  setLogSink(undefined);
+  fs.rmSync(root, { recursive: true, force: true });
+});
 
 function write(name: string, bytes: Buffer): string {
   const file = path.join(root, name);
