@@ -228,7 +228,10 @@ describe('cell values and XML forms', () => {
       sheetXml(
         '<!-- 注释 --><?pi x?><row r="1" spans="1:3"><c r="A1" t="inlineStr" note="a>b"><is><t>员工甲乙&amp;丙</t></is></c>' +
           '<x:c r="B1" t="inlineStr" xmlns:x="urn:x"><is><t><![CDATA[中<文>]]>尾</t></is></x:c><c r="C1" t="s"><v>1</v></c></row>' +
-          '<row r="2"><c r="A2"><v>12.5</v></c><c r="B2" t="inlineStr"><is><t>&#x1F600;末</t></is></c></row>',
+          '<row r="2"><c r="A2"><v>12.5</v></c><c r="B2" t="inlineStr"><is><t>&#x1F600;末</t></is></c>' +
+          // Values in pieces or past the digits a number keeps exactly.
+          '<c r="C2"><v>00<!--x-->12</v></c><c r="D2" t="s"><v>0<![CDATA[1]]></v></c><c r="E2"><v>7<![CDATA[.5]]></v></c>' +
+          '<c r="F2"><v>12345678901234568</v></c><c r="G2" t="s"><v> 1</v></c><c r="H2" t="s"><v>9</v></c></row>',
       ),
     );
     const strings = ['零', '壹'];
@@ -238,7 +241,7 @@ describe('cell values and XML forms', () => {
     one.end();
     assert.deepEqual(whole, [
       [1, ['员工甲乙&丙', '中<文>尾', '壹']],
-      [2, [12.5, '\u{1F600}末']],
+      [2, [12.5, '\u{1F600}末', 12, '壹', 7.5, 12345678901234568, '壹']],
     ]);
     const sst = Buffer.from(
       stringsXml('<si><t>共享字符串</t></si><si><r><t>多&amp;</t></r><r><t>段</t></r></si>'),

@@ -1,11 +1,20 @@
 import type { CellValue as Cell, CellRow as Row } from './cells';
-import { bytesAre, forEachAttribute, XmlScanner } from './xmlScanner';
+import { bytesAre, XmlScanner } from './xmlScanner';
 import { decodeExcelEscapes } from './xmlText';
 
 // A worksheet part, row by row: each <row> of <sheetData> becomes its 1-based number and its cells
 // by 0-based column, holding the values the check takes: numbers (a date by its serial), texts
 // (shared or inline, runs joined), "TRUE"/"FALSE", error values, a formula by its cached result.
 // A cell without a value is absent.
+
+const EQUALS = 0x3d;
+const COLON = 0x3a;
+const DQUOTE = 0x22;
+const SQUOTE = 0x27;
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
 
 export type RowSink = (number: number, cells: Row) => void;
 
@@ -80,6 +89,9 @@ export class SheetScanner extends XmlScanner {
   private attrREnd = -1;
   private attrT = -1;
   private attrTEnd = -1;
+  private inValue = false;
+  /** The value read from its digits alone, or -1. */
+  private digits = -1;
 
   constructor(
     part: string,
@@ -89,18 +101,68 @@ export class SheetScanner extends XmlScanner {
     super(part);
   }
 
+  /** Finds the r and t attributes (any prefix) of a <c> or <row> tag in buf[from, to). */
   private readAttributes(buf: Buffer, from: number, to: number): void {
     this.attrR = this.attrT = -1;
-    forEachAttribute(buf, from, to, (name, nameEnd, value, valueEnd) => {
-      if (nameEnd - name !== 1) return;
-      if (buf[name] === 0x72) {
-        this.attrR = value;
-        this.attrREnd = valueEnd;
-      } else if (buf[name] === 0x74) {
-        this.attrT = value;
-        this.attrTEnd = valueEnd;
+    // The same walk as forEachAttribute, without a call per attribute: it runs for every cell.
+    let p = from;
+    while (p < to) {
+      while (p < to && isSpace(buf[p])) p++;
+      if (p >= to) return;
+      const start = p;
+      let name = p;
+      while (p < to && buf[p] !== EQUALS && !isSpace(buf[p])) {
+        if (buf[p] === COLON && name === start) name = p + 1;
+        p++;
       }
-    });
+      const nameEnd = p;
+      while (p < to && isSpace(buf[p])) p++;
+      if (buf[p] !== EQUALS) return;
+      p++;
+      while (p < to && isSpace(buf[p])) p++;
+      const quote = buf[p];
+      if (quote !== DQUOTE && quote !== SQUOTE) return;
+      let end = p + 1;
+      while (end < to && buf[end] !== quote) end++;
+      if (end >= to) return;
+      if (nameEnd - name === 1) {
+        if (buf[name] === 0x72) {
+          this.attrR = p + 1;
+          this.attrREnd = end;
+        } else if (buf[name] === 0x74) {
+          this.attrT = p + 1;
+          this.attrTEnd = end;
+        }
+      }
+      p = end + 1;
+    }
+  }
+
+  /**
+   * A shared string's index or a whole number is read straight from its digits, without a string
+   * made for each cell; anything else (or a value in several pieces) goes the general way.
+   */
+  protected addText(buf: Buffer, from: number, to: number): void {
+    if (this.inValue && this.digits < 0 && this.text === '' && to - from <= 15) {
+      let n = 0;
+      let p = from;
+      for (; p < to; p++) {
+        const c = buf[p] - 0x30;
+        if (c < 0 || c > 9) break;
+        n = n * 10 + c;
+      }
+      if (p === to && (this.type === Type.Shared || this.type === Type.Number)) {
+        this.digits = n;
+        return;
+      }
+    }
+    if (this.digits >= 0) {
+      // A value split by a comment: its first digits as text again (leading zeros do not count
+      // for either of the numbers it can become).
+      this.text = String(this.digits);
+      this.digits = -1;
+    }
+    super.addText(buf, from, to);
   }
 
   protected open(
@@ -118,9 +180,11 @@ export class SheetScanner extends XmlScanner {
         // <v>
         this.hasValue = true;
         this.value = '';
+        this.digits = -1;
         if (!empty) {
           this.text = '';
           this.capturing = true;
+          this.inValue = true;
         }
       } else if (c0 === 0x74 && this.inInline && this.phonetic === 0 && !empty) {
         // <t> of an inline string
@@ -134,6 +198,7 @@ export class SheetScanner extends XmlScanner {
       this.type = this.attrT >= 0 ? typeOf(buf, this.attrT, this.attrTEnd) : Type.Number;
       this.hasValue = false;
       this.value = '';
+      this.digits = -1;
       this.inCell = !empty;
     } else if (len === 3 && c0 === 0x72 && buf[name + 1] === 0x6f && buf[name + 2] === 0x77 && this.inData) {
       // <row>
@@ -162,8 +227,13 @@ export class SheetScanner extends XmlScanner {
     const c0 = buf[name];
     if (len === 1) {
       if (c0 === 0x76 && this.inCell) {
-        this.value = this.text;
+        if (this.digits >= 0 && this.text !== '') {
+          // Digits followed by a CDATA section.
+          this.value = String(this.digits) + this.text;
+          this.digits = -1;
+        } else this.value = this.text;
         this.capturing = false;
+        this.inValue = false;
         this.text = '';
       } else if (c0 === 0x74) {
         this.capturing = false;
@@ -193,6 +263,12 @@ export class SheetScanner extends XmlScanner {
   }
 
   private cellValue(): Cell {
+    if (this.digits >= 0) {
+      const n = this.digits;
+      if (this.type === Type.Number) return n;
+      const s = this.strings[n];
+      return s === undefined || s === '' ? undefined : s;
+    }
     const v = this.value;
     switch (this.type) {
       case Type.Shared: {

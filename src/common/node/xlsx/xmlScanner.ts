@@ -69,7 +69,8 @@ export abstract class XmlScanner {
     throw new PartError(`${this.part}的XML格式错误（${what}）`);
   }
 
-  private addText(buf: Buffer, from: number, to: number): void {
+  /** Text the subclass is capturing, buf[from, to): one call per run of text between tags. */
+  protected addText(buf: Buffer, from: number, to: number): void {
     const s = buf.toString('utf8', from, to);
     this.text += s.indexOf('&') >= 0 ? decodeEntities(s, this.part) : s;
   }
@@ -79,14 +80,17 @@ export abstract class XmlScanner {
     const len = buf.length;
     let p = 0;
     while (p < len) {
-      const lt = buf.indexOf(LT, p);
-      if (lt < 0) return this.capturing ? p : len;
+      // Tags are a few bytes apart: a plain loop beats a native indexOf call for each.
+      let lt = p;
+      while (lt < len && buf[lt] !== LT) lt++;
+      if (lt >= len) return this.capturing ? p : len;
       if (this.capturing && lt > p) this.addText(buf, p, lt);
       if (lt + 1 >= len) return lt;
       const kind = buf[lt + 1];
       if (kind === SLASH) {
-        const gt = buf.indexOf(GT, lt + 2);
-        if (gt < 0) return lt;
+        let gt = lt + 2;
+        while (gt < len && buf[gt] !== GT) gt++;
+        if (gt >= len) return lt;
         let end = gt;
         while (end > lt + 2 && isSpace(buf[end - 1])) end--;
         this.close(buf, localStart(buf, lt + 2, end), end);
@@ -118,8 +122,9 @@ export abstract class XmlScanner {
           const c = buf[q];
           if (c === GT) break;
           if (c === DQUOTE || c === SQUOTE) {
-            q = buf.indexOf(c, q + 1);
-            if (q < 0) return lt;
+            q++;
+            while (q < len && buf[q] !== c) q++;
+            if (q >= len) return lt;
           } else if (nameEnd < 0 && (isSpace(c) || c === SLASH)) nameEnd = q;
         }
         if (q >= len) return lt;
