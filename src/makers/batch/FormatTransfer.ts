@@ -13,7 +13,6 @@ import { CheckResult } from '../../engine/check/CheckResult';
 import { OWN_CLEARING_NUMBER } from '../../engine/check/CheckUtil';
 import { runCheck } from '../../engine/check/checkFileByXml';
 import type { DetailRecord } from '../../engine/records/DetailRecord';
-import { GenerateTo } from '../../engine/send/Generate';
 import { DataFormat } from '../../units/DataFormat';
 import { FileFormat } from '../../units/FileFormat';
 import { loadFormat } from '../../units/loadFormat';
@@ -398,19 +397,7 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
     // The send texts hold no send ID, so they are made first: a value that does not fit its field
     // is refused before a serial of the day is spent.
     const console = this.sendConsole(run.unit!, form.verifyAccName === '1');
-    // Each line is encoded and written as it is made: a large run's texts are never held whole.
-    const texts = this.writeSendTexts((sinks) =>
-      GenerateTo(
-        console,
-        check.orvaList,
-        check.otherList,
-        check.twoOtherList,
-        check.gather,
-        check.isTwoOther,
-        form.templateType,
-        sinks,
-      ),
-    );
+    const texts = this.writeCheckedTexts(console, check, check.isTwoOther);
     const refused = this.generationRefusal(texts);
     if (refused) return refused;
     // The maker's clock, so a run's send ID and its error file name the same UTC day.

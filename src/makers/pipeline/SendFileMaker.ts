@@ -9,7 +9,7 @@ import type { ErrorRow } from '../../engine/check/ErrorRow';
 import { SendConsole } from '../../engine/send/SendConsole';
 import type { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import { saveBackUp, type BackupInput } from './backup';
-import type { WrittenTexts } from '../../engine/send/Generate';
+import { GenerateTo, type WrittenTexts } from '../../engine/send/Generate';
 import {
   Delivery,
   stopBackgroundZips,
@@ -381,6 +381,30 @@ export abstract class SendFileMaker<Run extends MakerRun> {
       false,
       this.run!.form.templateType,
       this.deps.lineBreak === undefined ? {} : { lineBreak: this.deps.lineBreak },
+    );
+  }
+
+  /**
+   * The send texts of a checked run by the batch writers, each line encoded and written as it is
+   * made: a large run's texts are never held whole.
+   */
+  protected writeCheckedTexts(
+    console: SendConsole,
+    check: CheckResult,
+    isTwoOther: boolean,
+  ): WrittenSendTexts {
+    const templateType = this.run!.form.templateType;
+    return this.writeSendTexts((sinks) =>
+      GenerateTo(
+        console,
+        check.orvaList,
+        check.otherList,
+        check.twoOtherList,
+        check.gather,
+        isTwoOther,
+        templateType,
+        sinks,
+      ),
     );
   }
 

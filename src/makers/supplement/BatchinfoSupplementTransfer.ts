@@ -6,7 +6,6 @@ import { fomatMoneytoStr } from '../../common/money';
 import { TemplateSelection } from '../../common/TemplateSelection';
 import { CheckResult } from '../../engine/check/CheckResult';
 import { runCheck } from '../../engine/check/checkFileByXml';
-import { GenerateTo } from '../../engine/send/Generate';
 import { DataFormat } from '../../units/DataFormat';
 import { FileFormat } from '../../units/FileFormat';
 import { loadFormat } from '../../units/loadFormat';
@@ -208,19 +207,7 @@ export class BatchinfoSupplementTransfer extends SendFileMaker<SupplementRun> {
     const badEncrypt = this.encryptTypeRefusal(SupplementMakerMessages.badEncryptType);
     if (badEncrypt) return badEncrypt;
     const console = this.sendConsole(run.unit, form.verifyAccName === '1');
-    // Each line is encoded and written as it is made: a large run's texts are never held whole.
-    const texts = this.writeSendTexts((sinks) =>
-      GenerateTo(
-        console,
-        check.orvaList,
-        check.otherList,
-        check.twoOtherList,
-        check.gather,
-        this.isTwoOther(),
-        form.templateType,
-        sinks,
-      ),
-    );
+    const texts = this.writeCheckedTexts(console, check, this.isTwoOther());
     const refused = this.generationRefusal(texts);
     if (refused) return refused;
     const sendID = GetSendID(form.agentopNo, this.isTwoOther(), this.now());
