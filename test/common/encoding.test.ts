@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import iconv from 'iconv-lite';
-import { decodeBytes, encodeText } from '../../src/common/node/encoding';
+import { decodeBytes, encodeText, gb18030Into } from '../../src/common/node/encoding';
 
 test('GB18030 encoding gives the bytes of iconv-lite for every character and every surrogate case', () => {
   // Every BMP character but the surrogates, with U+FFFD and without it.
@@ -30,4 +30,17 @@ test('GB18030 encoding gives the bytes of iconv-lite for every character and eve
   const line = '员工12'.padEnd(30, ' ') + '0000012345\r\n';
   const bytes = encodeText(line.repeat(1000), 'gb18030');
   assert.equal(decodeBytes(bytes, 'gb18030'), line.repeat(1000));
+});
+
+test('GB18030 written into a buffer gives the bytes of iconv-lite, and refuses surrogates it cannot take alone', () => {
+  let bmp = '';
+  for (let c = 0; c < 0x10000; c++) if (c < 0xd800 || c >= 0xe000) bmp += String.fromCharCode(c);
+  const out = Buffer.alloc(4 * bmp.length + 8, 0xee);
+  const end = gb18030Into(bmp, out, 3);
+  assert.deepEqual(out.subarray(3, end), iconv.encode(bmp, 'gb18030'));
+  assert.equal(out[end], 0xee, 'nothing past the end');
+  for (const text of ['\ud83d\ude00 a pair', 'lone lead \ud800', 'trail \udc00 first']) {
+    assert.equal(gb18030Into(text, Buffer.alloc(64), 0), -1, JSON.stringify(text));
+  }
+  assert.equal(gb18030Into('', Buffer.alloc(0), 0), 0);
 });

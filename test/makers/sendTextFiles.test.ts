@@ -59,3 +59,23 @@ test('a send file written piece by piece holds the GB18030 bytes of its whole te
   assert.deepEqual(fs.readFileSync(path.join(root, 'print.txt')), iconv.encode('0\n1\n乙\n', 'gb18030'));
   assert.equal(fs.existsSync(scratch), false);
 });
+
+test('a send file gets the bytes of its whole text encoded at once, whatever its pieces hold and however long they are', () => {
+  const root = freshRoot('orva-send-pieces-');
+  // Pieces with pairs and lone surrogates (left to the whole-text encoder), pieces that fill the
+  // gathering buffer to its last bytes, and single pieces longer than the buffer itself.
+  const cases: Record<string, string[]> = {
+    surrogates: ['甲\ud83d\ude00乙', '\r\n', 'lone \ud800', '\r\n', '\udc00 trail', '\r\n', '末'],
+    'buffer edges': Array.from({ length: 40 }, (_, i) => '全'.repeat(100_000 + i) + 'x'.repeat(i)),
+    'longer than the buffer': ['a'.repeat(5 << 20), '汉'.repeat(3 << 20), '\r\n', 'b'],
+    'one character': ['é'],
+  };
+  for (const [name, pieces] of Object.entries(cases)) {
+    const file = path.join(root, `${name}.txt`);
+    const sink = new SendTextFile(file);
+    for (const piece of pieces) sink.write(piece);
+    sink.close();
+    assert.ok(sink.written, name);
+    assert.deepEqual(fs.readFileSync(file), iconv.encode(pieces.join(''), 'gb18030'), name);
+  }
+});

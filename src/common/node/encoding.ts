@@ -103,6 +103,40 @@ function encodeGb18030(text: string): Buffer {
   return out.subarray(0, j);
 }
 
+/**
+ * Writes the GB18030 bytes of a BMP text into `out` from `at`, character by character from the same
+ * table as `encodeText`, and gives the position after them; -1 (nothing meant to be used written)
+ * when the text holds a surrogate, which only the whole-text encoder handles. `out` must have room
+ * for four bytes a character. For the many short lines of a send file this spares a UTF-8 copy of
+ * every piece and a join of the pieces.
+ */
+export function gb18030Into(text: string, out: Buffer, at: number): number {
+  let j = at;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[j++] = c;
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdfff) return -1;
+    let bytes = gbLength[c];
+    if (bytes === 0) bytes = gbChar(c);
+    const packed = gbPacked[c];
+    if (bytes === 2) {
+      out[j++] = packed >>> 8;
+    } else if (bytes === 4) {
+      out[j++] = packed >>> 24;
+      out[j++] = (packed >>> 16) & 0xff;
+      out[j++] = (packed >>> 8) & 0xff;
+    } else if (bytes === 3) {
+      out[j++] = (packed >>> 16) & 0xff;
+      out[j++] = (packed >>> 8) & 0xff;
+    }
+    out[j++] = packed & 0xff;
+  }
+  return j;
+}
+
 /** Encodes text; "utf16" puts the little-endian byte-order mark first, the others write none. */
 export function encodeText(text: string, encoding: EncodingName): Buffer {
   const e = norm(encoding);

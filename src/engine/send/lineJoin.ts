@@ -25,6 +25,12 @@ interface CompiledField {
   fillChar: string;
   /** A constant value, fitted once. */
   fitted?: string;
+  /**
+   * The last text this field was given and the part it gave: most fields of a large run's lines
+   * (the unit's, the writer's, the empty ones) take the same text line after line.
+   */
+  lastText?: string;
+  lastPart?: string;
 }
 
 const SOURCES = new Set<Source>(['unit', 'record', 'writer', 'gather', 'x']);
@@ -50,7 +56,7 @@ function compile(table: LayoutTable, form: string): CompiledField[] {
     const dot = value.indexOf('.');
     const source = value.slice(0, dot) as Source;
     if (dot < 0 || !SOURCES.has(source)) throw new Error(`${table.name}.${field.name}: bad value "${value}"`);
-    return { ...base, source, key: value.slice(dot + 1) };
+    return { ...base, source, key: value.slice(dot + 1), lastText: undefined, lastPart: undefined };
   });
   forms.set(form, fields);
   return fields;
@@ -141,6 +147,12 @@ export function buildLine(
     const from = sources[field.source!] as Record<string, unknown> | undefined;
     let text = textOf(from?.[field.key!]);
     if (text === 'undefined') text = '';
+    // The part is a function of the text alone, and that text passed every test before.
+    if (text === field.lastText) {
+      line.push(field.lastPart!);
+      lineBytes += field.width;
+      continue;
+    }
     const bytes = bytesOf(text);
     if (bytes < 0) {
       // A line end inside a value would split the record in two for every reader of the file.
@@ -167,6 +179,8 @@ export function buildLine(
         `${labelOf(recordLabel)}的字段 ${field.name} 写出 ${partBytes} 字节，应为 ${field.width} 字节（“${text}”），送盘文件未生成`,
       );
     }
+    field.lastText = text;
+    field.lastPart = part;
     line.push(part);
     lineBytes += partBytes;
   }

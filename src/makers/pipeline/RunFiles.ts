@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppConstant } from '../../common/node/AppConstant';
-import { encodeText } from '../../common/node/encoding';
+import { encodeText, gb18030Into } from '../../common/node/encoding';
 
 /** The temporary files of one part of a run (own bank or other bank). */
 export interface PartFiles {
@@ -127,39 +127,66 @@ export function writePrintCopy(
 }
 
 const COPY_PIECE = 4 << 20;
-// Characters gathered before they are encoded and written: a few megabytes at a time.
-const TEXT_PIECE = 1 << 20;
+// The encoded bytes gathered before they are written: a few megabytes at a time.
+const BYTES_PIECE = 4 << 20;
 
 /**
- * A send file written as its text is made: the text comes in pieces, is encoded to GB18030 a
- * megabyte or so at a time and appended to the file, which is opened at the first piece (a text
- * with no lines leaves no file). Pieces end on line ends, so the bytes are those of the whole text
- * encoded at once.
+ * A send file written as its text is made: each piece is encoded to GB18030 as it comes, into a
+ * buffer of a few megabytes that is appended to the file whenever it fills; the file is opened at
+ * the first write (a text with no lines leaves no file). A piece is encoded on its own, which gives
+ * the bytes of the whole text encoded at once as long as no piece ends inside a character pair;
+ * the writers hand over whole lines and line breaks.
  */
 export class SendTextFile {
   private fd: number | undefined;
-  private pieces: string[] = [];
-  private length = 0;
+  private readonly gb = AppConstant.AppEncoding === 'gb18030';
+  private buffer: Buffer | undefined;
+  private filled = 0;
+  private any = false;
 
   constructor(readonly path: string) {}
 
   write(text: string): void {
     if (text === '') return;
-    this.pieces.push(text);
-    this.length += text.length;
-    if (this.length >= TEXT_PIECE) this.flush();
+    this.any = true;
+    this.buffer ??= Buffer.allocUnsafe(BYTES_PIECE);
+    // Four bytes a character at most.
+    if (this.filled + 4 * text.length > this.buffer.length) {
+      this.flush();
+      if (4 * text.length > this.buffer.length) {
+        this.append(encodeText(text, AppConstant.AppEncoding));
+        return;
+      }
+    }
+    const end = this.gb ? gb18030Into(text, this.buffer, this.filled) : -1;
+    if (end >= 0) this.filled = end;
+    else this.appendBytes(encodeText(text, AppConstant.AppEncoding));
   }
 
   /** True once anything was written. */
   get written(): boolean {
-    return this.fd !== undefined || this.length > 0;
+    return this.any;
+  }
+
+  /** Bytes encoded elsewhere, after those gathered so far. */
+  private appendBytes(bytes: Buffer): void {
+    if (this.filled + bytes.length <= this.buffer!.length) {
+      bytes.copy(this.buffer!, this.filled);
+      this.filled += bytes.length;
+    } else {
+      this.flush();
+      this.append(bytes);
+    }
   }
 
   private flush(): void {
-    if (this.length === 0) return;
-    const bytes = encodeText(this.pieces.join(''), AppConstant.AppEncoding);
-    this.pieces = [];
-    this.length = 0;
+    if (this.filled === 0) return;
+    const bytes = this.buffer!.subarray(0, this.filled);
+    this.filled = 0;
+    this.append(bytes);
+  }
+
+  private append(bytes: Buffer): void {
     try {
       if (this.fd === undefined) this.fd = fs.openSync(this.path, 'w');
       writeAll(this.fd, bytes);
@@ -176,6 +203,7 @@ export class SendTextFile {
     } finally {
       if (this.fd !== undefined) fs.closeSync(this.fd);
       this.fd = undefined;
+      this.buffer = undefined;
     }
   }
 }

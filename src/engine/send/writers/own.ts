@@ -8,7 +8,7 @@ import { detailFen } from '../amounts';
 import { buildLine } from '../lineJoin';
 import { Send100Layout, Send110Layout, Send199Layout } from '../layouts/own';
 import type { RecordWriter } from '../RecordWriter';
-import { detailLabel, isMissing, stewardParts, summaryLabel, summaryValues, textOf } from './shared';
+import { detailLabel, isMissing, stewardParts, summaryLabel, textOf, withSummary } from './shared';
 
 function detailSources(writer: RecordWriter, record: PlainRecord, x: Record<string, unknown> = {}) {
   const label = () => detailLabel(record);
@@ -18,7 +18,7 @@ function detailSources(writer: RecordWriter, record: PlainRecord, x: Record<stri
       unit: writer.unitInfo,
       record,
       writer,
-      x: { ...summaryValues(), amount: detailFen(record.amount, label), ...x },
+      x: withSummary(Object.assign({ amount: detailFen(record.amount, label) }, x)),
     },
   };
 }
@@ -65,7 +65,7 @@ export function writeOrvaPersonalizedDetail(writer: RecordWriter, record: Person
 export function writeOrvaSum(writer: RecordWriter, gather: Gather, templateId: string): string {
   const unit = writer.unitInfo;
   if (textOf(unit.agentopNo).length !== 9) return '';
-  const sources = { unit, writer, gather, x: { ...summaryValues(), savname: textOf(unit.savname).trim() } };
+  const sources = { unit, writer, gather, x: withSummary({ savname: textOf(unit.savname).trim() }) };
   if (!writer.isCheckName)
     return buildLine(Send100Layout, 'summary', sources, summaryLabel(Send100Layout.title));
   if (extended(templateId)) {
@@ -86,13 +86,12 @@ export function writeOrvaPersonalizedSum(writer: RecordWriter, gather: Gather): 
       unit,
       writer,
       gather,
-      x: {
-        ...summaryValues(),
+      x: withSummary({
         savname: textOf(unit.savname).trim(),
         sumAccount: steward?.account ?? account,
         sumAccNum: steward?.serial ?? '0',
         chknmf: writer.isCheckName ? '001' : '000',
-      },
+      }),
     },
     summaryLabel(Send199Layout.title),
   );

@@ -77,7 +77,8 @@ function detail(
 ): string {
   const label = () =>
     detailLabel({ account: record.PERSONALIDNUM || record.account, serialNum: record.COUNTER });
-  const x = { ...derived(writer, record, template, label), accountKind: kind };
+  // Added to, not spread: a spread followed by more properties costs a fresh hidden class a line.
+  const x = Object.assign(derived(writer, record, template, label), { accountKind: kind });
   return buildLine(table, 'detail', { unit: writer.unitInfo, record, writer, x }, label);
 }
 

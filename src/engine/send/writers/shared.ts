@@ -23,6 +23,19 @@ export function summaryValues(): { summaryInput: string; summaryTrimmed: string;
   return { summaryInput, summaryTrimmed, summaryFlag: summaryTrimmed === '' ? '0' : '1' };
 }
 
+/**
+ * The run's summary values together with a line's own values, in one object. Made by adding to a
+ * literal rather than by spreading: an object spread followed by more properties makes V8 build a
+ * fresh hidden class for every line, in the old generation, which a large run then pays for in
+ * memory and garbage collection.
+ */
+export function withSummary<T extends object>(
+  values: T,
+): { summaryInput: string; summaryTrimmed: string; summaryFlag: string } & T {
+  const { summaryInput, summaryTrimmed, summaryFlag } = summaryValues();
+  return Object.assign({ summaryInput, summaryTrimmed, summaryFlag }, values);
+}
+
 /** How a message names a detail record: its account and its serial number. */
 export function detailLabel(record: { account?: unknown; serialNum?: unknown }): string {
   const serial = textOf(record.serialNum);

@@ -12,7 +12,7 @@ import {
   isMissing,
   presentFlag,
   summaryLabel,
-  summaryValues,
+  withSummary,
   textOf,
 } from './shared';
 
@@ -22,26 +22,24 @@ const PAYROLL_BUSINESS_TYPE = '02102';
 function detail(table: LayoutTable, writer: RecordWriter, record: TwoOtherRecord): string {
   const label = () => detailLabel(record);
   if (isMissing(record.BusinessType)) record.BusinessType = PAYROLL_BUSINESS_TYPE;
-  const x = {
-    ...summaryValues(),
+  const x = withSummary({
     amount: detailFen(record.amount, label),
     accountName: gbRoundTrip(textOf(record.accountName)),
     bankFlag: isMissing(record.BankFlag) ? BankFlagCode.ORVA : record.BankFlag,
     bankNum: record.BankFlag === BankFlagCode.ORVA ? '' : record.BankNum,
     gdtlFlag: presentFlag(record.GDTLNOTE),
     msgSummaryFlag: presentFlag(record.MSGSUMMARY),
-  };
+  });
   return buildLine(table, 'detail', { unit: writer.unitInfo, record, writer, x }, label);
 }
 
 function summary(table: LayoutTable, writer: RecordWriter, gather: Gather): string {
   if (isMissing(writer.businessType)) writer.businessType = PAYROLL_BUSINESS_TYPE;
-  const x = {
-    ...summaryValues(),
+  const x = withSummary({
     money: fenText(gather.sumOfOther, gather.sumOfORVA),
     count: fenText(gather.countOfOther, gather.countOfORVA),
     accName: gbRoundTrip(textOf(writer.unitInfo.accName).trim()),
-  };
+  });
   return buildLine(table, 'summary', { unit: writer.unitInfo, writer, gather, x }, summaryLabel(table.title));
 }
 

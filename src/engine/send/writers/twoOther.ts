@@ -5,7 +5,7 @@ import { detailFen, fenText } from '../amounts';
 import { buildLine } from '../lineJoin';
 import { TwoOtherLayout } from '../layouts/twoOther';
 import type { RecordWriter } from '../RecordWriter';
-import { detailLabel, isMissing, summaryLabel, summaryValues, textOf } from './shared';
+import { detailLabel, isMissing, summaryLabel, textOf, withSummary } from './shared';
 
 /** The fields a compatible line reads; a record of another kind counts its missing ones as empty. */
 type CompatibleRecord = DetailRecord & {
@@ -25,25 +25,23 @@ type CompatibleRecord = DetailRecord & {
 export function writeTwoOtherDetail(writer: RecordWriter, record: CompatibleRecord): string {
   const label = () => detailLabel(record);
   if (!writer.businessType) writer.businessType = textOf(record.BusinessType);
-  const x = {
-    ...summaryValues(),
+  const x = withSummary({
     protocol: writer.detailProxyFlag === '1' ? record.Protocol : '',
     amount: detailFen(record.amount, label),
     bankFlag: isMissing(record.BankFlag) ? BankFlagCode.ORVA : record.BankFlag,
     gdtlFlag: isMissing(record.GDTLNOTE) ? '0' : '1',
     msgSummaryFlag: isMissing(record.MSGSUMMARY) ? '0' : '1',
-  };
+  });
   return buildLine(TwoOtherLayout, 'detail', { unit: writer.unitInfo, record, writer, x }, label);
 }
 
 /** Compatible summary line (1907 bytes), over the gather's other-bank totals. */
 export function writeTwoOtherSum(writer: RecordWriter, gather: Gather): string {
-  const x = {
-    ...summaryValues(),
+  const x = withSummary({
     money: fenText(gather.sumOfOther),
     count: gather.countOfOther,
     accName: textOf(writer.unitInfo.accName).trim(),
-  };
+  });
   return buildLine(
     TwoOtherLayout,
     'summary',
