@@ -143,8 +143,9 @@ test('a part of many pieces: one valid level-9 stream, the same bytes back, head
 
 test('an entry read from its file in pieces: the very bytes of the same entry held whole', async () => {
   const date = new Date(2024, 2, 5, 13, 45, 31);
-  // Sizes around the piece bounds: empty, one byte, one piece, several, more pieces than threads.
-  for (const size of [0, 1, MiB - 1, 2 * MiB + 1, 9 * MiB + 12345, 21 * MiB + 7]) {
+  // Sizes around the piece bounds: empty, one byte, one piece, several, more pieces than threads,
+  // and so many that the buffers pieces are read into are used again.
+  for (const size of [0, 1, MiB - 1, 2 * MiB + 1, 9 * MiB + 12345, 21 * MiB + 7, 40 * MiB + 7]) {
     const data = base64Text(size);
     const file = path.join(dir, `part-${size}.base64`);
     fs.writeFileSync(file, data);

@@ -108,18 +108,28 @@ async function streamFile(
     assertZip32(size, name);
     const sizes = pieceSizes(size);
     const jobs: Promise<Buffer>[] = [];
+    // The buffers the pieces are read into, reused once their piece is compressed: a large part
+    // then costs a handful of them rather than megabytes of fresh memory a piece, which the
+    // garbage collector would have to catch up with.
+    const inputs: Buffer[] = [];
+    const free: Buffer[] = [];
     let crc = 0;
     let at = 0;
     let compressed = 0;
     let taken = 0;
     const takeNext = async (): Promise<void> => {
       const piece = await jobs[taken];
+      free.push(inputs[taken]);
+      inputs[taken] = EMPTY;
       jobs[taken++] = DONE;
       compressed += piece.length;
       await take(piece);
     };
     for (let i = 0; i < sizes.length; i++) {
-      const piece = Buffer.allocUnsafe(sizes[i]);
+      const reused = free.length > 0 && free[free.length - 1].length >= sizes[i] ? free.pop() : undefined;
+      const input = reused ?? Buffer.allocUnsafe(sizes[i]);
+      inputs.push(input);
+      const piece = input.subarray(0, sizes[i]);
       for (let filled = 0; filled < piece.length;) {
         const { bytesRead } = await handle.read(piece, filled, piece.length - filled, at + filled);
         if (bytesRead === 0) throw new Error(`要压缩的文件在压缩期间被改动：${file}`);
@@ -140,8 +150,9 @@ async function streamFile(
   }
 }
 
-// Stands in for a piece already handed on, so that its bytes can go.
-const DONE: Promise<Buffer> = Promise.resolve(Buffer.alloc(0));
+// Stand in for a piece already handed on and its input, so that their bytes can go.
+const EMPTY = Buffer.alloc(0);
+const DONE: Promise<Buffer> = Promise.resolve(EMPTY);
 
 async function packFile(file: string, name: string): Promise<Packed> {
   const pieces: Buffer[] = [];

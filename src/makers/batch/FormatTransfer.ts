@@ -398,6 +398,12 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
     // is refused before a serial of the day is spent.
     const console = this.sendConsole(run.unit!, form.verifyAccName === '1');
     const texts = this.writeCheckedTexts(console, check, check.isTwoOther);
+    // The records are in the send files now and no later step reads them: let them go, so that a
+    // large run does not carry them (and every garbage collection does not walk them) through the
+    // backup, the zips and the print copy. The totals and error lines stay.
+    check.orvaList = [];
+    check.otherList = [];
+    check.twoOtherList = [];
     const refused = this.generationRefusal(texts);
     if (refused) return refused;
     // The maker's clock, so a run's send ID and its error file name the same UTC day.

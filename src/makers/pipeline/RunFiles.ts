@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppConstant } from '../../common/node/AppConstant';
+import { base64Into, base64Length } from '../../common/node/base64';
 import { encodeText, gb18030Into } from '../../common/node/encoding';
 
 /** The temporary files of one part of a run (own bank or other bank). */
@@ -55,6 +56,7 @@ export function writeBase64File(part: PartFiles): void {
 /** Writes the one-line Base64 of a file's bytes, slice by slice: neither is ever held whole. */
 export function base64File(source: string, target: string): void {
   const slice = Buffer.allocUnsafe(BASE64_SLICE);
+  const text = Buffer.allocUnsafe(base64Length(BASE64_SLICE));
   const input = fs.openSync(source, 'r');
   try {
     const output = fs.openSync(target, 'w');
@@ -68,7 +70,7 @@ export function base64File(source: string, target: string): void {
           if (n === 0) break;
           filled += n;
         }
-        if (filled > 0) writeAll(output, Buffer.from(slice.subarray(0, filled).toString('base64'), 'latin1'));
+        if (filled > 0) writeAll(output, text.subarray(0, base64Into(slice, filled, text)));
         if (filled < BASE64_SLICE) break;
       }
     } finally {
@@ -229,11 +231,8 @@ const BASE64_SLICE = 3 << 20;
 
 /** The bytes of a part's one-line Base64 file: the standard Base64 of its send file's bytes. */
 export function base64Of(sendBytes: Buffer): Buffer {
-  const out = Buffer.allocUnsafe(4 * Math.ceil(sendBytes.length / 3));
-  let at = 0;
-  for (let i = 0; i < sendBytes.length; i += BASE64_SLICE) {
-    at += out.write(sendBytes.subarray(i, i + BASE64_SLICE).toString('base64'), at, 'latin1');
-  }
+  const out = Buffer.allocUnsafe(base64Length(sendBytes.length));
+  base64Into(sendBytes, sendBytes.length, out);
   return out;
 }
 
