@@ -103,37 +103,46 @@ function encodeGb18030(text: string): Buffer {
   return out.subarray(0, j);
 }
 
+// Runs of characters beyond ASCII: the text between them is copied by node's own Latin-1 writer,
+// which for ASCII gives the very bytes GB18030 has.
+const BEYOND_ASCII = /[\u0080-\uffff]+/g;
+
 /**
- * Writes the GB18030 bytes of a BMP text into `out` from `at`, character by character from the same
- * table as `encodeText`, and gives the position after them; -1 (nothing meant to be used written)
- * when the text holds a surrogate, which only the whole-text encoder handles. `out` must have room
- * for four bytes a character. For the many short lines of a send file this spares a UTF-8 copy of
- * every piece and a join of the pieces.
+ * Writes the GB18030 bytes of a BMP text into `out` from `at`, from the same table as `encodeText`,
+ * and gives the position after them; -1 (nothing meant to be used written) when the text holds a
+ * surrogate, which only the whole-text encoder handles. `out` must have room for four bytes a
+ * character. For the many lines of a send file, mostly ASCII with a name in them, this spares a
+ * UTF-8 copy of every piece and a join of the pieces.
  */
 export function gb18030Into(text: string, out: Buffer, at: number): number {
   let j = at;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) {
-      out[j++] = c;
-      continue;
+  let from = 0;
+  BEYOND_ASCII.lastIndex = 0;
+  for (let run = BEYOND_ASCII.exec(text); run !== null; run = BEYOND_ASCII.exec(text)) {
+    const start = run.index;
+    if (start > from) j += out.write(text.slice(from, start), j, 'latin1');
+    const end = start + run[0].length;
+    for (let i = start; i < end; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0xd800 && c <= 0xdfff) return -1;
+      let bytes = gbLength[c];
+      if (bytes === 0) bytes = gbChar(c);
+      const packed = gbPacked[c];
+      if (bytes === 2) {
+        out[j++] = packed >>> 8;
+      } else if (bytes === 4) {
+        out[j++] = packed >>> 24;
+        out[j++] = (packed >>> 16) & 0xff;
+        out[j++] = (packed >>> 8) & 0xff;
+      } else if (bytes === 3) {
+        out[j++] = (packed >>> 16) & 0xff;
+        out[j++] = (packed >>> 8) & 0xff;
+      }
+      out[j++] = packed & 0xff;
     }
-    if (c >= 0xd800 && c <= 0xdfff) return -1;
-    let bytes = gbLength[c];
-    if (bytes === 0) bytes = gbChar(c);
-    const packed = gbPacked[c];
-    if (bytes === 2) {
-      out[j++] = packed >>> 8;
-    } else if (bytes === 4) {
-      out[j++] = packed >>> 24;
-      out[j++] = (packed >>> 16) & 0xff;
-      out[j++] = (packed >>> 8) & 0xff;
-    } else if (bytes === 3) {
-      out[j++] = (packed >>> 16) & 0xff;
-      out[j++] = (packed >>> 8) & 0xff;
-    }
-    out[j++] = packed & 0xff;
+    from = end;
   }
+  if (from < text.length) j += out.write(from === 0 ? text : text.slice(from), j, 'latin1');
   return j;
 }
 

@@ -36,7 +36,20 @@ interface CompiledField {
 const SOURCES = new Set<Source>(['unit', 'record', 'writer', 'gather', 'x']);
 const compiled = new WeakMap<LayoutTable, Map<string, CompiledField[]>>();
 
+// The form the last line was built in: a run builds its lines a text at a time, all in one form.
+let lastTable: LayoutTable | undefined;
+let lastForm = '';
+let lastFields: CompiledField[] = [];
+
 function compile(table: LayoutTable, form: string): CompiledField[] {
+  if (table === lastTable && form === lastForm) return lastFields;
+  lastFields = compiledFields(table, form);
+  lastTable = table;
+  lastForm = form;
+  return lastFields;
+}
+
+function compiledFields(table: LayoutTable, form: string): CompiledField[] {
   let forms = compiled.get(table);
   if (!forms) compiled.set(table, (forms = new Map()));
   let fields = forms.get(form);
