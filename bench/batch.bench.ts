@@ -7,9 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
+import { poolAsTheClient } from './threadPool';
 
 const ROWS = 100_000;
 const here = fileURLToPath(import.meta.url);
+poolAsTheClient();
 const repo = path.resolve(path.dirname(here), '..');
 const AGENT = '123456789';
 const HEADER = ['户名', '卡号', '行别', '跨行行号', '业务种类', '协议书号', '账号地址', '应处理金额', '备注'];

@@ -6,8 +6,10 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { poolAsTheClient } from './threadPool';
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
+poolAsTheClient();
 const only = process.argv.slice(2);
 const limitS = Number(process.env.BENCH_TIMEOUT_S ?? 900);
 const files = fs

@@ -9,8 +9,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AGENT, SHEET, bareRead, makeDataRoot, peakMb, writeBatchWorkbook, type Measured } from './workbook';
+import { poolAsTheClient } from './threadPool';
 
 const here = fileURLToPath(import.meta.url);
+poolAsTheClient();
 const SIZES = [10_000, 100_000, 300_000, 1_000_000];
 // A side that takes longer than this is stopped and shown as missing (the bench still ends).
 const SIDE_LIMIT_MS = Number(process.env.BENCH_SIDE_LIMIT_S ?? 600) * 1000;

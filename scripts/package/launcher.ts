@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +28,14 @@ function main(): void {
       detached: true,
       windowsHide: true,
       stdio: ['ignore', fd, fd],
-      env: { ...process.env, ORVA_APP_DIR: appDir },
+      // zlib's thread pool compresses a run's zips side by side: one thread a core (4 to 16); node
+      // sizes it once, when the process starts.
+      env: {
+        ...process.env,
+        ORVA_APP_DIR: appDir,
+        UV_THREADPOOL_SIZE:
+          process.env.UV_THREADPOOL_SIZE || String(Math.min(16, Math.max(4, os.availableParallelism()))),
+      },
     },
   );
   fs.closeSync(fd);

@@ -21,6 +21,16 @@ function shellScript(t: Target): string {
     'ORVA_APP_DIR="$here/app"',
     'ORVA_PAGES_DIR="$here/app/dist/pages"',
     'export ORVA_APP_DIR ORVA_PAGES_DIR',
+    // zlib's thread pool compresses a run's zips side by side: one thread a core (4 to 16), counted
+    // from /proc/cpuinfo with built-ins only, before node starts (it sizes the pool once).
+    'if [ -z "${UV_THREADPOOL_SIZE:-}" ] && [ -r /proc/cpuinfo ]; then',
+    '  n=0',
+    '  while read -r key _; do [ "$key" = processor ] && n=$((n + 1)); done < /proc/cpuinfo',
+    '  [ "$n" -lt 4 ] && n=4',
+    '  [ "$n" -gt 16 ] && n=16',
+    '  UV_THREADPOOL_SIZE=$n',
+    '  export UV_THREADPOOL_SIZE',
+    'fi',
     `exec "$here/app/${posix(t.nodePath)}" "$here/app/${HOST_ENTRY}" "$@"`,
     '',
   ].join('\n');
