@@ -256,3 +256,21 @@ test('sizes beyond the 32-bit fields are refused with a message naming the file'
   }));
   await assert.rejects(writeZip(many), /条目超过65535个/);
 });
+
+test('an entry of a file’s Base64 text made as the file is read: the bytes of the same text held whole', async () => {
+  const date = new Date(2024, 2, 5, 13, 45, 31);
+  const MB3 = 3 << 20;
+  // Around the three-byte groups and the 3 MB slices the file is read in, and past several pieces.
+  for (const size of [0, 1, 2, 3, 4, MB3 - 1, MB3, MB3 + 1, 2 * MB3 + 2, 10 * MB3 + 1]) {
+    const bytes = Buffer.alloc(size);
+    for (let i = 0; i < size; i += 5) bytes[i] = (i * 131) & 0xff;
+    const file = path.join(dir, `send-${size}.txt`);
+    fs.writeFileSync(file, bytes);
+    const held = await writeZip([{ name: 'S.base64', data: Buffer.from(bytes.toString('base64'), 'latin1'), date }]);
+    const made = await writeZip([{ name: 'S.base64', file, base64: true, date }]);
+    assert.ok(made.equals(held), `${size} bytes`);
+    const target = path.join(dir, `send-${size}.zip`);
+    await writeZipFile([{ name: 'S.base64', file, base64: true, date }], target);
+    assert.ok(fs.readFileSync(target).equals(held), `${size} bytes, written to its file`);
+  }
+});

@@ -258,20 +258,6 @@ export class FileUtil {
     return writeZip([{ name, file, date }]);
   }
 
-  /**
-   * `zipFile` written straight into the file `target` (beside it first, then renamed), never held
-   * whole; an abort of `signal` stops it with nothing left behind. Throws on failure.
-   */
-  static zipFileTo(
-    file: string,
-    name: string,
-    date: Date,
-    target: string,
-    signal?: AbortSignal,
-  ): Promise<void> {
-    return writeZipFile([{ name, file, date }], target, signal);
-  }
-
   /** Adds a folder's entries (sub-folders as folder entries) or one file under its own name. */
   static readDir(entries: ZipEntry[], source: string, prefix = ''): void {
     const st = fs.statSync(source);

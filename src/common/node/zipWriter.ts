@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { tempPathFor } from './atomicFile';
+import { base64Into, base64Length } from './base64';
 
 /** One entry of a zip: a file's bytes, or a folder (its name ends with "/"). */
 export interface ZipEntry {
@@ -10,6 +11,11 @@ export interface ZipEntry {
   data?: Buffer;
   /** The file whose bytes the entry holds, read in pieces as they are compressed (instead of `data`). */
   file?: string;
+  /**
+   * With `file`: the entry holds the standard Base64 text (one line) of the file's bytes, made as
+   * the file is read, so the text never needs a file of its own.
+   */
+  base64?: boolean;
   directory?: boolean;
 }
 
@@ -101,11 +107,14 @@ async function streamFile(
   file: string,
   name: string,
   take: (piece: Buffer) => Promise<void> | void,
+  base64 = false,
 ): Promise<Streamed> {
   const handle = await fs.promises.open(file, 'r');
   try {
-    const { size } = await handle.stat();
+    const { size: fileSize } = await handle.stat();
+    const size = base64 ? base64Length(fileSize) : fileSize;
     assertZip32(size, name);
+    const fill = base64 ? base64Filler(handle, file, fileSize) : bytesFiller(handle, file);
     const sizes = pieceSizes(size);
     const jobs: Promise<Buffer>[] = [];
     // The buffers the pieces are read into, reused once their piece is compressed: a large part
@@ -114,7 +123,6 @@ async function streamFile(
     const inputs: Buffer[] = [];
     const free: Buffer[] = [];
     let crc = 0;
-    let at = 0;
     let compressed = 0;
     let taken = 0;
     const takeNext = async (): Promise<void> => {
@@ -130,12 +138,7 @@ async function streamFile(
       const input = reused ?? Buffer.allocUnsafe(sizes[i]);
       inputs.push(input);
       const piece = input.subarray(0, sizes[i]);
-      for (let filled = 0; filled < piece.length;) {
-        const { bytesRead } = await handle.read(piece, filled, piece.length - filled, at + filled);
-        if (bytesRead === 0) throw new Error(`要压缩的文件在压缩期间被改动：${file}`);
-        filled += bytesRead;
-      }
-      at += piece.length;
+      await fill(piece);
       crc = zlib.crc32(piece, crc);
       const job = deflatePiece(piece, i === sizes.length - 1);
       // A piece that fails is reported where it is taken; the ones still in flight then are dropped.
@@ -150,15 +153,71 @@ async function streamFile(
   }
 }
 
+/** Fills each piece it is given with the next bytes of the file. */
+type Filler = (piece: Buffer) => Promise<void>;
+
+function changed(file: string): Error {
+  return new Error(`要压缩的文件在压缩期间被改动：${file}`);
+}
+
+function bytesFiller(handle: fs.promises.FileHandle, file: string): Filler {
+  let at = 0;
+  return async (piece) => {
+    for (let filled = 0; filled < piece.length;) {
+      const { bytesRead } = await handle.read(piece, filled, piece.length - filled, at + filled);
+      if (bytesRead === 0) throw changed(file);
+      filled += bytesRead;
+    }
+    at += piece.length;
+  };
+}
+
+// The file is read for its Base64 text in slices of a multiple of three bytes, so no padding comes
+// before the end.
+const BASE64_SLICE = 3 << 20;
+
+function base64Filler(handle: fs.promises.FileHandle, file: string, fileSize: number): Filler {
+  const slice = Buffer.allocUnsafe(Math.min(BASE64_SLICE, Math.max(3, fileSize)));
+  const text = Buffer.allocUnsafe(base64Length(slice.length));
+  let read = 0;
+  let textAt = 0;
+  let textEnd = 0;
+  return async (piece) => {
+    for (let filled = 0; filled < piece.length;) {
+      if (textAt === textEnd) {
+        const want = Math.min(slice.length, fileSize - read);
+        for (let got = 0; got < want;) {
+          const { bytesRead } = await handle.read(slice, got, want - got, read + got);
+          if (bytesRead === 0) throw changed(file);
+          got += bytesRead;
+        }
+        read += want;
+        textAt = 0;
+        textEnd = base64Into(slice, want, text);
+        if (textEnd === 0) throw changed(file);
+      }
+      const n = Math.min(piece.length - filled, textEnd - textAt);
+      text.copy(piece, filled, textAt, textAt + n);
+      textAt += n;
+      filled += n;
+    }
+  };
+}
+
 // Stand in for a piece already handed on and its input, so that their bytes can go.
 const EMPTY = Buffer.alloc(0);
 const DONE: Promise<Buffer> = Promise.resolve(EMPTY);
 
-async function packFile(file: string, name: string): Promise<Packed> {
+async function packFile(file: string, name: string, base64?: boolean): Promise<Packed> {
   const pieces: Buffer[] = [];
-  const { crc, size } = await streamFile(file, name, (piece) => {
-    pieces.push(piece);
-  });
+  const { crc, size } = await streamFile(
+    file,
+    name,
+    (piece) => {
+      pieces.push(piece);
+    },
+    base64,
+  );
   return { pieces, crc, size };
 }
 
@@ -248,7 +307,7 @@ export async function writeZip(entries: ZipEntry[]): Promise<Buffer> {
     e.directory
       ? Promise.resolve({ pieces: [], crc: 0, size: 0 })
       : e.file !== undefined
-        ? packFile(e.file, e.name)
+        ? packFile(e.file, e.name, e.base64)
         : packBytes(e.data ?? Buffer.alloc(0)),
   );
   // Every entry is awaited before a failure is told, so no file stays open behind it.
@@ -336,10 +395,15 @@ export async function writeZipFile(entries: ZipEntry[], target: string, signal?:
       let streamed: Streamed;
       if (e.directory) streamed = { crc: 0, size: 0, compressed: 0 };
       else if (e.file !== undefined) {
-        streamed = await streamFile(e.file, e.name, async (piece) => {
-          await put(piece);
-          offset += piece.length;
-        });
+        streamed = await streamFile(
+          e.file,
+          e.name,
+          async (piece) => {
+            await put(piece);
+            offset += piece.length;
+          },
+          e.base64,
+        );
       } else {
         const { pieces, crc, size } = await packBytes(e.data ?? Buffer.alloc(0));
         let compressed = 0;

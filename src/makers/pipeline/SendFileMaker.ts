@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DateUtil } from '../../common/DateUtil';
 import { getDownloadProvider, type DownloadProvider } from '../../common/node/download';
-import { FileUtil } from '../../common/node/FileUtil';
+import { writeZipFile } from '../../common/node/zipWriter';
 import { CheckResult } from '../../engine/check/CheckResult';
 import type { ErrorRow } from '../../engine/check/ErrorRow';
 import { SendConsole } from '../../engine/send/SendConsole';
@@ -469,23 +469,23 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     run.delivery = delivery;
     run.resultForm = step.resultForm;
     this.ledger.record(delivery.tempPaths);
-    // The Base64 files are made from the bytes of the send texts as written, slice by slice. A zip
-    // delivery starts compressing a part as soon as its Base64 file is written (DEFLATE at level 9
-    // is the longest step of a large run and runs on zlib's thread pool), so the other part, the
-    // backup and the print copy are made meanwhile; the zips are written only in the zip step.
+    // The Base64 texts are made from the bytes of the send texts as written, slice by slice. A zip
+    // delivery needs a part's Base64 text only inside its zip: it is made there as the send text
+    // is read, and the part starts compressing at once (DEFLATE at level 9 is the longest step of
+    // a large run and runs on zlib's thread pool), so the other part, the backup and the print copy
+    // are made meanwhile; the zips are written only in the zip step.
     const zipNow = step.encryptType === '2';
     const zipped: BackgroundZips = { stop: new AbortController() };
     if (zipNow) delivery.zipped = zipped;
     for (const which of ['own', 'other'] as const) {
       const part = delivery[which];
       if (!part) continue;
-      base64File(texts[which]!, part.base64);
       if (zipNow) {
-        zipped[which] = zipInBackground(part, zipped.stop.signal);
+        zipped[which] = zipInBackground(part, texts[which]!, zipped.stop.signal);
         // The archive takes its entry up only once this thread lets go: one turn of the event loop
         // hands the compression to zlib's thread pool before the rest of the run is made here.
         await new Promise((resolve) => setImmediate(resolve));
-      }
+      } else base64File(texts[which]!, part.base64);
     }
     // The send files are written under the send ID's names (from the texts' files, piece by piece)
     // while zlib makes the zips, and before the backup, as ever; both writes end before a failure
@@ -497,7 +497,9 @@ export abstract class SendFileMaker<Run extends MakerRun> {
       }),
     );
     for (const w of written) if (w.status === 'rejected') throw w.reason;
-    deleteTempFiles(...texts.pending);
+    // The zips read the texts under these names (the own send file takes the print text below);
+    // the run's clean-up removes them once the zips are done.
+    if (!zipNow) deleteTempFiles(...texts.pending);
     this.progress(65);
     try {
       await step.backup();
@@ -634,13 +636,14 @@ function printCopyInto(run: MakerRun): void {
 }
 
 /**
- * The zip of a part's Base64 file, as `FileUtil.zipDirectory` makes it (the entry named after the
- * file, with its modification time), made from the file just written, read in pieces as they are
- * compressed, and written piece by piece into the part's zip file; a failure is its error.
+ * The zip of a part's Base64 text, as `FileUtil.zipDirectory` makes it of the part's Base64 file
+ * (one entry named after that file, dated now, when the text is made), its text made from the send
+ * text's file as it is read, compressed in pieces and written piece by piece into the part's zip
+ * file; a failure is its error.
  */
-function zipInBackground(part: PartFiles, signal: AbortSignal): Promise<Error | undefined> {
-  const date = fs.statSync(part.base64).mtime;
-  return FileUtil.zipFileTo(part.base64, path.basename(part.base64), date, part.zip, signal).then(
+function zipInBackground(part: PartFiles, sendText: string, signal: AbortSignal): Promise<Error | undefined> {
+  const entry = { name: path.basename(part.base64), file: sendText, base64: true, date: new Date() };
+  return writeZipFile([entry], part.zip, signal).then(
     () => undefined,
     (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
   );
