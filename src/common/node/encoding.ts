@@ -39,6 +39,23 @@ function gbChar(c: number): number {
   return n;
 }
 
+/** Writes the `bytes` GB18030 bytes of the BMP character `c` at `j`; gives the position after them. */
+function putChar(out: Buffer, j: number, c: number, bytes: number): number {
+  const packed = gbPacked[c];
+  if (bytes === 2) {
+    out[j++] = packed >>> 8;
+  } else if (bytes === 4) {
+    out[j++] = packed >>> 24;
+    out[j++] = (packed >>> 16) & 0xff;
+    out[j++] = (packed >>> 8) & 0xff;
+  } else if (bytes === 3) {
+    out[j++] = (packed >>> 16) & 0xff;
+    out[j++] = (packed >>> 8) & 0xff;
+  }
+  out[j++] = packed & 0xff;
+  return j;
+}
+
 /**
  * GB18030 as iconv-lite encodes it, character by character (its encoder keeps no state between
  * characters but a pending surrogate). The text is taken through node's native UTF-8 encoder, whose
@@ -85,18 +102,7 @@ function encodeGb18030(text: string): Buffer {
       out.copy(grown, 0, 0, j);
       out = grown;
     }
-    const packed = gbPacked[c];
-    if (bytes === 2) {
-      out[j++] = packed >>> 8;
-    } else if (bytes === 4) {
-      out[j++] = packed >>> 24;
-      out[j++] = (packed >>> 16) & 0xff;
-      out[j++] = (packed >>> 8) & 0xff;
-    } else if (bytes === 3) {
-      out[j++] = (packed >>> 16) & 0xff;
-      out[j++] = (packed >>> 8) & 0xff;
-    }
-    out[j++] = packed & 0xff;
+    j = putChar(out, j, c, bytes);
   }
   // A view of the bytes written: copying a large text once more would cost more than the few
   // bytes of spare room it keeps.
@@ -127,18 +133,7 @@ export function gb18030Into(text: string, out: Buffer, at: number): number {
       if (c >= 0xd800 && c <= 0xdfff) return -1;
       let bytes = gbLength[c];
       if (bytes === 0) bytes = gbChar(c);
-      const packed = gbPacked[c];
-      if (bytes === 2) {
-        out[j++] = packed >>> 8;
-      } else if (bytes === 4) {
-        out[j++] = packed >>> 24;
-        out[j++] = (packed >>> 16) & 0xff;
-        out[j++] = (packed >>> 8) & 0xff;
-      } else if (bytes === 3) {
-        out[j++] = (packed >>> 16) & 0xff;
-        out[j++] = (packed >>> 8) & 0xff;
-      }
-      out[j++] = packed & 0xff;
+      j = putChar(out, j, c, bytes);
     }
     from = end;
   }
