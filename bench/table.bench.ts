@@ -138,6 +138,9 @@ function print(lines: Line[]): void {
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const row = (cells: string[]) =>
     cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(
+    `thread pool ${process.env.UV_THREADPOOL_SIZE} (as the start scripts give the client), ${os.availableParallelism()} cores`,
+  );
   console.log(row(head));
   for (const b of body) console.log(row(b));
   const per = (m?: Measured, rows?: number) => (m && rows ? (m.ms / (rows / 1000)).toFixed(1) : '-');
