@@ -1,25 +1,20 @@
 import { CheckResult } from './CheckResult';
 import { getCheckRuleFile } from './CheckRuleFileLoader';
 import type { CheckRunOptions } from './checkRun';
-import { parseWorkbook } from './parseWorkbook';
+import { checkWorkbookSheet } from './checkFileByXml';
 import type { CheckUnit } from './unitTypes';
-import { missingSheetMessage, trimSheets, walkSheetWith } from './walkSheet';
 
 /**
  * The check of the makers whose sources are always workbooks (escrow, wallet, tax residency): the
- * rule file of the business, every text cell of the workbook trimmed, the chosen sheet walked. A
- * rule file or workbook that cannot be read, or a failing row validator, raises to the caller.
+ * rule file of the business, every text cell of the workbook trimmed, the chosen sheet walked as
+ * it is read. A rule file or workbook that cannot be read, or a failing row validator, raises to
+ * the caller.
  */
 export async function runWorkbookCheck(options: CheckRunOptions): Promise<CheckResult> {
   const { business, unit, isCheckName, isTwoOther, summary, filePath, sheetName } = options;
   const result = new CheckResult(isTwoOther);
   const ruleFile = getCheckRuleFile(business, unit);
-  const sheets = await parseWorkbook(filePath, { sheetName });
-  trimSheets(sheets);
-  walkSheetWith(sheets, { ruleFile, unit, isCheckName, summary, result, business, sheetName });
-  if (result.errMsg === missingSheetMessage(sheetName))
-    result.errMsg = missingSheetMessage(sheetName, filePath);
-  return result;
+  return checkWorkbookSheet(filePath, { ruleFile, unit, isCheckName, summary, result, business, sheetName });
 }
 
 /** The workbook checker by its positional form: the same as `runWorkbookCheck({ business, ... })`. */

@@ -62,6 +62,15 @@ export async function runCheck(options: CheckRunOptions): Promise<CheckResult> {
 }
 
 /**
+ * Checks the chosen sheet of a workbook with a run's rules, its text cells trimmed, the rows
+ * streamed from the file into the check (a pass that walks the sheet again reads it again), so no
+ * copy of the sheet is made. A workbook that cannot be read, or a row check that throws, raises.
+ */
+export function checkWorkbookSheet(filePath: string, run: SheetCheck): Promise<CheckResult> {
+  return checkWorkbook(filePath, run, run.result.isTwoOther, '');
+}
+
+/**
  * The walk of a workbook's sheet, its rows streamed from the file into the check, so no copy of
  * the sheet is made. Where the first row with a value proves not to start in the sheet's first
  * column (a later row starts further left), the check is made again from a fresh result with the
