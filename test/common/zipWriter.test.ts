@@ -266,7 +266,9 @@ test('an entry of a file’s Base64 text made as the file is read: the bytes of 
     for (let i = 0; i < size; i += 5) bytes[i] = (i * 131) & 0xff;
     const file = path.join(dir, `send-${size}.txt`);
     fs.writeFileSync(file, bytes);
-    const held = await writeZip([{ name: 'S.base64', data: Buffer.from(bytes.toString('base64'), 'latin1'), date }]);
+    const held = await writeZip([
+      { name: 'S.base64', data: Buffer.from(bytes.toString('base64'), 'latin1'), date },
+    ]);
     const made = await writeZip([{ name: 'S.base64', file, base64: true, date }]);
     assert.ok(made.equals(held), `${size} bytes`);
     const target = path.join(dir, `send-${size}.zip`);
