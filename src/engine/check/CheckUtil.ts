@@ -12,15 +12,12 @@ import { recordDirect, setMsgInfo } from './recording';
 import { RegexRules } from './RegexRules';
 import type { CheckUnit } from './unitTypes';
 import { CheckRuleFileLoader } from './CheckRuleFileLoader';
+import { LENGTH_EXEMPT_NAMES, LENGTH_EXEMPT_SPECIALS, rangeOf } from './rulePlan';
 
 export const PX_FILE = 'config/PX.txt';
 
 /** The bank's own clearing number; a payee bank number equal to it is an own-bank row. */
 export const OWN_CLEARING_NUMBER = '736458213570';
-
-/** Names whose length the generic length check leaves to their special check. */
-const LENGTH_EXEMPT_NAMES = new Set(['交易详情', '跨行行号', '银行名称', '收款银行行号']);
-const LENGTH_EXEMPT_SPECIALS = new Set(['sc_220_3E_backmark', 'sc_220_3E_notes']);
 
 /** The cell a rule addresses. */
 export function ruleCell(rule: CheckRule, row: Row): string | number | undefined {
@@ -53,16 +50,6 @@ export function gbLen(text: string): number {
     }
   }
   return total;
-}
-
-// The allowed values of each range text, split once: a rule file has a handful of ranges, and
-// every row asks for them.
-const ranges = new Map<string, ReadonlySet<string>>();
-
-function rangeOf(range: string): ReadonlySet<string> {
-  let values = ranges.get(range);
-  if (!values) ranges.set(range, (values = new Set(range.split(';'))));
-  return values;
 }
 
 /** The static field checks, check-digit tests and account checks of the row check. */

@@ -51,10 +51,7 @@ export class RowRuleCheck {
     unit: CheckUnit,
     result: CheckResult,
   ): CheckResult {
-    const plan = planOf(rule);
-    checkGeneric(plan, rule, row, lineNumber, result);
-    specialCheck(plan, rule, row, lineNumber, unit, bankFlag === '1', result);
-    return result;
+    return checkRuleWith(planOf(rule), rule, lineNumber, row, bankFlag, unit, result);
   }
 
   /** The special check that the rule's "special" key selects. */
@@ -68,6 +65,21 @@ export class RowRuleCheck {
   ): string {
     return specialCheck(planOf(rule), rule, row, lineNumber, unit, crossBank, result);
   }
+}
+
+/** `RowRuleCheck.checkRowData` with the rule's plan at hand. */
+export function checkRuleWith(
+  plan: RulePlan,
+  rule: CheckRule,
+  lineNumber: number,
+  row: Row,
+  bankFlag: string,
+  unit: CheckUnit,
+  result: CheckResult,
+): CheckResult {
+  checkGeneric(plan, rule, row, lineNumber, result);
+  specialCheck(plan, rule, row, lineNumber, unit, bankFlag === '1', result);
+  return result;
 }
 
 /**

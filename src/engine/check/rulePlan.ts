@@ -70,7 +70,8 @@ function makePlan(rule: CheckRule): RulePlan {
 
 // Member by member, written out: a loop over the member names would look each up by a key that
 // changes, which costs more than the plan saves.
-function madeFrom({ made }: RulePlan, rule: CheckRule): boolean {
+/** True while the rule's texts are still those its plan was made from. */
+export function madeFrom({ made }: RulePlan, rule: CheckRule): boolean {
   return (
     made.id === rule.id &&
     made.index === rule.index &&
