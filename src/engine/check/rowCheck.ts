@@ -75,7 +75,7 @@ export function checkRow(check: RowCheck, row: Row, lineNumber: number): void {
   const values = emptyRowValues();
   const fieldMap = validators ? new Map<string, unknown>() : NO_FIELDS;
   // What each rule asks, looked up once for the row's three passes over the rules.
-  const plan = rulesPlanOf(check.ruleFile.baserule);
+  const plan = rulesPlanOf(check.ruleFile.baserule, result);
 
   if (collectRow(check, plan, row, lineNumber, values, fieldMap, validators) === 'dropped') {
     validators?.resetSavingFieldState?.();

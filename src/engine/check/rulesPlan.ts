@@ -31,18 +31,39 @@ function current(plan: Made, rules: readonly CheckRule[]): boolean {
   return true;
 }
 
-/** The plan of a rule list; made again when the list or one of its rules has changed since. */
-export function rulesPlanOf(rules: readonly CheckRule[]): RulesPlan {
-  let plan = made.get(rules);
-  if (plan === undefined || !current(plan, rules)) {
-    plan = {
-      rules: [...rules],
-      plans: rules.map(planOf),
-      collectors: rules.map((rule) => collectorOf(rule.id)),
-      amount: rules.map((rule) => rule.id === 'AMOUNT'),
-      accountName: rules.map((rule) => rule.id === 'ACCNAME'),
-    };
-    made.set(rules, plan);
+function makeRulesPlan(rules: readonly CheckRule[]): Made {
+  return {
+    rules: [...rules],
+    plans: rules.map(planOf),
+    collectors: rules.map((rule) => collectorOf(rule.id)),
+    amount: rules.map((rule) => rule.id === 'AMOUNT'),
+    accountName: rules.map((rule) => rule.id === 'ACCNAME'),
+  };
+}
+
+// The plan each check run last used. Comparing every text of every rule costs a quarter of a
+// microsecond a row; within one run the rules are those of its rule file, so there the same rule
+// objects in the same list are taken to say what they said on the run's first row.
+const byRun = new WeakMap<object, Made>();
+
+function sameRules(plan: Made, rules: readonly CheckRule[]): boolean {
+  if (plan.rules.length !== rules.length) return false;
+  for (let i = 0; i < rules.length; i++) if (plan.rules[i] !== rules[i]) return false;
+  return true;
+}
+
+/**
+ * The plan of a rule list; made again when the list or one of its rules has changed since. With
+ * a run (its check result), a run's later rows take the plan its earlier rows used while the list
+ * holds the same rules.
+ */
+export function rulesPlanOf(rules: readonly CheckRule[], run?: object): RulesPlan {
+  if (run !== undefined) {
+    const used = byRun.get(run);
+    if (used !== undefined && sameRules(used, rules)) return used;
   }
+  let plan = made.get(rules);
+  if (plan === undefined || !current(plan, rules)) made.set(rules, (plan = makeRulesPlan(rules)));
+  if (run !== undefined) byRun.set(run, plan);
   return plan;
 }
