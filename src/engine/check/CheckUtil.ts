@@ -9,7 +9,7 @@ import { checkNow } from './clock';
 import { fileExists, readByteLines, resolveDataPath } from './dataFiles';
 import { OtherAllowedChar, readOwnBankCards } from './OwnBankCards';
 import { recordDirect, setMsgInfo } from './recording';
-import { RegexRules } from './RegexRules';
+import { isStewardAccount, RegexRules } from './RegexRules';
 import type { CheckUnit } from './unitTypes';
 import { CheckRuleFileLoader } from './CheckRuleFileLoader';
 import { LENGTH_EXEMPT_NAMES, LENGTH_EXEMPT_SPECIALS, rangeOf } from './rulePlan';
@@ -328,7 +328,21 @@ export class CheckUtil {
   }
 }
 
+// The allowed characters below 128 by code; every other character is looked up in the set itself.
+const ASCII_ALLOWED = Uint8Array.from({ length: 128 }, (_, code) =>
+  OtherAllowedChar.has(String.fromCharCode(code)) ? 1 : 0,
+);
+
 function otherAllowed(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128) return otherAllowedChars(text);
+    if (ASCII_ALLOWED[code] === 0) return false;
+  }
+  return true;
+}
+
+function otherAllowedChars(text: string): boolean {
   for (const ch of text) if (!OtherAllowedChar.has(ch)) return false;
   return true;
 }
@@ -363,7 +377,7 @@ function checkFilledAccount(
 function ownBankAccountMessage(cell: unknown, simplified: boolean, caption: string): string {
   const invalid = simplified ? caption + '不合法' : '账号/卡号不合法';
   const text = cellText(cell);
-  if (RegexRules.UNIT_ACCNUM_REGEX.test(text)) return '';
+  if (isStewardAccount(text)) return '';
   if (!RegexRules.ORVA_ACC_REGEX.test(text)) {
     return simplified
       ? '若不是账户司库账号，岱行' + caption + '应该为14-19位数字'

@@ -137,12 +137,12 @@ function specialCheck(
   result: CheckResult,
 ): string {
   // Most rules have no special check: their cell is not even looked at.
-  if (rule.special === '') return '';
+  if (plan.special === '') return '';
   const text = cellText(plan.column < 0 ? undefined : row[plan.column]);
   const filled = text !== '';
   // No closures here: this runs for every rule of every row. The byte length is taken only by
   // the keys that test it.
-  switch (rule.special) {
+  switch (plan.special) {
     case 'sc_100_accno':
     case 'sc_110_accno':
     case 'sc_136_accno':

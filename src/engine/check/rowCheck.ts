@@ -12,7 +12,7 @@ import {
   getFieldValidators,
   SAVING_BUSINESSES,
 } from './FieldValidator';
-import { RegexRules } from './RegexRules';
+import { isStewardAccount } from './RegexRules';
 import { checkRuleWith, RowRuleCheck } from './RowRuleCheck';
 import { type RulesPlan, rulesPlanOf } from './rulesPlan';
 import { addRowRecord } from './rowRecords';
@@ -85,7 +85,7 @@ export function checkRow(check: RowCheck, row: Row, lineNumber: number): void {
 
   if (
     STEWARD_TEMPLATE_REFUSAL.businesses.has(business) &&
-    RegexRules.UNIT_ACCNUM_REGEX.test(values.RAWACCNO) &&
+    isStewardAccount(values.RAWACCNO) &&
     (values.BANKF === '2' || values.BANKF === '')
   ) {
     result.fail(STEWARD_TEMPLATE_REFUSAL.text);

@@ -1,7 +1,7 @@
 import type { CheckRule } from './CheckRule';
 import { OWN_CLEARING_NUMBER } from './CheckUtil';
 import type { Row } from './cells';
-import { RegexRules } from './RegexRules';
+import { isStewardAccount } from './RegexRules';
 
 /** The businesses whose rows may be own-bank or other-bank by their bank flag. */
 export const MIXED_BUSINESSES: ReadonlySet<string> = new Set(['136', 'militarySecurityCard', 'defined']);
@@ -90,7 +90,7 @@ const COLLECTORS: Readonly<Record<string, Collector>> = {
   // A steward account "account-serial" splits into the account and its serial.
   ACCNO: (values, value) => {
     values.RAWACCNO = value;
-    if (RegexRules.UNIT_ACCNUM_REGEX.test(value)) {
+    if (isStewardAccount(value)) {
       const dash = value.indexOf('-');
       values.ACCNO = value.slice(0, dash);
       values.ACCNUM = value.slice(dash + 1);

@@ -21,6 +21,8 @@ export interface RulePlan {
   readonly range: ReadonlySet<string> | undefined;
   /** The rule has a date test. */
   readonly dated: boolean;
+  /** The special check's key, as the rule gives it. */
+  readonly special: string;
 }
 
 /** Names whose length the generic length check leaves to their special check. */
@@ -55,6 +57,14 @@ function lengthLimit(rule: CheckRule): number | undefined {
   return limit;
 }
 
+/**
+ * The same text as the engine's unique copy (the one a property name gets), so that comparing it
+ * with the literal keys of a switch compares references rather than characters.
+ */
+function interned(text: string): string {
+  return Object.keys({ [text]: 0 })[0];
+}
+
 function makePlan(rule: CheckRule): RulePlan {
   return {
     made: new CheckRule(rule),
@@ -65,6 +75,7 @@ function makePlan(rule: CheckRule): RulePlan {
     maxBound: rule.type === '6' && rule.maxamount !== '' ? Number(rule.maxamount) : undefined,
     range: rule.type === '7' && rule.range !== '' ? rangeOf(rule.range) : undefined,
     dated: rule.type === '4' && rule.than !== '',
+    special: interned(rule.special),
   };
 }
 
