@@ -130,6 +130,22 @@ function isDigits(text: string): boolean {
   return true;
 }
 
+/**
+ * The digits of a whole number below 2^53. Past 2^31 it is written as two halves below 10^8: the
+ * engine writes such small numbers several times faster than one large one.
+ */
+function integerText(n: number): string {
+  if (n < 0x80000000) return String(n);
+  let high = Math.floor(n / 1e8);
+  let low = n - high * 1e8;
+  // The division may round to the next whole number: the remainder then says so.
+  if (low < 0) {
+    high -= 1;
+    low += 1e8;
+  }
+  return String(high) + String(low).padStart(8, '0');
+}
+
 /** A sum text as last written by `addFen`, with the number it stands for. */
 interface KnownSum {
   text: string;
@@ -147,7 +163,7 @@ function addFen(sum: string, fen: string, known: KnownSum): string {
   const exact = (known.text === sum ? known.value : Number(sum)) + Number(fen);
   if (exact <= Number.MAX_SAFE_INTEGER) {
     known.value = exact;
-    return (known.text = String(exact));
+    return (known.text = integerText(exact));
   }
   return (BigInt(sum) + BigInt(fen)).toString();
 }
