@@ -7,7 +7,7 @@ import { CardBinFile } from './CardBinFile';
 import { cellText, isEmptyCell, type Row } from './cells';
 import { checkNow } from './clock';
 import { fileExists, readByteLines, resolveDataPath } from './dataFiles';
-import { OtherAllowedChar, readOwnBankCards } from './OwnBankCards';
+import { type OwnBankCardPrefixes, OtherAllowedChar, readOwnBankCards } from './OwnBankCards';
 import { recordDirect, setMsgInfo } from './recording';
 import { isStewardAccount, RegexRules } from './RegexRules';
 import type { CheckUnit } from './unitTypes';
@@ -187,7 +187,7 @@ export class CheckUtil {
       if (text.length < 5 || text.length > 12) setMsgInfo(row, result, lineNumber, '业务种类应为5-12位数字');
     } else {
       const key = result.isTwoOther ? 'businessType2' : 'businessType';
-      const dict = new CheckRuleFileLoader().getCheckRuleFile(key).getDictMap();
+      const dict = dictionaryOf(result, key);
       if (!dict.has(text)) {
         setMsgInfo(row, result, lineNumber, '业务种类无效');
       }
@@ -258,7 +258,7 @@ export class CheckUtil {
       }
       return;
     }
-    const message = ownBankAccountMessage(cell, false, '账号/卡号');
+    const message = ownBankAccountMessage(cell, false, '账号/卡号', result);
     if (message) setMsgInfo(row, result, lineNumber, message);
   }
 
@@ -277,9 +277,7 @@ export class CheckUtil {
   }
 
   static CheckAccount16(text: string): boolean {
-    if (typeof text !== 'string' || text.length < 5) return false;
-    const prefixes = readOwnBankCards().card16;
-    return prefixes.includes(text.slice(0, 5)) && check1212(text);
+    return account16(text, readOwnBankCards);
   }
 
   static CheckAccount19(text: string): boolean {
@@ -333,6 +331,43 @@ const ASCII_ALLOWED = Uint8Array.from({ length: 128 }, (_, code) =>
   OtherAllowedChar.has(String.fromCharCode(code)) ? 1 : 0,
 );
 
+/** A 16-digit own-bank card: one of the bank's prefixes, and the check digit. */
+function account16(text: string, cards: () => OwnBankCardPrefixes): boolean {
+  if (typeof text !== 'string' || text.length < 5) return false;
+  return cards().card16.includes(text.slice(0, 5)) && check1212(text);
+}
+
+/**
+ * The data files a run's kind and account checks read, read once per run (its check result)
+ * instead of once per row that asks: parsing a dictionary or the card prefixes for every row of
+ * a large sheet would cost more than the rest of its check. A later run reads them again.
+ */
+interface RunFiles {
+  dictionaries: Map<string, Map<string, string>>;
+  cards?: OwnBankCardPrefixes;
+}
+
+const runFiles = new WeakMap<CheckResult, RunFiles>();
+
+function filesOf(result: CheckResult): RunFiles {
+  let files = runFiles.get(result);
+  if (!files) runFiles.set(result, (files = { dictionaries: new Map() }));
+  return files;
+}
+
+/** A dictionary's labels by code, as the run first read it; a file that cannot be read raises every time. */
+function dictionaryOf(result: CheckResult, key: string): Map<string, string> {
+  const { dictionaries } = filesOf(result);
+  let dict = dictionaries.get(key);
+  if (!dict) dictionaries.set(key, (dict = new CheckRuleFileLoader().getCheckRuleFile(key).getDictMap()));
+  return dict;
+}
+
+function ownBankCardsOf(result: CheckResult): OwnBankCardPrefixes {
+  const files = filesOf(result);
+  return (files.cards ??= readOwnBankCards());
+}
+
 function otherAllowed(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -366,7 +401,7 @@ function checkFilledAccount(
     if (!otherAllowed(cellText(cell))) setMsgInfo(row, result, lineNumber, '跨行' + caption + '不合法');
     return;
   }
-  const message = ownBankAccountMessage(cell, simplified, caption);
+  const message = ownBankAccountMessage(cell, simplified, caption, result);
   if (message) setMsgInfo(row, result, lineNumber, message);
 }
 
@@ -374,7 +409,12 @@ function checkFilledAccount(
  * The own-bank account rules shared by the three account checks; the first rule that applies
  * decides. The simplified-payroll form adds its exemptions and names the field in its messages.
  */
-function ownBankAccountMessage(cell: unknown, simplified: boolean, caption: string): string {
+function ownBankAccountMessage(
+  cell: unknown,
+  simplified: boolean,
+  caption: string,
+  result: CheckResult,
+): string {
   const invalid = simplified ? caption + '不合法' : '账号/卡号不合法';
   const text = cellText(cell);
   if (isStewardAccount(text)) return '';
@@ -389,11 +429,11 @@ function ownBankAccountMessage(cell: unknown, simplified: boolean, caption: stri
   const len = text.length;
   if (len === 14 || len === 17) return '';
   if (simplified) {
-    if (readOwnBankCards().exempt.some((prefix) => text.startsWith(prefix))) return '';
+    if (ownBankCardsOf(result).exempt.some((prefix) => text.startsWith(prefix))) return '';
     if (len === 15 && text.slice(0, 3) <= '110') return '';
   }
   if (check2121(text)) return '';
-  if (len === 16) return CheckUtil.CheckAccount16(text) ? '' : invalid;
+  if (len === 16) return account16(text, () => ownBankCardsOf(result)) ? '' : invalid;
   if (len === 19) return CheckAccount19(text) ? '' : invalid;
   return invalid;
 }

@@ -1,5 +1,7 @@
 import { test, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { amountToFen, textAmountToFen } from '../../../src/engine/check/amount';
 import {
   isLostDigitsNumber,
@@ -15,7 +17,7 @@ import { setCheckClock } from '../../../src/engine/check/clock';
 import { NUMBER_TEXT_FIELD_IDS, RowRuleCheck } from '../../../src/engine/check/RowRuleCheck';
 import { planOf } from '../../../src/engine/check/rulePlan';
 import { rulesPlanOf } from '../../../src/engine/check/rulesPlan';
-import { makeUnit } from './fixtures';
+import { makeRoot, makeUnit, ruleXml, writeDictionary } from './fixtures';
 
 afterEach(() => setCheckClock());
 
@@ -229,4 +231,34 @@ test('other-bank accounts: letters, digits and "-" only, whatever the script of 
     CheckUtil.checkAccountVal(rule({}), ['a', account], true, result, 2);
     assert.equal(result.errRows.length === 0, allowed, account);
   }
+});
+
+test('a run reads the business-kind dictionary and the card prefixes once; the next run reads them again', () => {
+  const root = makeRoot();
+  const dictionary = writeDictionary(root, 'BusinessType.xml', [['代发工资', '00102']]);
+  const cards = path.join(root, 'config/OwnBankCards.txt');
+  fs.writeFileSync(cards, 'CARD16|62345\nEXEMPT|955880\n');
+  const kind = new CheckRule({ index: '1', name: '业务种类', special: 'sc_136_busitp' });
+  const account = new CheckRule({ id: 'ACCNO', index: '1', name: '收款账号' });
+  // A 16-digit card of the prefix file and one exempt from the check digit.
+  const card16 = '6234512345678901';
+  const exempt = '9558801234567890';
+  const reasons = (result: CheckResult): string[] => result.errRows.map((e) => e.lineNumber + ' ' + e.reason);
+
+  const first = new CheckResult();
+  RowRuleCheck.checkRuleBySpecial(kind, ['a', '代发工资'], 2, makeUnit(), true, first);
+  CheckUtil.checkAccount(account, ['a', card16], false, first, 2);
+  CheckUtil.checkAccount_220(account, ['a', exempt], false, first, 2);
+  fs.writeFileSync(dictionary, ruleXml([{ index: '代发奖金', name: '00103' }]));
+  fs.writeFileSync(cards, '');
+  RowRuleCheck.checkRuleBySpecial(kind, ['b', '代发工资'], 3, makeUnit(), true, first);
+  CheckUtil.checkAccount(account, ['b', card16], false, first, 3);
+  CheckUtil.checkAccount_220(account, ['b', exempt], false, first, 3);
+  assert.deepEqual(reasons(first), []);
+
+  const next = new CheckResult();
+  RowRuleCheck.checkRuleBySpecial(kind, ['c', '代发工资'], 2, makeUnit(), true, next);
+  CheckUtil.checkAccount(account, ['c', card16], false, next, 2);
+  CheckUtil.checkAccount_220(account, ['c', exempt], false, next, 2);
+  assert.deepEqual(reasons(next), ['2 业务种类无效', '2 账号/卡号不合法', '2 收款账号不合法']);
 });
