@@ -13,7 +13,7 @@ import {
   SAVING_BUSINESSES,
 } from './FieldValidator';
 import { isStewardAccount } from './RegexRules';
-import { checkRuleWith, RowRuleCheck } from './RowRuleCheck';
+import { checkRuleWith } from './RowRuleCheck';
 import { type RulesPlan, rulesPlanOf } from './rulesPlan';
 import { addRowRecord } from './rowRecords';
 import {
@@ -155,9 +155,9 @@ function collectRow(
       if (rule.special === '2') {
         checkField();
         if (result.errRows.length === before)
-          RowRuleCheck.checkRowData(rule, lineNumber, row, values.BANKF, unit, result);
+          checkRuleWith(plans[i], rule, lineNumber, row, values.BANKF, unit, result);
       } else {
-        RowRuleCheck.checkRowData(rule, lineNumber, row, values.BANKF, unit, result);
+        checkRuleWith(plans[i], rule, lineNumber, row, values.BANKF, unit, result);
         if (result.errRows.length === before) checkField();
       }
       mergeValues(
