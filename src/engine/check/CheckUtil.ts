@@ -7,20 +7,17 @@ import { CardBinFile } from './CardBinFile';
 import { cellText, isEmptyCell, type Row } from './cells';
 import { checkNow } from './clock';
 import { fileExists, readByteLines, resolveDataPath } from './dataFiles';
-import { OtherAllowedChar, readOwnBankCards } from './OwnBankCards';
+import { type OwnBankCardPrefixes, OtherAllowedChar, readOwnBankCards } from './OwnBankCards';
 import { recordDirect, setMsgInfo } from './recording';
-import { RegexRules } from './RegexRules';
+import { isStewardAccount, RegexRules } from './RegexRules';
 import type { CheckUnit } from './unitTypes';
 import { CheckRuleFileLoader } from './CheckRuleFileLoader';
+import { LENGTH_EXEMPT_NAMES, LENGTH_EXEMPT_SPECIALS, rangeOf } from './rulePlan';
 
 export const PX_FILE = 'config/PX.txt';
 
 /** The bank's own clearing number; a payee bank number equal to it is an own-bank row. */
 export const OWN_CLEARING_NUMBER = '736458213570';
-
-/** Names whose length the generic length check leaves to their special check. */
-const LENGTH_EXEMPT_NAMES = new Set(['交易详情', '跨行行号', '银行名称', '收款银行行号']);
-const LENGTH_EXEMPT_SPECIALS = new Set(['sc_220_3E_backmark', 'sc_220_3E_notes']);
 
 /** The cell a rule addresses. */
 export function ruleCell(rule: CheckRule, row: Row): string | number | undefined {
@@ -53,16 +50,6 @@ export function gbLen(text: string): number {
     }
   }
   return total;
-}
-
-// The allowed values of each range text, split once: a rule file has a handful of ranges, and
-// every row asks for them.
-const ranges = new Map<string, ReadonlySet<string>>();
-
-function rangeOf(range: string): ReadonlySet<string> {
-  let values = ranges.get(range);
-  if (!values) ranges.set(range, (values = new Set(range.split(';'))));
-  return values;
 }
 
 /** The static field checks, check-digit tests and account checks of the row check. */
@@ -200,7 +187,7 @@ export class CheckUtil {
       if (text.length < 5 || text.length > 12) setMsgInfo(row, result, lineNumber, '业务种类应为5-12位数字');
     } else {
       const key = result.isTwoOther ? 'businessType2' : 'businessType';
-      const dict = new CheckRuleFileLoader().getCheckRuleFile(key).getDictMap();
+      const dict = dictionaryOf(result, key);
       if (!dict.has(text)) {
         setMsgInfo(row, result, lineNumber, '业务种类无效');
       }
@@ -271,7 +258,7 @@ export class CheckUtil {
       }
       return;
     }
-    const message = ownBankAccountMessage(cell, false, '账号/卡号');
+    const message = ownBankAccountMessage(cell, false, '账号/卡号', result);
     if (message) setMsgInfo(row, result, lineNumber, message);
   }
 
@@ -290,9 +277,7 @@ export class CheckUtil {
   }
 
   static CheckAccount16(text: string): boolean {
-    if (typeof text !== 'string' || text.length < 5) return false;
-    const prefixes = readOwnBankCards().card16;
-    return prefixes.includes(text.slice(0, 5)) && check1212(text);
+    return account16(text, readOwnBankCards);
   }
 
   static CheckAccount19(text: string): boolean {
@@ -341,7 +326,58 @@ export class CheckUtil {
   }
 }
 
+// The allowed characters below 128 by code; every other character is looked up in the set itself.
+const ASCII_ALLOWED = Uint8Array.from({ length: 128 }, (_, code) =>
+  OtherAllowedChar.has(String.fromCharCode(code)) ? 1 : 0,
+);
+
+/** A 16-digit own-bank card: one of the bank's prefixes, and the check digit. */
+function account16(text: string, cards: () => OwnBankCardPrefixes): boolean {
+  if (typeof text !== 'string' || text.length < 5) return false;
+  return cards().card16.includes(text.slice(0, 5)) && check1212(text);
+}
+
+/**
+ * The data files a run's kind and account checks read, read once per run (its check result)
+ * instead of once per row that asks: parsing a dictionary or the card prefixes for every row of
+ * a large sheet would cost more than the rest of its check. A later run reads them again.
+ */
+interface RunFiles {
+  dictionaries: Map<string, Map<string, string>>;
+  cards?: OwnBankCardPrefixes;
+}
+
+const runFiles = new WeakMap<CheckResult, RunFiles>();
+
+function filesOf(result: CheckResult): RunFiles {
+  let files = runFiles.get(result);
+  if (!files) runFiles.set(result, (files = { dictionaries: new Map() }));
+  return files;
+}
+
+/** A dictionary's labels by code, as the run first read it; a file that cannot be read raises every time. */
+function dictionaryOf(result: CheckResult, key: string): Map<string, string> {
+  const { dictionaries } = filesOf(result);
+  let dict = dictionaries.get(key);
+  if (!dict) dictionaries.set(key, (dict = new CheckRuleFileLoader().getCheckRuleFile(key).getDictMap()));
+  return dict;
+}
+
+function ownBankCardsOf(result: CheckResult): OwnBankCardPrefixes {
+  const files = filesOf(result);
+  return (files.cards ??= readOwnBankCards());
+}
+
 function otherAllowed(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128) return otherAllowedChars(text);
+    if (ASCII_ALLOWED[code] === 0) return false;
+  }
+  return true;
+}
+
+function otherAllowedChars(text: string): boolean {
   for (const ch of text) if (!OtherAllowedChar.has(ch)) return false;
   return true;
 }
@@ -365,7 +401,7 @@ function checkFilledAccount(
     if (!otherAllowed(cellText(cell))) setMsgInfo(row, result, lineNumber, '跨行' + caption + '不合法');
     return;
   }
-  const message = ownBankAccountMessage(cell, simplified, caption);
+  const message = ownBankAccountMessage(cell, simplified, caption, result);
   if (message) setMsgInfo(row, result, lineNumber, message);
 }
 
@@ -373,10 +409,15 @@ function checkFilledAccount(
  * The own-bank account rules shared by the three account checks; the first rule that applies
  * decides. The simplified-payroll form adds its exemptions and names the field in its messages.
  */
-function ownBankAccountMessage(cell: unknown, simplified: boolean, caption: string): string {
+function ownBankAccountMessage(
+  cell: unknown,
+  simplified: boolean,
+  caption: string,
+  result: CheckResult,
+): string {
   const invalid = simplified ? caption + '不合法' : '账号/卡号不合法';
   const text = cellText(cell);
-  if (RegexRules.UNIT_ACCNUM_REGEX.test(text)) return '';
+  if (isStewardAccount(text)) return '';
   if (!RegexRules.ORVA_ACC_REGEX.test(text)) {
     return simplified
       ? '若不是账户司库账号，岱行' + caption + '应该为14-19位数字'
@@ -388,11 +429,11 @@ function ownBankAccountMessage(cell: unknown, simplified: boolean, caption: stri
   const len = text.length;
   if (len === 14 || len === 17) return '';
   if (simplified) {
-    if (readOwnBankCards().exempt.some((prefix) => text.startsWith(prefix))) return '';
+    if (ownBankCardsOf(result).exempt.some((prefix) => text.startsWith(prefix))) return '';
     if (len === 15 && text.slice(0, 3) <= '110') return '';
   }
   if (check2121(text)) return '';
-  if (len === 16) return CheckUtil.CheckAccount16(text) ? '' : invalid;
+  if (len === 16) return account16(text, () => ownBankCardsOf(result)) ? '' : invalid;
   if (len === 19) return CheckAccount19(text) ? '' : invalid;
   return invalid;
 }

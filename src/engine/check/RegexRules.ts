@@ -24,3 +24,8 @@ export class RegexRules {
   /** Not anchored: the text holds a character other than a digit. */
   static readonly ACCNUM = /[^0-9]/;
 }
+
+/** UNIT_ACCNUM_REGEX's test, its fixed length of 29 looked at first: most accounts are shorter. */
+export function isStewardAccount(text: string): boolean {
+  return text.length === 29 && RegexRules.UNIT_ACCNUM_REGEX.test(text);
+}

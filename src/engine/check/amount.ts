@@ -13,8 +13,54 @@ export interface FenAmount {
 
 const AMOUNT_FORM = /^\d+(\.\d*)?$/;
 
+const MALFORMED: Readonly<FenAmount> = { fen: '', wellFormed: false, mismatch: false };
+
 /** Converts an amount text; `curUnit` "1" means the text is already in fen, anything else yuan. */
 export function amountToFen(text: string, curUnit: string): FenAmount {
+  return shortAmountToFen(text, curUnit === '1' ? 0 : 2) ?? textAmountToFen(text, curUnit);
+}
+
+/**
+ * `amountToFen` in one pass over the characters for an amount of at most 15 digits of fen (every
+ * amount of a payroll), which a double holds exactly; undefined for a longer one.
+ */
+function shortAmountToFen(text: string, kept: number): FenAmount | undefined {
+  const length = text.length;
+  let fen = 0;
+  let i = 0;
+  for (; i < length; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) break;
+    fen = fen * 10 + d;
+  }
+  const whole = i;
+  if (whole === 0) return { ...MALFORMED };
+  let taken = 0;
+  let up = false;
+  let mismatch = false;
+  if (i < length) {
+    if (text.charCodeAt(i) !== 46) return { ...MALFORMED };
+    for (i++; i < length; i++) {
+      const d = text.charCodeAt(i) - 48;
+      if (d < 0 || d > 9) return { ...MALFORMED };
+      if (taken < kept) {
+        fen = fen * 10 + d;
+        taken++;
+      } else {
+        // The first digit past the unit rounds; any non-zero one past it is a mismatch.
+        if (taken === kept) up = d >= 5;
+        if (d !== 0) mismatch = true;
+        taken++;
+      }
+    }
+  }
+  if (whole + kept > 15) return undefined;
+  for (; taken < kept; taken++) fen *= 10;
+  return { fen: String(fen + (up ? 1 : 0)), wellFormed: true, mismatch };
+}
+
+/** `amountToFen` on the text's parts, for an amount of any length. */
+export function textAmountToFen(text: string, curUnit: string): FenAmount {
   if (!AMOUNT_FORM.test(text)) return { fen: '', wellFormed: false, mismatch: false };
   const point = text.indexOf('.');
   const whole = point < 0 ? text : text.slice(0, point);

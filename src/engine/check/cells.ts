@@ -70,7 +70,32 @@ export function isLostDigitsNumber(cell: unknown): boolean {
 /** The message for an account, card or identity number kept as a number cell that lost digits. */
 export const LOST_DIGITS_MESSAGE = '账号/证件号码不能以数值格式保存，请设置为文本格式后重新填写';
 
+/**
+ * True for a UTF-16 code unit that the trim removes: one of JavaScript's white space and line
+ * terminators (what `\s` matches), the full-width space among them.
+ */
+export function isSpaceCode(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+const EDGE_SPACE = /^[\s\u3000]+|[\s\u3000]+$/g;
+
 /** Trims white space, the full-width space included, at both ends. */
 export function trimText(text: string): string {
-  return text.replace(/^[\s\u3000]+|[\s\u3000]+$/g, '');
+  // Most cells have nothing to trim: their end characters say so without a replace.
+  const last = text.length - 1;
+  if (last < 0 || (!isSpaceCode(text.charCodeAt(0)) && !isSpaceCode(text.charCodeAt(last)))) return text;
+  return text.replace(EDGE_SPACE, '');
 }

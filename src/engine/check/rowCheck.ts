@@ -3,7 +3,6 @@ import { amountToFen, filteredAsZero, rowAmount } from './amount';
 import type { CheckResult } from './CheckResult';
 import type { CheckRule } from './CheckRule';
 import type { RowCheck } from './checkRun';
-import { ruleCell } from './CheckUtil';
 import { cellText, type Row } from './cells';
 import { ErrorRow } from './ErrorRow';
 import { recordDirect } from './recording';
@@ -13,8 +12,9 @@ import {
   getFieldValidators,
   SAVING_BUSINESSES,
 } from './FieldValidator';
-import { RegexRules } from './RegexRules';
-import { RowRuleCheck } from './RowRuleCheck';
+import { isStewardAccount } from './RegexRules';
+import { checkRuleWith } from './RowRuleCheck';
+import { type RulesPlan, rulesPlanOf } from './rulesPlan';
 import { addRowRecord } from './rowRecords';
 import {
   AMOUNT_MISMATCH,
@@ -26,7 +26,7 @@ import {
   UNDER_SIXTEEN,
   wordingOf,
 } from './rowMessages';
-import { collectValue, emptyRowValues, type RowValues } from './rowValues';
+import { emptyRowValues, type RowValues } from './rowValues';
 
 export type { MobileCounts, ThreeElementMap } from './FieldValidator';
 export { controlCharReason } from './rowMessages';
@@ -36,6 +36,8 @@ export { checkFileWarning } from './rowWarnings';
 const seenLines = new WeakMap<CheckResult, { length: number; lines: Set<number> }>();
 
 function dedupeErrorLines(result: CheckResult, before: number): void {
+  // A row that added no line leaves the list as it is; the set catches up on the next row that does.
+  if (result.errorLines.length === before) return;
   let seen = seenLines.get(result);
   if (!seen || seen.length !== before) {
     seen = { length: 0, lines: new Set(result.errorLines.slice(0, before)) };
@@ -72,8 +74,10 @@ export function checkRow(check: RowCheck, row: Row, lineNumber: number): void {
   const validators = getFieldValidators(business);
   const values = emptyRowValues();
   const fieldMap = validators ? new Map<string, unknown>() : NO_FIELDS;
+  // What each rule asks, looked up once for the row's three passes over the rules.
+  const plan = rulesPlanOf(check.ruleFile.baserule, result);
 
-  if (collectRow(check, row, lineNumber, values, fieldMap, validators) === 'dropped') {
+  if (collectRow(check, plan, row, lineNumber, values, fieldMap, validators) === 'dropped') {
     validators?.resetSavingFieldState?.();
     dedupeErrorLines(result, linesBefore);
     return;
@@ -81,19 +85,21 @@ export function checkRow(check: RowCheck, row: Row, lineNumber: number): void {
 
   if (
     STEWARD_TEMPLATE_REFUSAL.businesses.has(business) &&
-    RegexRules.UNIT_ACCNUM_REGEX.test(values.RAWACCNO) &&
+    isStewardAccount(values.RAWACCNO) &&
     (values.BANKF === '2' || values.BANKF === '')
   ) {
     result.fail(STEWARD_TEMPLATE_REFUSAL.text);
   }
 
-  checkControlChars(check.ruleFile.baserule, row, lineNumber, isCheckName, business, result);
+  checkControlChars(check.ruleFile.baserule, plan, row, lineNumber, isCheckName, business, result);
 
   // Second pass: the generic and special checks of every rule.
   if (business !== 'batchinfosupplement') {
-    for (const rule of check.ruleFile.baserule) {
-      if (rule.id === 'ACCNAME' && !isCheckName) continue;
-      RowRuleCheck.checkRowData(rule, lineNumber, row, values.BANKF, check.unit, result);
+    const rules = check.ruleFile.baserule;
+    const { plans, accountName } = plan;
+    for (let i = 0; i < rules.length; i++) {
+      if (accountName[i] && !isCheckName) continue;
+      checkRuleWith(plans[i], rules[i], lineNumber, row, values.BANKF, check.unit, result);
     }
   }
 
@@ -109,6 +115,7 @@ export function checkRow(check: RowCheck, row: Row, lineNumber: number): void {
  */
 function collectRow(
   check: RowCheck,
+  { plans, collectors, amount: isAmount }: RulesPlan,
   row: Row,
   lineNumber: number,
   values: RowValues,
@@ -123,18 +130,19 @@ function collectRow(
 
   for (let i = 0; i < rules.length; i++) {
     const rule = rules[i];
-    const value = cellText(ruleCell(rule, row));
+    const column = plans[i].column;
+    const value = cellText(column < 0 ? undefined : row[column]);
     // A business whose validator checks the amount counts the validator's value (after the rules)
     // and never fails the whole file for the amount's form.
-    if (rule.id === 'AMOUNT' && !validators?.checksAmount) {
+    if (isAmount[i] && !validators?.checksAmount) {
       const amount = rowAmount(value, curUnit);
       values.AMOUNT = amount.fen;
       if (amount.outcome === 'malformed') report(result, MALFORMED_AMOUNT, lineNumber, values.ACCNAME);
       if (amount.outcome === 'mismatch')
         report(result, wordingOf(AMOUNT_MISMATCH, business), lineNumber, values.ACCNAME);
       if (filteredAsZero(amount.outcome, amount.fen, isFilter)) return 'dropped';
-    } else if (rule.id !== 'AMOUNT') {
-      collectValue(values, value, { rule, row, business, isCheckName });
+    } else if (!isAmount[i]) {
+      collectors[i]?.(values, value, rule, row, business, isCheckName);
     }
 
     if (!validators) continue;
@@ -147,9 +155,9 @@ function collectRow(
       if (rule.special === '2') {
         checkField();
         if (result.errRows.length === before)
-          RowRuleCheck.checkRowData(rule, lineNumber, row, values.BANKF, unit, result);
+          checkRuleWith(plans[i], rule, lineNumber, row, values.BANKF, unit, result);
       } else {
-        RowRuleCheck.checkRowData(rule, lineNumber, row, values.BANKF, unit, result);
+        checkRuleWith(plans[i], rule, lineNumber, row, values.BANKF, unit, result);
         if (result.errRows.length === before) checkField();
       }
       mergeValues(
@@ -214,15 +222,18 @@ function savingRowTests(check: RowCheck, row: Row, lineNumber: number, validator
  */
 function checkControlChars(
   rules: readonly CheckRule[],
+  { plans, accountName }: RulesPlan,
   row: Row,
   lineNumber: number,
   isCheckName: boolean,
   business: string,
   result: CheckResult,
 ): void {
-  for (const rule of rules) {
-    if (rule.id === 'ACCNAME' && !isCheckName && business !== '230') continue;
-    const cell = ruleCell(rule, row);
+  for (let i = 0; i < rules.length; i++) {
+    const rule = rules[i];
+    if (accountName[i] && !isCheckName && business !== '230') continue;
+    const column = plans[i].column;
+    const cell = column < 0 ? undefined : row[column];
     if (typeof cell === 'string' && hasControlChar(cell)) {
       recordDirect(row, result, lineNumber, controlCharReason(rule.name || rule.id));
     }

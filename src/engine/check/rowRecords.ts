@@ -14,6 +14,7 @@ import {
   SubAccountRecord,
   TwoOtherRecord,
 } from '../records';
+import { argumentSources, type RecordClass, SAVING_SOURCE } from '../records/fieldTable';
 import type { CheckResult } from './CheckResult';
 import type { RowCheck } from './checkRun';
 import type { RowValues } from './rowValues';
@@ -21,8 +22,11 @@ import type { RowValues } from './rowValues';
 /** The list of the check result a record joins. */
 export type RecordList = 'orvaList' | 'otherList' | 'twoOtherList';
 
-/** A record class, built from values by source id. */
-type RecordMaker = { from(values: (source: string) => unknown): DetailRecord };
+/** A record class: built from values by source id, or from its constructor arguments. */
+type RecordMaker = RecordClass & {
+  from(values: (source: string) => unknown): DetailRecord;
+  new (...args: unknown[]): DetailRecord;
+};
 
 /** How a business's row becomes its record. */
 export interface RowRecord {
@@ -63,14 +67,21 @@ const mixed = (record: RecordMaker): RowRecord => ({
   rawAccount: true,
 });
 
+// The four records of the bank-flag businesses, made once: every row of such a sheet picks one.
+const TWO_OTHER_ROW: RowRecord = {
+  record: TwoOtherRecord,
+  list: 'twoOtherList',
+  from: 'row',
+  rawAccount: true,
+};
+const OTHER_ROW: RowRecord = { record: OtherRecord, list: 'otherList', from: 'row', rawAccount: true };
+const NAMED_ROW = own(NamedRecord, { rawAccount: true });
+const PLAIN_ROW = own(PlainRecord, { rawAccount: true });
+
 /** "136", the military security card variant and the user-defined rules: by the bank flag. */
 function byBankFlag(values: RowValues, check: RowCheck): RowRecord {
-  if (values.BANKF === '1') {
-    return check.result.isTwoOther
-      ? { record: TwoOtherRecord, list: 'twoOtherList', from: 'row', rawAccount: true }
-      : { record: OtherRecord, list: 'otherList', from: 'row', rawAccount: true };
-  }
-  return own(check.isCheckName ? NamedRecord : PlainRecord, { rawAccount: true });
+  if (values.BANKF === '1') return check.result.isTwoOther ? TWO_OTHER_ROW : OTHER_ROW;
+  return check.isCheckName ? NAMED_ROW : PLAIN_ROW;
 }
 
 /**
@@ -109,25 +120,69 @@ export function rowRecordOf(values: RowValues, check: RowCheck): RowRecord {
   return typeof entry === 'function' ? entry(values, check) : entry;
 }
 
-/** Adds a row's whole fen to a sum kept as an integer text; a row without an amount adds nothing. */
-function addFen(sum: string, fen: string): string {
-  if (!/^\d+$/.test(fen)) return sum;
+/** True for a non-empty text of ASCII digits only. */
+function isDigits(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
+/**
+ * The digits of a whole number below 2^53. Past 2^31 it is written as two halves below 10^8: the
+ * engine writes such small numbers several times faster than one large one.
+ */
+function integerText(n: number): string {
+  if (n < 0x80000000) return String(n);
+  let high = Math.floor(n / 1e8);
+  let low = n - high * 1e8;
+  // The division may round to the next whole number: the remainder then says so.
+  if (low < 0) {
+    high -= 1;
+    low += 1e8;
+  }
+  return String(high) + String(low).padStart(8, '0');
+}
+
+/** A sum text as last written by `addFen`, with the number it stands for. */
+interface KnownSum {
+  text: string;
+  value: number;
+}
+
+/**
+ * Adds a row's whole fen to a sum kept as an integer text; a row without an amount adds nothing.
+ * The sum's number is taken from `known` while the text is the one written there last, so the
+ * rows of a sheet do not parse the growing sum back from its text.
+ */
+function addFen(sum: string, fen: string, known: KnownSum): string {
+  if (!isDigits(fen)) return sum;
   // Below 2^53 a double adds integers exactly, and prints them as their digits.
-  const exact = Number(sum) + Number(fen);
-  if (exact <= Number.MAX_SAFE_INTEGER) return String(exact);
+  const exact = (known.text === sum ? known.value : Number(sum)) + Number(fen);
+  if (exact <= Number.MAX_SAFE_INTEGER) {
+    known.value = exact;
+    return (known.text = integerText(exact));
+  }
   return (BigInt(sum) + BigInt(fen)).toString();
 }
 
+// The sums of each run's totals as last written; a sum set from outside is parsed again.
+const knownSums = new WeakMap<object, { orva: KnownSum; other: KnownSum }>();
+
 function count(result: CheckResult, other: boolean, fen: string): void {
   const g = result.gather;
+  let known = knownSums.get(g);
+  if (!known) knownSums.set(g, (known = { orva: { text: '', value: 0 }, other: { text: '', value: 0 } }));
   if (other) {
     g.countOfOther += 1;
     g.sumOfOther += Number(fen || '0');
-    g.fenOfOther = addFen(g.fenOfOther, fen);
+    g.fenOfOther = addFen(g.fenOfOther, fen, known.other);
   } else {
     g.countOfORVA += 1;
     g.sumOfORVA += Number(fen || '0');
-    g.fenOfORVA = addFen(g.fenOfORVA, fen);
+    g.fenOfORVA = addFen(g.fenOfORVA, fen, known.orva);
   }
 }
 
@@ -156,6 +211,40 @@ function runValue(source: string, check: RowCheck, lineNumber: number): unknown 
   }
 }
 
+// Where one constructor argument of a record comes from: the row's collected value of that id
+// (the run's value where the row has none), the validator's map whole or by id, or the run.
+const FROM_ROW = 0;
+const FROM_FIELDS = 1;
+const FROM_MAP = 2;
+const FROM_RUN = 3;
+
+interface ArgumentPlan {
+  from: number[];
+  /** The id each argument is looked up by. */
+  key: string[];
+}
+
+// Each entry's arguments are worked out once, not looked up by name for every row.
+const plans = new WeakMap<RowRecord, ArgumentPlan>();
+
+function planOf(entry: RowRecord): ArgumentPlan {
+  let plan = plans.get(entry);
+  if (plan) return plan;
+  plan = { from: [], key: [] };
+  const given = entry.run ?? [];
+  for (const source of argumentSources(entry.record)) {
+    let from = FROM_ROW;
+    let key = source;
+    if (entry.from === 'map') from = given.includes(source as RunValue) ? FROM_RUN : FROM_MAP;
+    else if (source === 'ACCNO' && entry.rawAccount) key = 'RAWACCNO';
+    else if (source === SAVING_SOURCE) from = FROM_FIELDS;
+    plan.from.push(from);
+    plan.key.push(key);
+  }
+  plans.set(entry, plan);
+  return plan;
+}
+
 /**
  * Builds the row's record, adds it to its list and counts it: other-bank for the other list and
  * for a mixed record flagged "1", own-bank otherwise. The counters a record carries are the
@@ -174,20 +263,30 @@ export function addRowRecord(
     entry.list === 'otherList' || (entry.list === 'twoOtherList' && values.BANKF === '1'),
     values.AMOUNT,
   );
-  let lookup: (source: string) => unknown;
-  if (entry.from === 'map') {
-    const given = entry.run ?? [];
-    lookup = (source) =>
-      given.includes(source as RunValue) ? runValue(source, check, lineNumber) : map.get(source);
-  } else {
-    lookup = (source) => {
-      if (source === 'ACCNO' && entry.rawAccount) return values.RAWACCNO;
-      if (source === '@fields') return map;
-      if (Object.hasOwn(values, source)) return values[source as keyof RowValues];
-      return runValue(source, check, lineNumber);
-    };
+  // The constructor's arguments in order, as `from` would look them up by source; a missing
+  // value is empty text.
+  const { from, key } = planOf(entry);
+  const args: unknown[] = new Array(from.length);
+  const byId = values as Readonly<Record<string, unknown>>;
+  for (let i = 0; i < from.length; i++) {
+    const id = key[i];
+    let value: unknown;
+    switch (from[i]) {
+      case FROM_ROW:
+        value = Object.hasOwn(byId, id) ? byId[id] : runValue(id, check, lineNumber);
+        break;
+      case FROM_FIELDS:
+        value = map;
+        break;
+      case FROM_MAP:
+        value = map.get(id);
+        break;
+      default:
+        value = runValue(id, check, lineNumber);
+    }
+    args[i] = value ?? '';
   }
-  const record = entry.record.from(lookup);
+  const record = new entry.record(...args);
   (result[entry.list] as DetailRecord[]).push(record);
   return record;
 }

@@ -1,7 +1,7 @@
 import type { CheckRule } from './CheckRule';
 import { OWN_CLEARING_NUMBER } from './CheckUtil';
 import type { Row } from './cells';
-import { RegexRules } from './RegexRules';
+import { isStewardAccount } from './RegexRules';
 
 /** The businesses whose rows may be own-bank or other-bank by their bank flag. */
 export const MIXED_BUSINESSES: ReadonlySet<string> = new Set(['136', 'militarySecurityCard', 'defined']);
@@ -75,21 +75,29 @@ export interface CellAt {
   isCheckName: boolean;
 }
 
-type Collector = (values: RowValues, value: string, at: CellAt) => void;
+/** Puts one rule's cell text into the row's values; the row check calls it for every rule of every row. */
+export type Collector = (
+  values: RowValues,
+  value: string,
+  rule: CheckRule,
+  row: Row,
+  business: string,
+  isCheckName: boolean,
+) => void;
 
 /** The rules whose cell is more than a plain value, by rule id (the amount is the row check's). */
 const COLLECTORS: Readonly<Record<string, Collector>> = {
   // A steward account "account-serial" splits into the account and its serial.
   ACCNO: (values, value) => {
     values.RAWACCNO = value;
-    if (RegexRules.UNIT_ACCNUM_REGEX.test(value)) {
+    if (isStewardAccount(value)) {
       const dash = value.indexOf('-');
       values.ACCNO = value.slice(0, dash);
       values.ACCNUM = value.slice(dash + 1);
     } else values.ACCNO = value;
   },
   // A missing bank flag is own-bank ("2"), in the row too, so the later checks see it.
-  BANKF: (values, value, { rule, row, business }) => {
+  BANKF: (values, value, rule, row, business) => {
     if (business === '220_3E') return;
     if (value === '') {
       values.BANKF = '2';
@@ -97,23 +105,31 @@ const COLLECTORS: Readonly<Record<string, Collector>> = {
       if (Number.isInteger(index) && index >= 0) row[index] = '2';
     } else values.BANKF = value;
   },
-  ACCNAME: (values, value, { business, isCheckName }) => {
+  ACCNAME: (values, value, _rule, _row, business, isCheckName) => {
     if (isCheckName || business === '230') values.ACCNAME = value;
   },
   // The three-element template has no flag column: the bank number says own or other bank.
-  BANKNUM: (values, value, { business }) => {
+  BANKNUM: (values, value, _rule, _row, business) => {
     if (BANK_NUMBER_BUSINESSES.has(business)) values.BANKNUM = value;
     if (business === '220_3E') values.BANKF = value === '' ? '0' : value === OWN_CLEARING_NUMBER ? '2' : '1';
   },
 };
 
+/** Puts a plain value into the row's values where the business takes it. */
+function plainCollector({ source, businesses }: PlainValue): Collector {
+  return (values, value, _rule, _row, business) => {
+    if (!businesses || businesses.has(business)) values[source] = value;
+  };
+}
+
+const PLAIN_COLLECTORS = new Map([...PLAIN_VALUES].map(([id, plain]) => [id, plainCollector(plain)]));
+
+/** The collector of the rules of an id; undefined for an id whose cell is no value of the row. */
+export function collectorOf(id: string): Collector | undefined {
+  return Object.hasOwn(COLLECTORS, id) ? COLLECTORS[id] : PLAIN_COLLECTORS.get(id);
+}
+
 /** Collects the value of one rule's cell into the row's values. */
 export function collectValue(values: RowValues, value: string, at: CellAt): void {
-  const collector = Object.hasOwn(COLLECTORS, at.rule.id) ? COLLECTORS[at.rule.id] : undefined;
-  if (collector) {
-    collector(values, value, at);
-    return;
-  }
-  const plain = PLAIN_VALUES.get(at.rule.id);
-  if (plain && (!plain.businesses || plain.businesses.has(at.business))) values[plain.source] = value;
+  collectorOf(at.rule.id)?.(values, value, at.rule, at.row, at.business, at.isCheckName);
 }

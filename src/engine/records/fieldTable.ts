@@ -51,8 +51,14 @@ interface Layout {
   /** Every field name, the base class's first, so that the properties keep their order. */
   order: string[];
   sources: readonly string[];
-  /** For each field of the table, the constructor argument it takes (-1: none, left empty). */
-  argOf: readonly number[];
+  /**
+   * For each name of `order`, the table row that gives its value: the last one that names it, as
+   * later rows overwrite earlier ones. Its argument (-1: none, left empty), its text rule and
+   * whether it is taken by name from a map argument.
+   */
+  slotArg: readonly number[];
+  slotText: readonly FieldText[];
+  slotByName: readonly boolean[];
 }
 
 // A class's layout is worked out once: the row check builds one record per row.
@@ -69,9 +75,19 @@ function layoutOf(cls: RecordClass): Layout {
   const order = isRecordClass(parent) ? [...layoutOf(parent).order] : [];
   for (const [name] of cls.fields) if (!order.includes(name)) order.push(name);
   const sources = cls.args ?? [...new Set(cls.fields.map(([, source]) => source).filter((s) => s !== ''))];
-  // Of a source named twice among the arguments, the last one counts.
-  const argOf = cls.fields.map(([, source]) => (source === '' ? -1 : sources.lastIndexOf(source)));
-  layout = { order, sources, argOf };
+  const slotArg: number[] = [];
+  const slotText: FieldText[] = [];
+  const slotByName: boolean[] = [];
+  for (const name of order) {
+    const row = cls.fields.findLast(([field]) => field === name);
+    // A name only the base class's table has stays empty text.
+    const [, source, text] = row ?? [name, '', 'plain'];
+    // Of a source named twice among the arguments, the last one counts.
+    slotArg.push(source === '' ? -1 : sources.lastIndexOf(source));
+    slotText.push(text);
+    slotByName.push(source === SAVING_SOURCE);
+  }
+  layout = { order, sources, slotArg, slotText, slotByName };
   layouts.set(cls, layout);
   return layout;
 }
@@ -84,15 +100,15 @@ export function argumentSources(cls: RecordClass): readonly string[] {
 /** Fills a new record from its constructor arguments by the table of its class. */
 export function fillRecord(record: object, cls: RecordClass, args: readonly unknown[]): void {
   const target = record as Record<string, unknown>;
-  const { order, argOf } = layoutOf(cls);
-  for (let i = 0; i < order.length; i++) target[order[i]] = '';
-  const fields = cls.fields;
-  for (let i = 0; i < fields.length; i++) {
-    const [name, source, text] = fields[i];
-    const at = argOf[i];
+  const { order, slotArg, slotText, slotByName } = layoutOf(cls);
+  // One write per property, in order: the same properties, order and values as writing every
+  // table row in turn over empty texts, without the rows a later one overwrites.
+  for (let i = 0; i < order.length; i++) {
+    const name = order[i];
+    const at = slotArg[i];
     let value = at < 0 ? undefined : args[at];
-    if (source === SAVING_SOURCE) value = fieldOf((value as FieldMap | undefined) ?? {}, name);
-    target[name] = textOf(text, value);
+    if (slotByName[i]) value = fieldOf((value as FieldMap | undefined) ?? {}, name);
+    target[name] = textOf(slotText[i], value);
   }
 }
 

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { CheckResult } from '../../../src/engine/check/CheckResult';
 import type { RowCheck } from '../../../src/engine/check/checkRun';
-import { addRowRecord, ROW_RECORDS } from '../../../src/engine/check/rowRecords';
+import { addRowRecord, ROW_RECORDS, rowRecordOf, type RunValue } from '../../../src/engine/check/rowRecords';
 import { emptyRowValues, type RowValues } from '../../../src/engine/check/rowValues';
 import type { DetailRecord } from '../../../src/engine/records';
 import { makeUnit } from './fixtures';
@@ -170,4 +170,67 @@ test('run values: summary, serial, unit fields and counters reach the records th
       );
     }
   }
+});
+
+/** The record as the class's `from` builds it, looking each source up as the row check's values give it. */
+function fromLookup(c: Case, check: RowCheck, values: RowValues, lineNumber: number): DetailRecord {
+  const entry = rowRecordOf(values, check);
+  const run: Record<string, unknown> = {
+    AGENTNO: check.unit?.agentopNo ?? '',
+    AGENTTP: check.unit?.agentopKind ?? '',
+    DRCRF: check.unit?.drcrf ?? '',
+    SUMMARY: check.summary,
+    SERIAL: String(lineNumber - 1),
+    ISCHECKNAME: check.isCheckName,
+    // Counted before the record is made, as the row check does.
+    COUNTER: check.result.gather.countOfORVA + (c.other ? 0 : 1),
+    SERNUM: String(check.result.gather.countOfORVA + (c.other ? 0 : 1)),
+  };
+  if (entry.from === 'map') {
+    const given = entry.run ?? [];
+    return entry.record.from((source) =>
+      given.includes(source as RunValue) ? run[source] : fieldMap.get(source),
+    );
+  }
+  return entry.record.from((source) => {
+    if (source === 'ACCNO' && entry.rawAccount) return values.RAWACCNO;
+    if (source === '@fields') return fieldMap;
+    if (Object.hasOwn(values, source)) return values[source as keyof RowValues];
+    return run[source];
+  });
+}
+
+test('every business: the record made from its argument plan equals the one its class looks up by source', () => {
+  for (const c of cases) {
+    const label = `${c.business} flag ${c.flag ?? '-'}${c.twoOther ? ' two-other' : ''}`;
+    const result = new CheckResult(c.twoOther ?? false);
+    // A second record of the run, so the counters are not those of the first.
+    run(c, result);
+    const check = run(c, result).check;
+    const expected = fromLookup(c, check, rowValues(c.flag ?? '2'), 8);
+    const record = run(c, result).record;
+    assert.deepEqual(record, expected, label);
+    assert.deepEqual(Object.keys(record), Object.keys(expected), `${label} keys`);
+    assert.equal(Object.getPrototypeOf(record), Object.getPrototypeOf(expected), `${label} class`);
+  }
+});
+
+test('the totals in fen: exact across 2^31, 10^8 multiples and 2^53, and a sum set from outside is taken as it stands', () => {
+  const c: Case = { business: '100', cls: 'PlainRecord', list: 'orvaList', account: '' };
+  const amounts = ['2147483647', '1', '99999999', '1', '0', '', 'x', '9007199254740000', '991', '5', '123'];
+  const result = new CheckResult();
+  const check = run(c, result).check;
+  let expected = 150n;
+  for (const amount of amounts) {
+    const values = rowValues('2');
+    values.AMOUNT = amount;
+    addRowRecord(values, fieldMap, 9, check);
+    if (/^\d+$/.test(amount)) expected += BigInt(amount);
+    assert.equal(result.gather.fenOfORVA, expected.toString(), `after ${amount}`);
+  }
+  result.gather.fenOfORVA = '100000000';
+  const values = rowValues('2');
+  values.AMOUNT = '7';
+  addRowRecord(values, fieldMap, 9, check);
+  assert.equal(result.gather.fenOfORVA, '100000007');
 });

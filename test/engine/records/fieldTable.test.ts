@@ -19,6 +19,7 @@ import {
   SubAccountRecord,
   TwoOtherRecord,
 } from '../../../src/engine/records';
+import { argumentSources, type FieldTable } from '../../../src/engine/records/fieldTable';
 
 const BASE = ['account', 'amount', 'summary', 'notes', 'serialNum'];
 const ACCOUNTING = ['ACCNO', 'ACCNAME', 'AMTTYPE', 'AMOUNT', 'RACCNAME', 'RACCNO', 'RACCTYPE', 'SUMMARY'];
@@ -349,4 +350,33 @@ test('from builds any class by its sources; one source may feed two fields', () 
     [saving.account, saving.summary, saving.CARDNO, saving.APPLYNAME],
     ['6222', '工资', ' c ', ''],
   );
+});
+
+test('a table that names a field twice: the later row gives its value, the first place keeps its order', () => {
+  class Twice extends NamedRecord {
+    static readonly fields: FieldTable = [
+      ['extra', 'X', 'trim'],
+      ['account', 'ACCNO', 'plain'],
+      ['extra', 'Y', 'plain'],
+      ['notes', '', 'plain'],
+      ['flag', 'Y', 'flag2'],
+      ['count', 'N', 'count'],
+      ['account', 'X', 'trim'],
+    ];
+  }
+  const args = [' x ', ' 6222 ', '', '7'];
+  assert.deepEqual(argumentSources(Twice), ['X', 'ACCNO', 'Y', 'N']);
+  const record = new Twice(...args) as unknown as Record<string, unknown>;
+  // Written the long way: every name empty in order, then every row of the table in turn.
+  assert.deepEqual(Object.entries(record), [
+    ['account', 'x'],
+    ['amount', ''],
+    ['summary', ''],
+    ['notes', ''],
+    ['serialNum', ''],
+    ['accountName', ''],
+    ['extra', ''],
+    ['flag', '2'],
+    ['count', 7],
+  ]);
 });
