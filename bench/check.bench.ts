@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
+import { CLIENT_FLAGS } from './client';
 
 const ROWS = 100_000;
 const here = fileURLToPath(import.meta.url);
@@ -134,9 +135,13 @@ async function main(): Promise<void> {
     const file = path.join(root, 'batch.xlsx');
     await generate(file);
     const run = (mode: string): { ms: number; peakMb: number; note: string } => {
-      const r = spawnSync(process.execPath, ['--import', 'tsx', here, '--child', mode, root, file], {
-        encoding: 'utf8',
-      });
+      const r = spawnSync(
+        process.execPath,
+        [...CLIENT_FLAGS, '--import', 'tsx', here, '--child', mode, root, file],
+        {
+          encoding: 'utf8',
+        },
+      );
       if (r.status !== 0) throw new Error(`${mode} failed: ${r.stderr}`);
       return JSON.parse(r.stdout.trim().split('\n').pop()!);
     };

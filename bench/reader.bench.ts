@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
+import { CLIENT_FLAGS } from './client';
 
 const ROWS = 100_000;
 const TIME_LIMIT_MS = 240_000;
@@ -92,10 +93,14 @@ async function main(): Promise<void> {
     const file = path.join(root, 'batch.xlsx');
     await generate(file);
     const run = (mode: string): { ms: number; peakMb: number; cells: number } => {
-      const r = spawnSync(process.execPath, ['--import', 'tsx', here, '--child', mode, file], {
-        encoding: 'utf8',
-        timeout: TIME_LIMIT_MS,
-      });
+      const r = spawnSync(
+        process.execPath,
+        [...CLIENT_FLAGS, '--import', 'tsx', here, '--child', mode, file],
+        {
+          encoding: 'utf8',
+          timeout: TIME_LIMIT_MS,
+        },
+      );
       if (r.status !== 0) throw new Error(`${mode} failed: ${r.error?.message ?? r.stderr}`);
       return JSON.parse(r.stdout.trim().split('\n').pop()!);
     };

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { poolAsTheClient } from './threadPool';
+import { poolAsTheClient } from './client';
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
 poolAsTheClient();

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AGENT, SHEET, bareRead, makeDataRoot, peakMb, writeBatchWorkbook, type Measured } from './workbook';
-import { poolAsTheClient } from './threadPool';
+import { CLIENT_FLAGS, poolAsTheClient } from './client';
 
 const here = fileURLToPath(import.meta.url);
 poolAsTheClient();
@@ -93,7 +93,7 @@ async function child(mode: string, root: string, file: string, rows: number, yua
 function side(mode: string, root: string, file: string, rows: number, yuan: string): Measured | undefined {
   const r = spawnSync(
     process.execPath,
-    ['--import', 'tsx', here, '--child', mode, root, file, String(rows), yuan],
+    [...CLIENT_FLAGS, '--import', 'tsx', here, '--child', mode, root, file, String(rows), yuan],
     { encoding: 'utf8', timeout: SIDE_LIMIT_MS, killSignal: 'SIGKILL' },
   );
   if (r.status !== 0) {

@@ -6,12 +6,12 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure.sh
 bash scripts/build-pages.sh --if-stale dist/pages
-# zlib's thread pool compresses the zips of a run side by side: one thread a core (4 to 16). It is
-# sized when the process starts, so it is set here.
+# The node process as src/host/nodeProcess.ts has it: zlib's thread pool one thread a core (4 to
+# 16), sized when the process starts, and the heap's growth between collections held in.
 if [ -z "${UV_THREADPOOL_SIZE:-}" ]; then
   cores=$(getconf _NPROCESSORS_ONLN 2>/dev/null || echo 4)
   UV_THREADPOOL_SIZE=$((cores < 4 ? 4 : cores > 16 ? 16 : cores))
   export UV_THREADPOOL_SIZE
 fi
 # The host fills the working data root from defaults/ (missing files only) before it reads it.
-ORVA_PAGES_DIR="$PWD/dist/pages" exec node --import tsx src/host/main.ts "$@"
+ORVA_PAGES_DIR="$PWD/dist/pages" exec node --heap-growing-percent=50 --import tsx src/host/main.ts "$@"

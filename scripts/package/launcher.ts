@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { HOST_NODE_FLAGS, hostThreadPool } from '../../src/host/nodeProcess';
 
 // The Windows start: a .cmd always opens a console, so the client itself is started detached and
 // hidden, its output going to a log file in the data root. The console stays only while the client
@@ -23,18 +24,16 @@ function main(): void {
   const fd = fs.openSync(logFile, 'a');
   const child = spawn(
     process.execPath,
-    [path.join(here, 'src', 'host', 'main.mjs'), ...process.argv.slice(2)],
+    [...HOST_NODE_FLAGS, path.join(here, 'src', 'host', 'main.mjs'), ...process.argv.slice(2)],
     {
       detached: true,
       windowsHide: true,
       stdio: ['ignore', fd, fd],
-      // zlib's thread pool compresses a run's zips side by side: one thread a core (4 to 16); node
-      // sizes it once, when the process starts.
       env: {
         ...process.env,
         ORVA_APP_DIR: appDir,
         UV_THREADPOOL_SIZE:
-          process.env.UV_THREADPOOL_SIZE || String(Math.min(16, Math.max(4, os.availableParallelism()))),
+          process.env.UV_THREADPOOL_SIZE || String(hostThreadPool(os.availableParallelism())),
       },
     },
   );

@@ -1,4 +1,5 @@
 import type { Target } from './targets';
+import { HOST_NODE_FLAGS, hostThreadPool } from '../../src/host/nodeProcess';
 import { HOST_ENTRY, LAUNCHER_ENTRY } from './hostBundle';
 
 // The start script at the top of each folder. It names only files inside the folder, found from
@@ -21,17 +22,16 @@ function shellScript(t: Target): string {
     'ORVA_APP_DIR="$here/app"',
     'ORVA_PAGES_DIR="$here/app/dist/pages"',
     'export ORVA_APP_DIR ORVA_PAGES_DIR',
-    // zlib's thread pool compresses a run's zips side by side: one thread a core (4 to 16), counted
-    // from /proc/cpuinfo with built-ins only, before node starts (it sizes the pool once).
+    // zlib's thread pool (see hostThreadPool), counted from /proc/cpuinfo with built-ins only.
     'if [ -z "${UV_THREADPOOL_SIZE:-}" ] && [ -r /proc/cpuinfo ]; then',
     '  n=0',
     '  while read -r key _; do [ "$key" = processor ] && n=$((n + 1)); done < /proc/cpuinfo',
-    '  [ "$n" -lt 4 ] && n=4',
-    '  [ "$n" -gt 16 ] && n=16',
+    `  [ "$n" -lt ${hostThreadPool(0)} ] && n=${hostThreadPool(0)}`,
+    `  [ "$n" -gt ${hostThreadPool(Infinity)} ] && n=${hostThreadPool(Infinity)}`,
     '  UV_THREADPOOL_SIZE=$n',
     '  export UV_THREADPOOL_SIZE',
     'fi',
-    `exec "$here/app/${posix(t.nodePath)}" "$here/app/${HOST_ENTRY}" "$@"`,
+    `exec "$here/app/${posix(t.nodePath)}" ${HOST_NODE_FLAGS.join(' ')} "$here/app/${HOST_ENTRY}" "$@"`,
     '',
   ].join('\n');
 }

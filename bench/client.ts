@@ -1,0 +1,13 @@
+import os from 'node:os';
+import { HOST_NODE_FLAGS, hostThreadPool } from '../src/host/nodeProcess';
+
+/**
+ * Gives the sides a benchmark starts the thread pool the client's start scripts give the client
+ * (the zips of a run are compressed on it). Left alone when the caller set UV_THREADPOOL_SIZE.
+ */
+export function poolAsTheClient(): void {
+  process.env.UV_THREADPOOL_SIZE ||= String(hostThreadPool(os.availableParallelism()));
+}
+
+/** The node flags of the client's process, for a side that measures what the client does. */
+export const CLIENT_FLAGS: readonly string[] = HOST_NODE_FLAGS;

@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { HOST_NODE_FLAGS, hostThreadPool } from '../../src/host/nodeProcess';
+import { startScript } from '../../scripts/package/startScripts';
+import { targetById } from '../../scripts/package/targets';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+test('every start of the client gives node the host flags and sizes the thread pool by the cores, 4 to 16', () => {
+  assert.deepEqual(
+    [0, 1, 4, 6, 15, 16, 64].map((n) => hostThreadPool(n)),
+    [4, 4, 4, 6, 15, 16, 16],
+  );
+  const startSh = fs.readFileSync(path.join(repo, 'scripts', 'start.sh'), 'utf8');
+  const execLine = startSh.split('\n').find((l) => /exec node /.test(l)) ?? '';
+  for (const flag of HOST_NODE_FLAGS) assert.ok(execLine.includes(` ${flag} `), `start.sh passes ${flag}`);
+  const linux = startScript(targetById('linux-x64')).text;
+  const exec = linux.split('\n').find((l) => l.startsWith('exec ')) ?? '';
+  for (const flag of HOST_NODE_FLAGS) assert.ok(exec.includes(` ${flag} `), `packaged start passes ${flag}`);
+
+  // The packaged script's count of the cores, run with stand-in files for /proc/cpuinfo.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-pool-'));
+  const block = linux.slice(linux.indexOf('if [ -z "${UV_THREADPOOL_SIZE'), linux.indexOf('\nfi\n') + 4);
+  for (const [cores, pool] of [
+    [1, '4'],
+    [8, '8'],
+    [40, '16'],
+  ] as const) {
+    const info = path.join(dir, `cpuinfo-${cores}`);
+    fs.writeFileSync(
+      info,
+      Array.from({ length: cores }, (_, i) => `processor\t: ${i}\nmodel name\t: x\n\n`).join(''),
+    );
+    const script = block.split('/proc/cpuinfo').join(info) + 'echo "$UV_THREADPOOL_SIZE"\n';
+    const env = { ...process.env };
+    delete env.UV_THREADPOOL_SIZE;
+    const r = spawnSync('sh', ['-c', script], { encoding: 'utf8', env });
+    assert.equal(r.stdout.trim(), pool, `${cores} cores`);
+  }
+  const kept = spawnSync('sh', ['-c', block + 'echo "$UV_THREADPOOL_SIZE"\n'], {
+    encoding: 'utf8',
+    env: { ...process.env, UV_THREADPOOL_SIZE: '3' },
+  });
+  assert.equal(kept.stdout.trim(), '3', 'a pool the user set is kept');
+});
