@@ -3,7 +3,7 @@ import path from 'node:path';
 import { XlsxWorkbook, type SheetEntry } from '../../common/node/xlsx';
 import type { Row } from './cells';
 import { checkLog } from './checkLog';
-import type { SheetRows } from './walkSheet';
+import type { RowBatches, SheetRows } from './walkSheet';
 
 /** One sheet as read: its name and its rows, counted from the used range's first row and column. */
 export interface Sheet {
@@ -68,10 +68,21 @@ export function openWorkbook(file: string): XlsxWorkbook {
 
 /** The column of a row's first cell that holds a value; undefined for a row without one. */
 function firstCellOf(cells: Row): number | undefined {
-  // A sparse array: for...in visits only the cells present, lowest column first.
+  // Rows hold only the cells present (never an undefined value), so a short row is looked at
+  // cell by cell; a long sparse one by the keys present, lowest column first.
+  const n = cells.length;
+  if (n <= WALKED_WIDTH) {
+    for (let c = 0; c < n; c++) if (cells[c] !== undefined) return c;
+    return undefined;
+  }
   for (const key in cells) return Number(key);
   return undefined;
 }
+
+/** Rows up to this width are searched for their first cell by a plain loop. */
+const WALKED_WIDTH = 256;
+/** The most blank rows given in one batch, so a long gap between rows is not built at once. */
+const BLANK_BATCH = 1024;
 
 /** A row that starts left of the column a streamed sheet's rows were counted from. */
 export class ColumnMissed extends Error {
@@ -107,8 +118,25 @@ export class StreamedSheet implements SheetRows {
     return this.firstColumn !== undefined && this.column !== undefined && this.firstColumn !== this.column;
   }
 
-  async *rows(): AsyncGenerator<Row> {
-    const source = this.book.rows(this.entry);
+  /** The rows one by one; the walk takes them in `batches` through the same object. */
+  rows(): AsyncIterable<Row> & RowBatches {
+    return {
+      [Symbol.asyncIterator]: () => this.eachRow(),
+      batches: () => this.batches(),
+    };
+  }
+
+  private async *eachRow(): AsyncGenerator<Row> {
+    for await (const batch of this.batches()) for (const row of batch) yield row;
+  }
+
+  /**
+   * The rows of `rows()` in batches, as the reader has them at hand (a batch is never empty): the
+   * walk goes through a batch with a plain loop. A row further left ends the pass with
+   * `ColumnMissed` once the rows before it have been given.
+   */
+  async *batches(): AsyncGenerator<Row[]> {
+    const source = this.book.rowBatches(this.entry);
     let least = Number.POSITIVE_INFINITY;
     let firstRow = 0;
     let given = 0;
@@ -120,17 +148,40 @@ export class StreamedSheet implements SheetRows {
           ended = true;
           break;
         }
-        const { number, cells } = next.value;
-        const first = firstCellOf(cells);
-        if (first === undefined) continue;
-        if (first < least) least = first;
-        this.column ??= first;
-        if (first < this.column) throw new ColumnMissed(this.name);
-        if (given === 0) firstRow = number;
-        // Blank rows between rows with values stay, as empty rows.
-        for (; given < number - firstRow; given++) yield [];
-        given++;
-        yield this.column > 0 ? shift(cells, this.column) : cells;
+        // The whole batch counts for the first column before any of it is given, so a walk that
+        // stops inside it leaves no row uncounted.
+        const batch = next.value;
+        const firsts: (number | undefined)[] = new Array(batch.length);
+        for (let i = 0; i < batch.length; i++) {
+          const first = firstCellOf(batch[i].cells);
+          firsts[i] = first;
+          if (first !== undefined && first < least) least = first;
+        }
+        let out: Row[] = [];
+        let missed = false;
+        for (let i = 0; i < batch.length; i++) {
+          const first = firsts[i];
+          if (first === undefined) continue;
+          this.column ??= first;
+          if (first < this.column) {
+            missed = true;
+            break;
+          }
+          const { number, cells } = batch[i];
+          if (given === 0) firstRow = number;
+          // Blank rows between rows with values stay, as empty rows.
+          for (; given < number - firstRow; given++) {
+            out.push([]);
+            if (out.length >= BLANK_BATCH) {
+              yield out;
+              out = [];
+            }
+          }
+          given++;
+          out.push(this.column > 0 ? shift(cells, this.column) : cells);
+        }
+        if (out.length > 0) yield out;
+        if (missed) throw new ColumnMissed(this.name);
       }
     } finally {
       try {
@@ -138,8 +189,10 @@ export class StreamedSheet implements SheetRows {
         while (!ended) {
           const next = await source.next();
           if (next.done) break;
-          const first = firstCellOf(next.value.cells);
-          if (first !== undefined && first < least) least = first;
+          for (const row of next.value) {
+            const first = firstCellOf(row.cells);
+            if (first !== undefined && first < least) least = first;
+          }
         }
         if (least !== Number.POSITIVE_INFINITY) this.firstColumn = least;
       } finally {

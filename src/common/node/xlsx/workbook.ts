@@ -83,6 +83,15 @@ export class XlsxWorkbook {
 
   /** The rows of the sheet as an async iterator, a chunk of the part at a time behind it. */
   async *rows(sheet: SheetEntry): AsyncGenerator<SheetRow> {
+    for await (const batch of this.rowBatches(sheet)) for (const row of batch) yield row;
+  }
+
+  /**
+   * The rows of the sheet in batches, those of each inflated chunk of the part together, so a
+   * caller walks them with a plain loop instead of awaiting each row. A batch is never empty;
+   * leaving the loop early closes the part's streams.
+   */
+  async *rowBatches(sheet: SheetEntry): AsyncGenerator<SheetRow[]> {
     if (!sheet.part) return;
     const part = sheet.part;
     let batch: SheetRow[] = [];
@@ -104,9 +113,11 @@ export class XlsxWorkbook {
         } catch (e) {
           throw asWorkbookError(this.file, e);
         }
-        const ready = batch;
-        batch = [];
-        for (const row of ready) yield row;
+        if (batch.length > 0) {
+          const ready = batch;
+          batch = [];
+          yield ready;
+        }
         if (next.done) return;
       }
     } finally {
