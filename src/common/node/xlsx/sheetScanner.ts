@@ -11,6 +11,20 @@ const EQUALS = 0x3d;
 const COLON = 0x3a;
 const DQUOTE = 0x22;
 const SQUOTE = 0x27;
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const MINUS = 0x2d;
+const DOT = 0x2e;
+const C = 0x63;
+const V = 0x76;
+
+/** What a fast path answers for a tag it leaves to the general scan. */
+const NOT_TAKEN = -2;
+/** A value cut by the end of the buffer is carried whole up to this length, else read in pieces. */
+const VALUE_CARRY = 4096;
+/** Powers of ten, each exact in a double. */
+const POWERS = Array.from({ length: 16 }, (_, i) => 10 ** i);
 
 function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
@@ -67,6 +81,36 @@ function digitsOf(buf: Buffer, from: number, to: number): number {
   return any ? n : -1;
 }
 
+/**
+ * A plain decimal ("-12.375", "42", ".5") read from its bytes, only where that gives parseFloat's
+ * own result: at most 15 digits, so the digits and the power of ten are both exact and the one
+ * division rounds the way parseFloat does. NaN for anything else.
+ */
+export function plainDecimal(buf: Buffer, from: number, to: number): number {
+  let p = from;
+  const negative = buf[p] === MINUS;
+  if (negative) p++;
+  let n = 0;
+  let digits = 0;
+  let scale = -1;
+  for (; p < to; p++) {
+    const c = buf[p];
+    if (c === DOT) {
+      if (scale >= 0) return NaN;
+      scale = 0;
+      continue;
+    }
+    const d = c - 0x30;
+    if (d < 0 || d > 9) return NaN;
+    n = n * 10 + d;
+    digits++;
+    if (scale >= 0) scale++;
+  }
+  if (digits === 0 || digits > 15) return NaN;
+  const v = scale > 0 ? n / POWERS[scale] : n;
+  return negative ? -v : v;
+}
+
 /** An ISO 8601 date or date-time of a "d" cell as its serial number. */
 function dateSerial(text: string): Cell {
   const t = text.trim();
@@ -92,6 +136,8 @@ export class SheetScanner extends XmlScanner {
   private inValue = false;
   /** The value read from its digits alone, or -1. */
   private digits = -1;
+  /** A number cell's value read from its bytes by the fast path, or NaN. */
+  private exact = NaN;
 
   constructor(
     part: string,
@@ -165,6 +211,160 @@ export class SheetScanner extends XmlScanner {
     super.addText(buf, from, to);
   }
 
+  /**
+   * Nearly every cell of a sheet is `<c r=".." t=".."><v>..</v></c>`: those three tags are read
+   * here, each in one pass, doing what `open` and `close` do for them. Any other tag, or one of
+   * these in a form the fast path does not expect, goes through the general `markup`.
+   */
+  protected scan(buf: Buffer, from: number): number {
+    const len = buf.length;
+    let p = from;
+    while (p < len) {
+      let lt = p;
+      while (lt < len && buf[lt] !== LT) lt++;
+      if (lt >= len) return this.capturing ? p : len;
+      if (this.capturing && lt > p) this.addText(buf, p, lt);
+      const c1 = buf[lt + 1];
+      let next = NOT_TAKEN;
+      if (c1 === C) {
+        if (this.cells && !this.inCell) next = this.cellTag(buf, lt, len);
+      } else if (c1 === V) {
+        if (this.inCell && buf[lt + 2] === GT) next = this.valueTag(buf, lt, len);
+      } else if (c1 === SLASH && buf[lt + 2] === C && buf[lt + 3] === GT) {
+        if (this.inCell) this.endCell();
+        next = lt + 4;
+      }
+      if (next === NOT_TAKEN) next = this.markup(buf, lt, len);
+      if (next < 0) return lt;
+      p = next;
+    }
+    return len;
+  }
+
+  /** `<c ...>` with its attributes read as the tag is found; -1 when cut by the buffer's end. */
+  private cellTag(buf: Buffer, lt: number, len: number): number {
+    let r = -1;
+    let rEnd = -1;
+    let t = -1;
+    let tEnd = -1;
+    let q = lt + 2;
+    for (;;) {
+      if (q >= len) return -1;
+      let c = buf[q];
+      if (c === GT || c === SLASH) break;
+      // Attributes apart by white space, unprefixed names, quoted values: anything else is not
+      // this path's to read.
+      if (!isSpace(c)) return NOT_TAKEN;
+      while (q < len && isSpace(buf[q])) q++;
+      if (q >= len) return -1;
+      c = buf[q];
+      if (c === GT || c === SLASH) continue;
+      const name = q;
+      for (; q < len; q++) {
+        c = buf[q];
+        if (
+          c === EQUALS ||
+          c === GT ||
+          c === SLASH ||
+          c === DQUOTE ||
+          c === SQUOTE ||
+          c === COLON ||
+          isSpace(c)
+        )
+          break;
+      }
+      if (q >= len) return -1;
+      if (c !== EQUALS) return NOT_TAKEN;
+      const nameLen = q - name;
+      if (++q >= len) return -1;
+      const quote = buf[q];
+      if (quote !== DQUOTE && quote !== SQUOTE) return NOT_TAKEN;
+      const value = ++q;
+      while (q < len && buf[q] !== quote) q++;
+      if (q >= len) return -1;
+      if (nameLen === 1) {
+        if (buf[name] === 0x72) {
+          r = value;
+          rEnd = q;
+        } else if (buf[name] === 0x74) {
+          t = value;
+          tEnd = q;
+        }
+      }
+      q++;
+    }
+    let end = q + 1;
+    const empty = buf[q] === SLASH;
+    if (empty) {
+      if (q + 1 >= len) return -1;
+      if (buf[q + 1] !== GT) return NOT_TAKEN;
+      end = q + 2;
+    }
+    this.attrR = r;
+    this.attrREnd = rEnd;
+    this.attrT = t;
+    this.attrTEnd = tEnd;
+    this.startCell(buf, empty);
+    return end;
+  }
+
+  /** `<v>..</v>` of a cell, its text whole between the two tags; -1 when cut by the buffer's end. */
+  private valueTag(buf: Buffer, lt: number, len: number): number {
+    const from = lt + 3;
+    let e = from;
+    while (e < len && buf[e] !== LT) e++;
+    // A long value cut here is read the general way, in pieces, rather than carried whole.
+    if (e + 3 >= len) return len - lt > VALUE_CARRY ? NOT_TAKEN : -1;
+    if (buf[e + 1] !== SLASH || buf[e + 2] !== V || buf[e + 3] !== GT) return NOT_TAKEN;
+    const exact = this.type === Type.Number ? plainDecimal(buf, from, e) : NaN;
+    this.openValue();
+    if (exact === exact) this.exact = exact;
+    else if (e > from) this.addText(buf, from, e);
+    this.closeValue();
+    return e + 4;
+  }
+
+  private startCell(buf: Buffer, empty: boolean): void {
+    const col = this.attrR >= 0 ? columnOf(buf, this.attrR, this.attrREnd) : -1;
+    this.column = col >= 0 ? col : this.column + 1;
+    this.type = this.attrT >= 0 ? typeOf(buf, this.attrT, this.attrTEnd) : Type.Number;
+    this.hasValue = false;
+    this.value = '';
+    this.digits = -1;
+    this.exact = NaN;
+    this.inCell = !empty;
+  }
+
+  /** A non-empty <v> of the cell. */
+  private openValue(): void {
+    this.hasValue = true;
+    this.value = '';
+    this.digits = -1;
+    this.exact = NaN;
+    this.text = '';
+    this.capturing = true;
+    this.inValue = true;
+  }
+
+  private closeValue(): void {
+    if (this.digits >= 0 && this.text !== '') {
+      // Digits followed by a CDATA section.
+      this.value = String(this.digits) + this.text;
+      this.digits = -1;
+    } else this.value = this.text;
+    this.capturing = false;
+    this.inValue = false;
+    this.text = '';
+  }
+
+  private endCell(): void {
+    this.inCell = false;
+    if (this.hasValue && this.cells) {
+      const cell = this.cellValue();
+      if (cell !== undefined) this.cells[this.column] = cell;
+    }
+  }
+
   protected open(
     buf: Buffer,
     name: number,
@@ -176,30 +376,22 @@ export class SheetScanner extends XmlScanner {
     const len = nameEnd - name;
     const c0 = buf[name];
     if (len === 1 && this.inCell) {
-      if (c0 === 0x76) {
+      if (c0 === V) {
         // <v>
-        this.hasValue = true;
-        this.value = '';
-        this.digits = -1;
-        if (!empty) {
-          this.text = '';
-          this.capturing = true;
-          this.inValue = true;
-        }
+        if (empty) {
+          this.hasValue = true;
+          this.value = '';
+          this.digits = -1;
+          this.exact = NaN;
+        } else this.openValue();
       } else if (c0 === 0x74 && this.inInline && this.phonetic === 0 && !empty) {
         // <t> of an inline string
         this.capturing = true;
       }
-    } else if (len === 1 && c0 === 0x63 && this.cells) {
+    } else if (len === 1 && c0 === C && this.cells) {
       // <c>
       this.readAttributes(buf, attrs, attrsEnd);
-      const col = this.attrR >= 0 ? columnOf(buf, this.attrR, this.attrREnd) : -1;
-      this.column = col >= 0 ? col : this.column + 1;
-      this.type = this.attrT >= 0 ? typeOf(buf, this.attrT, this.attrTEnd) : Type.Number;
-      this.hasValue = false;
-      this.value = '';
-      this.digits = -1;
-      this.inCell = !empty;
+      this.startCell(buf, empty);
     } else if (len === 3 && c0 === 0x72 && buf[name + 1] === 0x6f && buf[name + 2] === 0x77 && this.inData) {
       // <row>
       this.readAttributes(buf, attrs, attrsEnd);
@@ -226,23 +418,12 @@ export class SheetScanner extends XmlScanner {
     const len = nameEnd - name;
     const c0 = buf[name];
     if (len === 1) {
-      if (c0 === 0x76 && this.inCell) {
-        if (this.digits >= 0 && this.text !== '') {
-          // Digits followed by a CDATA section.
-          this.value = String(this.digits) + this.text;
-          this.digits = -1;
-        } else this.value = this.text;
-        this.capturing = false;
-        this.inValue = false;
-        this.text = '';
+      if (c0 === V && this.inCell) {
+        this.closeValue();
       } else if (c0 === 0x74) {
         this.capturing = false;
-      } else if (c0 === 0x63 && this.inCell) {
-        this.inCell = false;
-        if (this.hasValue && this.cells) {
-          const cell = this.cellValue();
-          if (cell !== undefined) this.cells[this.column] = cell;
-        }
+      } else if (c0 === C && this.inCell) {
+        this.endCell();
       }
     } else if (len === 3 && c0 === 0x72 && buf[name + 1] === 0x6f && buf[name + 2] === 0x77) {
       if (this.cells) {
@@ -263,6 +444,7 @@ export class SheetScanner extends XmlScanner {
   }
 
   private cellValue(): Cell {
+    if (this.type === Type.Number && this.exact === this.exact) return this.exact;
     if (this.digits >= 0) {
       const n = this.digits;
       if (this.type === Type.Number) return n;
