@@ -27,6 +27,16 @@ function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 
+type Utf8Slicing = Buffer & { utf8Slice(start: number, end: number): string };
+
+/**
+ * The text of buf[from, to) as UTF-8: the buffer's own slicing method, without the argument
+ * checks of toString, which cost as much as the decoding of a short cell.
+ */
+export function utf8Text(buf: Buffer, from: number, to: number): string {
+  return (buf as Utf8Slicing).utf8Slice(from, to);
+}
+
 export abstract class XmlScanner {
   /** True while the subclass wants the text it is inside of. */
   protected capturing = false;
@@ -96,7 +106,7 @@ export abstract class XmlScanner {
 
   /** Text the subclass is capturing, buf[from, to): one call per run of text between tags. */
   protected addText(buf: Buffer, from: number, to: number): void {
-    const s = buf.toString('utf8', from, to);
+    const s = utf8Text(buf, from, to);
     this.text += s.indexOf('&') >= 0 ? decodeEntities(s, this.part) : s;
   }
 
@@ -145,7 +155,7 @@ export abstract class XmlScanner {
       if (buf.compare(CDATA_START, 0, 9, lt, lt + 9) === 0) {
         const end = buf.indexOf(CDATA_END, lt + 9);
         if (end < 0) return -1;
-        if (this.capturing) this.text += buf.toString('utf8', lt + 9, end);
+        if (this.capturing) this.text += utf8Text(buf, lt + 9, end);
         return end + 3;
       }
       // Whatever else starts with "<!" is a document type declaration: refused, never read.
