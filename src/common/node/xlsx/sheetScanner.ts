@@ -18,6 +18,16 @@ const MINUS = 0x2d;
 const DOT = 0x2e;
 const C = 0x63;
 const V = 0x76;
+const R = 0x72;
+const O = 0x6f;
+const W = 0x77;
+
+/** The bytes that end an attribute's name on the fast path, and the colon of a prefix. */
+const NAME_END = 1;
+const NAME_COLON = 2;
+const NAME_BYTES = new Uint8Array(256);
+for (const c of [EQUALS, GT, SLASH, DQUOTE, SQUOTE, 0x20, 0x0a, 0x0d, 0x09]) NAME_BYTES[c] = NAME_END;
+NAME_BYTES[COLON] = NAME_COLON;
 
 /** What a fast path answers for a tag it leaves to the general scan. */
 const NOT_TAKEN = -2;
@@ -230,9 +240,16 @@ export class SheetScanner extends XmlScanner {
         if (this.cells && !this.inCell) next = this.cellTag(buf, lt, len);
       } else if (c1 === V) {
         if (this.inCell && buf[lt + 2] === GT) next = this.valueTag(buf, lt, len);
-      } else if (c1 === SLASH && buf[lt + 2] === C && buf[lt + 3] === GT) {
-        if (this.inCell) this.endCell();
-        next = lt + 4;
+      } else if (c1 === SLASH) {
+        if (buf[lt + 2] === C && buf[lt + 3] === GT) {
+          if (this.inCell) this.endCell();
+          next = lt + 4;
+        } else if (bytesAre(buf, lt + 2, lt + 6, 'row>')) {
+          this.endRow();
+          next = lt + 6;
+        }
+      } else if (c1 === R) {
+        if (this.inData && buf[lt + 2] === O && buf[lt + 3] === W) next = this.rowTag(buf, lt, len);
       }
       if (next === NOT_TAKEN) next = this.markup(buf, lt, len);
       if (next < 0) return lt;
@@ -241,40 +258,38 @@ export class SheetScanner extends XmlScanner {
     return len;
   }
 
-  /** `<c ...>` with its attributes read as the tag is found; -1 when cut by the buffer's end. */
-  private cellTag(buf: Buffer, lt: number, len: number): number {
-    let r = -1;
-    let rEnd = -1;
-    let t = -1;
-    let tEnd = -1;
-    let q = lt + 2;
+  /**
+   * The attributes of a <c> or <row> tag from buf[q] on, its r and t noted as `readAttributes`
+   * notes them: returns where the tag's ">" (or "/>") starts, -1 when the tag is cut by the
+   * buffer's end, NOT_TAKEN for a form this path does not read (only attributes apart by white
+   * space with quoted values are).
+   */
+  private fastAttributes(buf: Buffer, q: number, len: number): number {
+    this.attrR = this.attrT = -1;
     for (;;) {
       if (q >= len) return -1;
       let c = buf[q];
-      if (c === GT || c === SLASH) break;
-      // Attributes apart by white space, unprefixed names, quoted values: anything else is not
-      // this path's to read.
+      if (c === GT || c === SLASH) return q;
       if (!isSpace(c)) return NOT_TAKEN;
       while (q < len && isSpace(buf[q])) q++;
       if (q >= len) return -1;
       c = buf[q];
       if (c === GT || c === SLASH) continue;
-      const name = q;
-      for (; q < len; q++) {
-        c = buf[q];
-        if (
-          c === EQUALS ||
-          c === GT ||
-          c === SLASH ||
-          c === DQUOTE ||
-          c === SQUOTE ||
-          c === COLON ||
-          isSpace(c)
-        )
-          break;
+      let name = q;
+      if (q + 1 < len && buf[q + 1] === EQUALS && (c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a) {
+        // A one-letter name (r, t, s): what the loop below would find.
+        q++;
+      } else {
+        // The local name starts after the first colon.
+        const start = q;
+        for (; q < len; q++) {
+          const kind = NAME_BYTES[buf[q]];
+          if (kind === NAME_END) break;
+          if (kind === NAME_COLON && name === start) name = q + 1;
+        }
+        if (q >= len) return -1;
+        if (buf[q] !== EQUALS) return NOT_TAKEN;
       }
-      if (q >= len) return -1;
-      if (c !== EQUALS) return NOT_TAKEN;
       const nameLen = q - name;
       if (++q >= len) return -1;
       const quote = buf[q];
@@ -284,27 +299,39 @@ export class SheetScanner extends XmlScanner {
       if (q >= len) return -1;
       if (nameLen === 1) {
         if (buf[name] === 0x72) {
-          r = value;
-          rEnd = q;
+          this.attrR = value;
+          this.attrREnd = q;
         } else if (buf[name] === 0x74) {
-          t = value;
-          tEnd = q;
+          this.attrT = value;
+          this.attrTEnd = q;
         }
       }
       q++;
     }
-    let end = q + 1;
-    const empty = buf[q] === SLASH;
-    if (empty) {
-      if (q + 1 >= len) return -1;
-      if (buf[q + 1] !== GT) return NOT_TAKEN;
-      end = q + 2;
-    }
-    this.attrR = r;
-    this.attrREnd = rEnd;
-    this.attrT = t;
-    this.attrTEnd = tEnd;
-    this.startCell(buf, empty);
+  }
+
+  /** Where a tag whose ">" or "/>" starts at buf[q] ends; -1 when cut, NOT_TAKEN for "/" alone. */
+  private static tagEnd(buf: Buffer, q: number, len: number): number {
+    if (buf[q] === GT) return q + 1;
+    if (q + 1 >= len) return -1;
+    return buf[q + 1] === GT ? q + 2 : NOT_TAKEN;
+  }
+
+  /** `<c ...>` with its attributes read as the tag is found; -1 when cut by the buffer's end. */
+  private cellTag(buf: Buffer, lt: number, len: number): number {
+    const q = this.fastAttributes(buf, lt + 2, len);
+    if (q < 0) return q;
+    const end = SheetScanner.tagEnd(buf, q, len);
+    if (end >= 0) this.startCell(buf, buf[q] === SLASH);
+    return end;
+  }
+
+  /** `<row ...>` with its attributes read as the tag is found; -1 when cut by the buffer's end. */
+  private rowTag(buf: Buffer, lt: number, len: number): number {
+    const q = this.fastAttributes(buf, lt + 4, len);
+    if (q < 0) return q;
+    const end = SheetScanner.tagEnd(buf, q, len);
+    if (end >= 0) this.startRow(buf, buf[q] === SLASH);
     return end;
   }
 
@@ -312,16 +339,52 @@ export class SheetScanner extends XmlScanner {
   private valueTag(buf: Buffer, lt: number, len: number): number {
     const from = lt + 3;
     let e = from;
-    while (e < len && buf[e] !== LT) e++;
+    // Digits alone (a shared string's index, a whole number) are read on the way.
+    let n = 0;
+    let digits = true;
+    for (; e < len; e++) {
+      const d = buf[e] - 0x30;
+      if (d >= 0 && d <= 9) n = n * 10 + d;
+      else if (d === LT - 0x30) break;
+      else digits = false;
+    }
     // A long value cut here is read the general way, in pieces, rather than carried whole.
     if (e + 3 >= len) return len - lt > VALUE_CARRY ? NOT_TAKEN : -1;
     if (buf[e + 1] !== SLASH || buf[e + 2] !== V || buf[e + 3] !== GT) return NOT_TAKEN;
-    const exact = this.type === Type.Number ? plainDecimal(buf, from, e) : NaN;
-    this.openValue();
-    if (exact === exact) this.exact = exact;
-    else if (e > from) this.addText(buf, from, e);
-    this.closeValue();
+    const type = this.type;
+    if (digits && e > from && e - from <= 15 && (type === Type.Shared || type === Type.Number)) {
+      // What <v>, the text and </v> leave the general way.
+      this.hasValue = true;
+      this.value = '';
+      this.digits = n;
+      this.exact = NaN;
+      this.text = '';
+      this.capturing = false;
+      this.inValue = false;
+    } else {
+      const exact = type === Type.Number ? plainDecimal(buf, from, e) : NaN;
+      this.openValue();
+      if (exact === exact) this.exact = exact;
+      else if (e > from) this.addText(buf, from, e);
+      this.closeValue();
+    }
     return e + 4;
+  }
+
+  private startRow(buf: Buffer, empty: boolean): void {
+    const r = this.attrR >= 0 ? digitsOf(buf, this.attrR, this.attrREnd) : -1;
+    this.rowNumber = r > 0 ? r : this.rowNumber + 1;
+    this.column = -1;
+    if (empty) this.sink(this.rowNumber, []);
+    else this.cells = [];
+  }
+
+  private endRow(): void {
+    if (this.cells) {
+      const cells = this.cells;
+      this.cells = undefined;
+      this.sink(this.rowNumber, cells);
+    }
   }
 
   private startCell(buf: Buffer, empty: boolean): void {
@@ -392,14 +455,10 @@ export class SheetScanner extends XmlScanner {
       // <c>
       this.readAttributes(buf, attrs, attrsEnd);
       this.startCell(buf, empty);
-    } else if (len === 3 && c0 === 0x72 && buf[name + 1] === 0x6f && buf[name + 2] === 0x77 && this.inData) {
+    } else if (len === 3 && c0 === R && buf[name + 1] === O && buf[name + 2] === W && this.inData) {
       // <row>
       this.readAttributes(buf, attrs, attrsEnd);
-      const r = this.attrR >= 0 ? digitsOf(buf, this.attrR, this.attrREnd) : -1;
-      this.rowNumber = r > 0 ? r : this.rowNumber + 1;
-      this.column = -1;
-      if (empty) this.sink(this.rowNumber, []);
-      else this.cells = [];
+      this.startRow(buf, empty);
     } else if (len === 2 && this.inCell && bytesAre(buf, name, nameEnd, 'is')) {
       this.hasValue = true;
       this.type = Type.Inline;
@@ -425,12 +484,8 @@ export class SheetScanner extends XmlScanner {
       } else if (c0 === C && this.inCell) {
         this.endCell();
       }
-    } else if (len === 3 && c0 === 0x72 && buf[name + 1] === 0x6f && buf[name + 2] === 0x77) {
-      if (this.cells) {
-        const cells = this.cells;
-        this.cells = undefined;
-        this.sink(this.rowNumber, cells);
-      }
+    } else if (len === 3 && c0 === R && buf[name + 1] === O && buf[name + 2] === W) {
+      this.endRow();
     } else if (len === 2 && this.inInline && bytesAre(buf, name, nameEnd, 'is')) {
       this.inInline = false;
       this.value = this.text;
