@@ -45,7 +45,8 @@ export class SharedStringsScanner extends XmlScanner {
       if (lt >= len) return this.capturing ? p : len;
       if (this.capturing && lt > p) this.addText(buf, p, lt);
       let next = NOT_TAKEN;
-      if (!this.inItem && this.phonetic === 0 && buf[lt + 1] === S && buf[lt + 2] === I && buf[lt + 3] === GT)
+      const plain = lt + 3 < len && !this.inItem && this.phonetic === 0;
+      if (plain && buf[lt + 1] === S && buf[lt + 2] === I && buf[lt + 3] === GT)
         next = this.plainItem(buf, lt, len);
       if (next === NOT_TAKEN) next = this.markup(buf, lt, len);
       if (next < 0) return lt;

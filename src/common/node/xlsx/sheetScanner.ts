@@ -29,6 +29,8 @@ const NAME_BYTES = new Uint8Array(256);
 for (const c of [EQUALS, GT, SLASH, DQUOTE, SQUOTE, 0x20, 0x0a, 0x0d, 0x09]) NAME_BYTES[c] = NAME_END;
 NAME_BYTES[COLON] = NAME_COLON;
 
+/** The bytes a fast path may look at after a "<" before it checks where the buffer ends. */
+const FAST_TAIL = 8;
 /** What a fast path answers for a tag it leaves to the general scan. */
 const NOT_TAKEN = -2;
 /** A value cut by the end of the buffer is carried whole up to this length, else read in pieces. */
@@ -234,7 +236,8 @@ export class SheetScanner extends XmlScanner {
       while (lt < len && buf[lt] !== LT) lt++;
       if (lt >= len) return this.capturing ? p : len;
       if (this.capturing && lt > p) this.addText(buf, p, lt);
-      const c1 = buf[lt + 1];
+      // Near the buffer's end every tag goes the general way, which never reads past it.
+      const c1 = lt + FAST_TAIL < len ? buf[lt + 1] : 0;
       let next = NOT_TAKEN;
       if (c1 === C) {
         if (this.cells && !this.inCell) next = this.cellTag(buf, lt, len);
