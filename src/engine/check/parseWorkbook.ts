@@ -150,16 +150,16 @@ export class StreamedSheet implements SheetRows {
         }
         // The whole batch counts for the first column before any of it is given, so a walk that
         // stops inside it leaves no row uncounted.
-        const batch = next.value;
-        const firsts: (number | undefined)[] = new Array(batch.length);
-        for (let i = 0; i < batch.length; i++) {
-          const first = firstCellOf(batch[i].cells);
+        const { numbers, cells: rows } = next.value;
+        const firsts: (number | undefined)[] = new Array(rows.length);
+        for (let i = 0; i < rows.length; i++) {
+          const first = firstCellOf(rows[i]);
           firsts[i] = first;
           if (first !== undefined && first < least) least = first;
         }
         let out: Row[] = [];
         let missed = false;
-        for (let i = 0; i < batch.length; i++) {
+        for (let i = 0; i < rows.length; i++) {
           const first = firsts[i];
           if (first === undefined) continue;
           this.column ??= first;
@@ -167,7 +167,8 @@ export class StreamedSheet implements SheetRows {
             missed = true;
             break;
           }
-          const { number, cells } = batch[i];
+          const number = numbers[i];
+          const cells = rows[i];
           if (given === 0) firstRow = number;
           // Blank rows between rows with values stay, as empty rows.
           for (; given < number - firstRow; given++) {
@@ -189,8 +190,8 @@ export class StreamedSheet implements SheetRows {
         while (!ended) {
           const next = await source.next();
           if (next.done) break;
-          for (const row of next.value) {
-            const first = firstCellOf(row.cells);
+          for (const cells of next.value.cells) {
+            const first = firstCellOf(cells);
             if (first !== undefined && first < least) least = first;
           }
         }

@@ -17,6 +17,12 @@ export interface SheetRow {
   cells: CellRow;
 }
 
+/** The rows of a stretch of a sheet: the cells of each and, at the same index, its number. */
+export interface RowBatch {
+  numbers: number[];
+  cells: CellRow[];
+}
+
 async function scanPart(zip: ZipDirectory, entry: ZipEntry, scanner: XmlScanner): Promise<void> {
   for await (const chunk of streamPart(zip, entry)) scanner.feed(chunk);
   scanner.end();
@@ -83,7 +89,8 @@ export class XlsxWorkbook {
 
   /** The rows of the sheet as an async iterator, a chunk of the part at a time behind it. */
   async *rows(sheet: SheetEntry): AsyncGenerator<SheetRow> {
-    for await (const batch of this.rowBatches(sheet)) for (const row of batch) yield row;
+    for await (const { numbers, cells } of this.rowBatches(sheet))
+      for (let i = 0; i < numbers.length; i++) yield { number: numbers[i], cells: cells[i] };
   }
 
   /**
@@ -91,17 +98,20 @@ export class XlsxWorkbook {
    * caller walks them with a plain loop instead of awaiting each row. A batch is never empty;
    * leaving the loop early closes the part's streams.
    */
-  async *rowBatches(sheet: SheetEntry): AsyncGenerator<SheetRow[]> {
+  async *rowBatches(sheet: SheetEntry): AsyncGenerator<RowBatch> {
     if (!sheet.part) return;
     const part = sheet.part;
-    let batch: SheetRow[] = [];
+    let batch: RowBatch = { numbers: [], cells: [] };
     let strings: string[];
     try {
       strings = await this.sharedStrings();
     } catch (e) {
       throw asWorkbookError(this.file, e);
     }
-    const scanner = new SheetScanner(part.name, strings, (number, cells) => batch.push({ number, cells }));
+    const scanner = new SheetScanner(part.name, strings, (number, cells) => {
+      batch.numbers.push(number);
+      batch.cells.push(cells);
+    });
     const chunks = streamPart(this.zip, part);
     try {
       for (;;) {
@@ -113,9 +123,9 @@ export class XlsxWorkbook {
         } catch (e) {
           throw asWorkbookError(this.file, e);
         }
-        if (batch.length > 0) {
+        if (batch.numbers.length > 0) {
           const ready = batch;
-          batch = [];
+          batch = { numbers: [], cells: [] };
           yield ready;
         }
         if (next.done) return;
