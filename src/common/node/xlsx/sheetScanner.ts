@@ -16,6 +16,7 @@ const GT = 0x3e;
 const SLASH = 0x2f;
 const MINUS = 0x2d;
 const DOT = 0x2e;
+const SPACE = 0x20;
 const C = 0x63;
 const V = 0x76;
 const R = 0x72;
@@ -320,9 +321,36 @@ export class SheetScanner extends XmlScanner {
     return buf[q + 1] === GT ? q + 2 : NOT_TAKEN;
   }
 
+  /**
+   * The usual attributes of a <c> tag: one-letter names, each after one space, values in double
+   * quotes (` r="B7" s="1" t="s"`). Returns where the ">" or "/" after them is, noting r and t
+   * as `fastAttributes` does; NOT_TAKEN for anything else, `fastAttributes` then reads the tag.
+   */
+  private usualAttributes(buf: Buffer, q: number, len: number): number {
+    this.attrR = this.attrT = -1;
+    while (q + 4 < len && buf[q] === SPACE && buf[q + 2] === EQUALS && buf[q + 3] === DQUOTE) {
+      const name = buf[q + 1];
+      if ((name | 0x20) < 0x61 || (name | 0x20) > 0x7a) return NOT_TAKEN;
+      const value = q + 4;
+      q = value;
+      while (q < len && buf[q] !== DQUOTE) q++;
+      if (q >= len) return NOT_TAKEN;
+      if (name === 0x72) {
+        this.attrR = value;
+        this.attrREnd = q;
+      } else if (name === 0x74) {
+        this.attrT = value;
+        this.attrTEnd = q;
+      }
+      q++;
+    }
+    return q < len && (buf[q] === GT || buf[q] === SLASH) ? q : NOT_TAKEN;
+  }
+
   /** `<c ...>` with its attributes read as the tag is found; -1 when cut by the buffer's end. */
   private cellTag(buf: Buffer, lt: number, len: number): number {
-    const q = this.fastAttributes(buf, lt + 2, len);
+    let q = this.usualAttributes(buf, lt + 2, len);
+    if (q === NOT_TAKEN) q = this.fastAttributes(buf, lt + 2, len);
     if (q < 0) return q;
     const end = SheetScanner.tagEnd(buf, q, len);
     if (end >= 0) this.startCell(buf, buf[q] === SLASH);
