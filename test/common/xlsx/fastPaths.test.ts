@@ -81,7 +81,8 @@ const CELL_FORMS: Array<[string, string]> = [
   [
     'prefixed, spaced, run-together and repeated attributes',
     '<row r="4"><c x:r="B4" t="s"><v>1</v></c><c a:b:r="D4"><v>1</v></c><c r = "E4"><v>2</v></c>' +
-      '<c r="F4"t="s"><v>1</v></c><c r="A4" r="H4"><v>3</v></c><c R="J4" T="s"><v>1</v></c></row>',
+      '<c r="F4"t="s"><v>1</v></c><c r="A4" r="H4"><v>3</v></c><c R="J4" T="s"><v>1</v></c>' +
+      '<c r="K4" 1="x" t="s"><v>1</v></c><c _="y" r="L4"><v>4</v></c><c r="M4" t="s" ><v>1</v></c></row>',
   ],
   [
     'a ">" or "/" inside a value, style and other attributes',
@@ -145,7 +146,10 @@ describe('the fast paths give what the general scan gives', () => {
 
   test('shared strings in every item form, cut at every byte', () => {
     const forms: Array<[string, string]> = [
-      ['plain items', '<si><t>甲</t></si><si><t>6214830000000001</t></si><si><t></t></si><si><t/></si><si/>'],
+      [
+        'plain items',
+        '<si><t>甲</t></si><si><t>6214830000000001</t></si><si><t>café 1</t></si><si><t></t></si><si><t/></si><si/>',
+      ],
       [
         'a <t> with attributes',
         '<si><t xml:space="preserve"> 乙 </t></si><si><t a=\'>\' b="/">q</t></si><si><t\n>r</t></si>',

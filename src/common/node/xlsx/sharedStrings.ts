@@ -1,4 +1,4 @@
-import { bytesAre, utf8Text, XmlScanner } from './xmlScanner';
+import { asciiText, bytesAre, utf8Text, XmlScanner } from './xmlScanner';
 import { decodeEntities, decodeExcelEscapes } from './xmlText';
 
 // The shared-strings part: one text per <si>, its runs joined, phonetic guides (<rPh>) left out,
@@ -79,14 +79,17 @@ export class SharedStringsScanner extends XmlScanner {
     let e = from;
     // Whether the text may hold a reference ("&") or an escape ("_x"), noted on the way.
     let marks = false;
+    let bytes = 0;
     for (; e < len; e++) {
       const c = buf[e];
       if (c === LT) break;
       if (c === AMP || c === UNDERSCORE) marks = true;
+      bytes |= c;
     }
     if (e + PLAIN_END.length > len) return len - lt > TEXT_CARRY ? NOT_TAKEN : -1;
     for (let i = 1; i < PLAIN_END.length; i++) if (buf[e + i] !== PLAIN_END[i]) return NOT_TAKEN;
-    const s = utf8Text(buf, from, e);
+    // ASCII text (account numbers, amounts) needs no UTF-8 decoding.
+    const s = bytes < 0x80 ? asciiText(buf, from, e) : utf8Text(buf, from, e);
     this.strings.push(marks ? decodeExcelEscapes(decodeEntities(s, this.part)) : s);
     return e + PLAIN_END.length;
   }

@@ -27,14 +27,22 @@ function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 
-type Utf8Slicing = Buffer & { utf8Slice(start: number, end: number): string };
+type Slicing = Buffer & {
+  utf8Slice(start: number, end: number): string;
+  latin1Slice(start: number, end: number): string;
+};
 
 /**
  * The text of buf[from, to) as UTF-8: the buffer's own slicing method, without the argument
  * checks of toString, which cost as much as the decoding of a short cell.
  */
 export function utf8Text(buf: Buffer, from: number, to: number): string {
-  return (buf as Utf8Slicing).utf8Slice(from, to);
+  return (buf as Slicing).utf8Slice(from, to);
+}
+
+/** The text of buf[from, to), which holds only ASCII bytes: the same as its UTF-8, sooner made. */
+export function asciiText(buf: Buffer, from: number, to: number): string {
+  return (buf as Slicing).latin1Slice(from, to);
 }
 
 export abstract class XmlScanner {
