@@ -128,13 +128,19 @@ const CELL_FORMS: Array<[string, string]> = [
 ];
 
 describe('the fast paths give what the general scan gives', () => {
-  test('sheet cells and rows in every tag form, cut at every byte', () => {
+  test('sheet cells and rows in every tag form, cut at every byte, the part ending anywhere', () => {
     for (const [name, rows] of CELL_FORMS) {
       const xml = Buffer.from(sheetXml(rows));
       const expected = sheetRead(true, xml, 0);
       for (const size of pieceSizes(xml.length)) {
         assert.deepEqual(sheetRead(false, xml, size), expected, `${name}, pieces of ${size}`);
       }
+    }
+    // A part that itself ends at any byte fails (or not) as it does the general way.
+    const xml = Buffer.from(sheetXml(CELL_FORMS[0][1] + CELL_FORMS[6][1]));
+    for (let end = 1; end < xml.length; end++) {
+      const part = xml.subarray(0, end);
+      assert.deepEqual(sheetRead(false, part, 0), sheetRead(true, part, 0), `sheet part ending at ${end}`);
     }
     // A few of the values, as they must be.
     const [[, row6]] = sheetRead(false, Buffer.from(sheetXml(CELL_FORMS[6][1])), 0) as [number, unknown[]][];
@@ -144,7 +150,7 @@ describe('the fast paths give what the general scan gives', () => {
     );
   });
 
-  test('shared strings in every item form, cut at every byte', () => {
+  test('shared strings in every item form, cut at every byte, the part ending anywhere', () => {
     const forms: Array<[string, string]> = [
       [
         'plain items',
@@ -180,6 +186,15 @@ describe('the fast paths give what the general scan gives', () => {
       const expected = stringsRead(true, xml, 0);
       for (const size of pieceSizes(xml.length))
         assert.deepEqual(stringsRead(false, xml, size), expected, `${name}, pieces of ${size}`);
+    }
+    const xml = Buffer.from(stringsXml(forms[0][1] + forms[1][1] + forms[3][1]));
+    for (let end = 1; end < xml.length; end++) {
+      const part = xml.subarray(0, end);
+      assert.deepEqual(
+        stringsRead(false, part, 0),
+        stringsRead(true, part, 0),
+        `strings part ending at ${end}`,
+      );
     }
     assert.deepEqual(stringsRead(false, Buffer.from(stringsXml(forms[2][1])), 0), [
       'a&b中',

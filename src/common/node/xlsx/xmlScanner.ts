@@ -103,7 +103,10 @@ export abstract class XmlScanner {
   }
 
   end(): void {
-    if (this.carry && this.carry.indexOf(LT) >= 0) throw new PartError(`${this.part}的XML不完整`);
+    // What a fast path left for a next chunk is read the general way once the part has ended, so a
+    // cut-off part fails as it would have without the fast path.
+    const rest = this.carry && this.carry.subarray(this.generalScan(this.carry, 0));
+    if (rest && rest.indexOf(LT) >= 0) throw new PartError(`${this.part}的XML不完整`);
     this.carry = undefined;
     this.finish();
   }
@@ -123,6 +126,11 @@ export abstract class XmlScanner {
    * starts. A subclass may scan its common tags itself and leave the rest to `markup`.
    */
   protected scan(buf: Buffer, from: number): number {
+    return this.generalScan(buf, from);
+  }
+
+  /** `scan` with every item handed to `markup`. */
+  private generalScan(buf: Buffer, from: number): number {
     const len = buf.length;
     let p = from;
     while (p < len) {
