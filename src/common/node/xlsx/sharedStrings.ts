@@ -1,4 +1,4 @@
-import { asciiText, bytesAre, utf8Text, XmlScanner } from './xmlScanner';
+import { asciiText, bytesAre, nextTag, utf8Text, XmlScanner } from './xmlScanner';
 import { decodeEntities, decodeExcelEscapes } from './xmlText';
 
 // The shared-strings part: one text per <si>, its runs joined, phonetic guides (<rPh>) left out,
@@ -40,8 +40,7 @@ export class SharedStringsScanner extends XmlScanner {
     const len = buf.length;
     let p = from;
     while (p < len) {
-      let lt = p;
-      while (lt < len && buf[lt] !== LT) lt++;
+      const lt = nextTag(buf, p, len);
       if (lt >= len) return this.capturing ? p : len;
       if (this.capturing && lt > p) this.addText(buf, p, lt);
       let next = NOT_TAKEN;

@@ -1,5 +1,5 @@
 import type { CellValue as Cell, CellRow as Row } from './cells';
-import { bytesAre, XmlScanner } from './xmlScanner';
+import { bytesAre, nextTag, XmlScanner } from './xmlScanner';
 import { decodeExcelEscapes } from './xmlText';
 
 // A worksheet part, row by row: each <row> of <sheetData> becomes its 1-based number and its cells
@@ -233,8 +233,7 @@ export class SheetScanner extends XmlScanner {
     const len = buf.length;
     let p = from;
     while (p < len) {
-      let lt = p;
-      while (lt < len && buf[lt] !== LT) lt++;
+      const lt = nextTag(buf, p, len);
       if (lt >= len) return this.capturing ? p : len;
       if (this.capturing && lt > p) this.addText(buf, p, lt);
       // Near the buffer's end every tag goes the general way, which never reads past it.

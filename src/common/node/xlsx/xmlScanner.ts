@@ -45,6 +45,22 @@ export function asciiText(buf: Buffer, from: number, to: number): string {
   return (buf as Slicing).latin1Slice(from, to);
 }
 
+/** Bytes looked at one by one for the next "<" before a native search takes over. */
+const NEAR = 32;
+
+/**
+ * Where the next "<" from buf[p] on is (`len` when there is none). Tags are a few bytes apart, so a
+ * plain loop beats a native indexOf call for each; a long text is searched natively.
+ */
+export function nextTag(buf: Buffer, p: number, len: number): number {
+  const near = p + NEAR < len ? p + NEAR : len;
+  let lt = p;
+  while (lt < near && buf[lt] !== LT) lt++;
+  if (lt < near || near === len) return lt;
+  lt = buf.indexOf(LT, near);
+  return lt < 0 ? len : lt;
+}
+
 export abstract class XmlScanner {
   /** True while the subclass wants the text it is inside of. */
   protected capturing = false;
@@ -134,9 +150,7 @@ export abstract class XmlScanner {
     const len = buf.length;
     let p = from;
     while (p < len) {
-      // Tags are a few bytes apart: a plain loop beats a native indexOf call for each.
-      let lt = p;
-      while (lt < len && buf[lt] !== LT) lt++;
+      const lt = nextTag(buf, p, len);
       if (lt >= len) return this.capturing ? p : len;
       if (this.capturing && lt > p) this.addText(buf, p, lt);
       p = this.markup(buf, lt, len);
