@@ -126,8 +126,27 @@ export class StreamedSheet implements SheetRows {
     };
   }
 
-  private async *eachRow(): AsyncGenerator<Row> {
-    for await (const batch of this.batches()) for (const row of batch) yield row;
+  /** The rows of `batches` one by one; a row at hand costs one settled promise, no generator turn. */
+  private eachRow(): AsyncIterator<Row> {
+    const batches = this.batches();
+    let batch: Row[] = [];
+    let i = 0;
+    return {
+      next: async (): Promise<IteratorResult<Row>> => {
+        while (i >= batch.length) {
+          const step = await batches.next();
+          if (step.done) return { done: true, value: undefined };
+          batch = step.value;
+          i = 0;
+        }
+        return { done: false, value: batch[i++] };
+      },
+      // A caller that stops early closes the batches, which read the rest for the first column.
+      return: async (): Promise<IteratorResult<Row>> => {
+        await batches.return(undefined);
+        return { done: true, value: undefined };
+      },
+    };
   }
 
   /**
