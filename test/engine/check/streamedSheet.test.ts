@@ -170,6 +170,11 @@ test('the batches of a streamed sheet: its rows in order over several chunks, lo
         error = e;
       }
       assert.ok(batches.length > 3 && batches.every((b) => b.length > 0), `${c.name}: no batch empty`);
+      // Rows are handed on soon after they are read, a few hundred at a time, not a megabyte's worth.
+      assert.ok(
+        batches.every((b) => b.length <= 1024),
+        `${c.name}: batches of ${batches.map((b) => b.length).join(', ')}`,
+      );
       const gap = batches.filter((b) => b.every((r) => r.length === 0));
       assert.ok(gap.length >= 2 && gap.every((b) => b.length <= 1024), `${c.name}: a long gap in pieces`);
       const given = batches.flat();

@@ -28,6 +28,9 @@ async function scanPart(zip: ZipDirectory, entry: ZipEntry, scanner: XmlScanner)
   scanner.end();
 }
 
+/** The bytes of sheet XML scanned for one batch of rows (some hundreds of rows). */
+const BATCH_BYTES = 64 * 1024;
+
 export class XlsxWorkbook {
   private strings: Promise<string[]> | undefined;
 
@@ -118,15 +121,25 @@ export class XlsxWorkbook {
         let next: IteratorResult<Buffer>;
         try {
           next = await chunks.next();
-          if (next.done) scanner.end();
-          else scanner.feed(next.value);
         } catch (e) {
           throw asWorkbookError(this.file, e);
         }
-        if (batch.numbers.length > 0) {
-          const ready = batch;
-          batch = { numbers: [], cells: [] };
-          yield ready;
+        const chunk = next.done ? undefined : next.value;
+        // An inflated chunk is scanned a slice at a time, each slice's rows handed on before the
+        // next is read: rows checked soon after they are made die young, never reaching the old
+        // generation that only a full collection frees.
+        for (let at = 0; at < (chunk?.length ?? 1); at += BATCH_BYTES) {
+          try {
+            if (chunk) scanner.feed(chunk.subarray(at, at + BATCH_BYTES));
+            else scanner.end();
+          } catch (e) {
+            throw asWorkbookError(this.file, e);
+          }
+          if (batch.numbers.length > 0) {
+            const ready = batch;
+            batch = { numbers: [], cells: [] };
+            yield ready;
+          }
         }
         if (next.done) return;
       }
