@@ -2,7 +2,8 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PartError } from '../../../src/common/node/xlsx/errors';
 import { SharedStringsScanner } from '../../../src/common/node/xlsx/sharedStrings';
-import { plainDecimal, SheetScanner } from '../../../src/common/node/xlsx/sheetScanner';
+import { plainDecimal } from '../../../src/common/node/xlsx/cellBytes';
+import { SheetScanner } from '../../../src/common/node/xlsx/sheetScanner';
 import { XmlScanner } from '../../../src/common/node/xlsx/xmlScanner';
 import { sheetXml, stringsXml } from './zipParts';
 

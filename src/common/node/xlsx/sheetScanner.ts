@@ -1,4 +1,5 @@
 import type { CellValue as Cell, CellRow as Row } from './cells';
+import { columnOf, digitsOf, plainDecimal } from './cellBytes';
 import { bytesAre, nextTag, XmlScanner } from './xmlScanner';
 import { decodeExcelEscapes } from './xmlText';
 
@@ -14,8 +15,6 @@ const SQUOTE = 0x27;
 const LT = 0x3c;
 const GT = 0x3e;
 const SLASH = 0x2f;
-const MINUS = 0x2d;
-const DOT = 0x2e;
 const SPACE = 0x20;
 const C = 0x63;
 const V = 0x76;
@@ -36,8 +35,6 @@ const FAST_TAIL = 8;
 const NOT_TAKEN = -2;
 /** A value cut by the end of the buffer is carried whole up to this length, else read in pieces. */
 const VALUE_CARRY = 4096;
-/** Powers of ten, each exact in a double. */
-const POWERS = Array.from({ length: 16 }, (_, i) => 10 ** i);
 
 function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
@@ -68,60 +65,6 @@ function typeOf(buf: Buffer, from: number, to: number): Type {
   if (bytesAre(buf, from, to, 'str')) return Type.Str;
   if (bytesAre(buf, from, to, 'inlineStr')) return Type.Inline;
   return Type.Number;
-}
-
-/** The 0-based column of a reference like "AB12"; -1 when it has no letters. */
-function columnOf(buf: Buffer, from: number, to: number): number {
-  let col = 0;
-  let p = from;
-  for (; p < to; p++) {
-    const c = buf[p] | 0x20; // letters in either case
-    if (c < 0x61 || c > 0x7a) break;
-    col = col * 26 + (c - 0x60);
-  }
-  return p === from ? -1 : col - 1;
-}
-
-function digitsOf(buf: Buffer, from: number, to: number): number {
-  let n = 0;
-  let any = false;
-  for (let p = from; p < to; p++) {
-    const c = buf[p] - 0x30;
-    if (c < 0 || c > 9) return any ? n : -1;
-    n = n * 10 + c;
-    any = true;
-  }
-  return any ? n : -1;
-}
-
-/**
- * A plain decimal ("-12.375", "42", ".5") read from its bytes, only where that gives parseFloat's
- * own result: at most 15 digits, so the digits and the power of ten are both exact and the one
- * division rounds the way parseFloat does. NaN for anything else.
- */
-export function plainDecimal(buf: Buffer, from: number, to: number): number {
-  let p = from;
-  const negative = buf[p] === MINUS;
-  if (negative) p++;
-  let n = 0;
-  let digits = 0;
-  let scale = -1;
-  for (; p < to; p++) {
-    const c = buf[p];
-    if (c === DOT) {
-      if (scale >= 0) return NaN;
-      scale = 0;
-      continue;
-    }
-    const d = c - 0x30;
-    if (d < 0 || d > 9) return NaN;
-    n = n * 10 + d;
-    digits++;
-    if (scale >= 0) scale++;
-  }
-  if (digits === 0 || digits > 15) return NaN;
-  const v = scale > 0 ? n / POWERS[scale] : n;
-  return negative ? -v : v;
 }
 
 /** An ISO 8601 date or date-time of a "d" cell as its serial number. */
