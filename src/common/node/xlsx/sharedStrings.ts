@@ -1,4 +1,4 @@
-import { asciiText, bytesAre, nextTag, utf8Text, XmlScanner } from './xmlScanner';
+import { asciiText, bytesAre, isSpace, nextTag, utf8Text, XmlScanner } from './xmlScanner';
 import { decodeEntities, decodeExcelEscapes } from './xmlText';
 
 // The shared-strings part: one text per <si>, its runs joined, phonetic guides (<rPh>) left out,
@@ -21,10 +21,6 @@ const NOT_TAKEN = -2;
 const TEXT_CARRY = 65536;
 /** The bytes that end a plain item: "</t></si>". */
 const PLAIN_END = [LT, SLASH, T, GT, LT, SLASH, S, I, GT];
-
-function isSpace(c: number): boolean {
-  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-}
 
 export class SharedStringsScanner extends XmlScanner {
   readonly strings: string[] = [];

@@ -1,6 +1,6 @@
 import type { CellValue as Cell, CellRow as Row } from './cells';
 import { columnOf, digitsOf, plainDecimal } from './cellBytes';
-import { bytesAre, nextTag, XmlScanner } from './xmlScanner';
+import { bytesAre, isSpace, nextTag, XmlScanner } from './xmlScanner';
 import { decodeExcelEscapes } from './xmlText';
 
 // A worksheet part, row by row: each <row> of <sheetData> becomes its 1-based number and its cells
@@ -35,10 +35,6 @@ const FAST_TAIL = 8;
 const NOT_TAKEN = -2;
 /** A value cut by the end of the buffer is carried whole up to this length, else read in pieces. */
 const VALUE_CARRY = 4096;
-
-function isSpace(c: number): boolean {
-  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-}
 
 export type RowSink = (number: number, cells: Row) => void;
 

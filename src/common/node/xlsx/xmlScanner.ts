@@ -23,7 +23,8 @@ const PI_END = Buffer.from('?>');
 /** The bytes of a new chunk first joined with the item the last one cut. */
 const JOIN_START = 4096;
 
-function isSpace(c: number): boolean {
+/** XML white space: space, tab, line feed, carriage return. */
+export function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 
