@@ -64,7 +64,7 @@ async function generate(file: string): Promise<void> {
 }
 
 async function child(mode: string, file: string): Promise<void> {
-  const { parseWorkbook } = await import('../src/engine/check/parseWorkbook');
+  const { openWorkbook, parseWorkbook, StreamedSheet } = await import('../src/engine/check/parseWorkbook');
   const { setLogSink } = await import('../src/common/log');
   setLogSink(() => {});
   const start = process.hrtime.bigint();
@@ -78,6 +78,16 @@ async function child(mode: string, file: string): Promise<void> {
     } as ConstructorParameters<typeof ExcelJS.stream.xlsx.WorkbookReader>[1]);
     for await (const sheet of reader as unknown as AsyncIterable<AsyncIterable<{ values: unknown[] }>>) {
       for await (const row of sheet) cells += row.values.filter((v) => v !== undefined).length;
+    }
+  } else if (mode === 'streamed') {
+    // The rows as the check takes them: a batch at a time, each row counted from the used range.
+    const book = openWorkbook(file);
+    try {
+      for (const entry of book.sheets)
+        for await (const batch of new StreamedSheet(book, entry).batches())
+          for (const row of batch) for (const c of row) if (c !== undefined) cells++;
+    } finally {
+      book.close();
     }
   } else {
     for (const sheet of await parseWorkbook(file))
@@ -106,6 +116,7 @@ async function main(): Promise<void> {
     };
     const exceljs = run('exceljs');
     const own = run('own');
+    const streamed = run('streamed');
     console.log(
       `workbook: ${ROWS} rows of template "2", ${(fs.statSync(file).size / 1048576).toFixed(1)} MB`,
     );
@@ -115,7 +126,11 @@ async function main(): Promise<void> {
     console.log(
       `own reader (all rows):  ${own.ms.toFixed(0)} ms, peak ${own.peakMb.toFixed(0)} MB (${own.cells} cells)`,
     );
+    console.log(
+      `own reader (streamed):  ${streamed.ms.toFixed(0)} ms, peak ${streamed.peakMb.toFixed(0)} MB (${streamed.cells} cells)`,
+    );
     console.log(`ratio own / exceljs: ${(own.ms / exceljs.ms).toFixed(2)} (target 0.15-0.3)`);
+    console.log(`ratio streamed / exceljs: ${(streamed.ms / exceljs.ms).toFixed(2)}`);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { XlsxWorkbook, type SheetEntry } from '../../common/node/xlsx';
 import type { Row } from './cells';
 import { checkLog } from './checkLog';
-import type { SheetRows } from './walkSheet';
+import type { RowBatches, SheetRows } from './walkSheet';
 
 /** One sheet as read: its name and its rows, counted from the used range's first row and column. */
 export interface Sheet {
@@ -68,10 +68,21 @@ export function openWorkbook(file: string): XlsxWorkbook {
 
 /** The column of a row's first cell that holds a value; undefined for a row without one. */
 function firstCellOf(cells: Row): number | undefined {
-  // A sparse array: for...in visits only the cells present, lowest column first.
+  // Rows hold only the cells present (never an undefined value), so a short row is looked at
+  // cell by cell; a long sparse one by the keys present, lowest column first.
+  const n = cells.length;
+  if (n <= WALKED_WIDTH) {
+    for (let c = 0; c < n; c++) if (cells[c] !== undefined) return c;
+    return undefined;
+  }
   for (const key in cells) return Number(key);
   return undefined;
 }
+
+/** Rows up to this width are searched for their first cell by a plain loop. */
+const WALKED_WIDTH = 256;
+/** The most blank rows given in one batch, so a long gap between rows is not built at once. */
+const BLANK_BATCH = 1024;
 
 /** A row that starts left of the column a streamed sheet's rows were counted from. */
 export class ColumnMissed extends Error {
@@ -107,8 +118,44 @@ export class StreamedSheet implements SheetRows {
     return this.firstColumn !== undefined && this.column !== undefined && this.firstColumn !== this.column;
   }
 
-  async *rows(): AsyncGenerator<Row> {
-    const source = this.book.rows(this.entry);
+  /** The rows one by one; the walk takes them in `batches` through the same object. */
+  rows(): AsyncIterable<Row> & RowBatches {
+    return {
+      [Symbol.asyncIterator]: () => this.eachRow(),
+      batches: () => this.batches(),
+    };
+  }
+
+  /** The rows of `batches` one by one; a row at hand costs one settled promise, no generator turn. */
+  private eachRow(): AsyncIterator<Row> {
+    const batches = this.batches();
+    let batch: Row[] = [];
+    let i = 0;
+    return {
+      next: async (): Promise<IteratorResult<Row>> => {
+        while (i >= batch.length) {
+          const step = await batches.next();
+          if (step.done) return { done: true, value: undefined };
+          batch = step.value;
+          i = 0;
+        }
+        return { done: false, value: batch[i++] };
+      },
+      // A caller that stops early closes the batches, which read the rest for the first column.
+      return: async (): Promise<IteratorResult<Row>> => {
+        await batches.return(undefined);
+        return { done: true, value: undefined };
+      },
+    };
+  }
+
+  /**
+   * The rows of `rows()` in batches, as the reader has them at hand (a batch is never empty): the
+   * walk goes through a batch with a plain loop. A row further left ends the pass with
+   * `ColumnMissed` once the rows before it have been given.
+   */
+  async *batches(): AsyncGenerator<Row[]> {
+    const source = this.book.rowBatches(this.entry);
     let least = Number.POSITIVE_INFINITY;
     let firstRow = 0;
     let given = 0;
@@ -120,17 +167,41 @@ export class StreamedSheet implements SheetRows {
           ended = true;
           break;
         }
-        const { number, cells } = next.value;
-        const first = firstCellOf(cells);
-        if (first === undefined) continue;
-        if (first < least) least = first;
-        this.column ??= first;
-        if (first < this.column) throw new ColumnMissed(this.name);
-        if (given === 0) firstRow = number;
-        // Blank rows between rows with values stay, as empty rows.
-        for (; given < number - firstRow; given++) yield [];
-        given++;
-        yield this.column > 0 ? shift(cells, this.column) : cells;
+        // The whole batch counts for the first column before any of it is given, so a walk that
+        // stops inside it leaves no row uncounted.
+        const { numbers, cells: rows } = next.value;
+        const firsts: (number | undefined)[] = new Array(rows.length);
+        for (let i = 0; i < rows.length; i++) {
+          const first = firstCellOf(rows[i]);
+          firsts[i] = first;
+          if (first !== undefined && first < least) least = first;
+        }
+        let out: Row[] = [];
+        let missed = false;
+        for (let i = 0; i < rows.length; i++) {
+          const first = firsts[i];
+          if (first === undefined) continue;
+          this.column ??= first;
+          if (first < this.column) {
+            missed = true;
+            break;
+          }
+          const number = numbers[i];
+          const cells = rows[i];
+          if (given === 0) firstRow = number;
+          // Blank rows between rows with values stay, as empty rows.
+          for (; given < number - firstRow; given++) {
+            out.push([]);
+            if (out.length >= BLANK_BATCH) {
+              yield out;
+              out = [];
+            }
+          }
+          given++;
+          out.push(this.column > 0 ? shift(cells, this.column) : cells);
+        }
+        if (out.length > 0) yield out;
+        if (missed) throw new ColumnMissed(this.name);
       }
     } finally {
       try {
@@ -138,8 +209,10 @@ export class StreamedSheet implements SheetRows {
         while (!ended) {
           const next = await source.next();
           if (next.done) break;
-          const first = firstCellOf(next.value.cells);
-          if (first !== undefined && first < least) least = first;
+          for (const cells of next.value.cells) {
+            const first = firstCellOf(cells);
+            if (first !== undefined && first < least) least = first;
+          }
         }
         if (least !== Number.POSITIVE_INFINITY) this.firstColumn = least;
       } finally {

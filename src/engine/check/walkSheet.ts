@@ -67,11 +67,23 @@ function startRowOf(unit: CheckUnit): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-type Rows = Iterable<Row> | AsyncIterable<Row>;
+/**
+ * Rows a reader has at hand in batches (a batch never empty): a walk goes through each with a plain
+ * loop, so the event loop turns once per batch instead of once per row.
+ */
+export interface RowBatches {
+  batches(): AsyncIterable<readonly Row[]>;
+}
+
+type Rows = Iterable<Row> | AsyncIterable<Row> | (AsyncIterable<Row> & RowBatches);
+
+function hasBatches(rows: Rows): rows is AsyncIterable<Row> & RowBatches {
+  return typeof (rows as Partial<RowBatches>).batches === 'function';
+}
 
 /**
- * A sheet as the walk takes it: its rows one at a time, as a reader yields them, counted from the
- * used range's first row and column. No pass keeps a row after it has been checked.
+ * A sheet as the walk takes it: its rows one at a time (or in batches), as a reader yields them,
+ * counted from the used range's first row and column. No pass keeps a row after it has been checked.
  */
 export interface SheetRows {
   name: string;
@@ -147,6 +159,11 @@ export async function walkSheetRows(
       if (Symbol.iterator in rows) {
         // Rows at hand are walked without a turn of the event loop for each.
         for (const row of rows) if (!take(row)) break;
+      } else if (hasBatches(rows)) {
+        // Leaving the loop early closes the reader's iterator here too.
+        walk: for await (const batch of rows.batches()) {
+          for (const row of batch) if (!take(row)) break walk;
+        }
       } else {
         // Leaving the loop early closes the reader's iterator.
         for await (const row of rows) if (!take(row)) break;

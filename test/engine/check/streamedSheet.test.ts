@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import { CheckResult } from '../../../src/engine/check/CheckResult';
 import { getCheckRuleFile } from '../../../src/engine/check/CheckRuleFileLoader';
@@ -12,6 +13,7 @@ import {
   StreamedSheet,
 } from '../../../src/engine/check/parseWorkbook';
 import { trimSheets, walkSheetWith } from '../../../src/engine/check/walkSheet';
+import { bookParts, sheetXml, zipParts } from '../../common/xlsx/zipParts';
 import { HEADER_136, makeRoot, makeUnit, RULES_136, writeRuleFile, writeWorkbook } from './fixtures';
 
 const ACC = '6222021234567890128';
@@ -128,5 +130,72 @@ test('a walk that stops early still reads the rest of the sheet for its first co
     assert.deepEqual([sheet.firstColumn, sheet.missed], [0, true]);
   } finally {
     book.close();
+  }
+});
+
+test('the batches of a streamed sheet: its rows in order over several chunks, long gaps in pieces, a row further left after those before it', async () => {
+  const root = makeRoot();
+  /** A row of cells from column `from` (0-based), its number `r`. */
+  const row = (r: number, from: number, n: number): string =>
+    `<row r="${r}">` +
+    Array.from(
+      { length: n },
+      (_, c) => `<c r="${String.fromCharCode(65 + from + c)}${r}"><v>${r * 10 + c}</v></c>`,
+    ).join('') +
+    '</row>';
+  // Over a megabyte of sheet XML, so the part comes in several chunks; a gap of 3,000 blank rows.
+  const body: string[] = [];
+  for (let r = 2; r <= 15000; r++) body.push(row(r, 2, 3));
+  for (let r = 18001; r <= 18010; r++) body.push(row(r, 2, 3));
+  const cases = [
+    { name: 'rows from column C', xml: body.join(''), missed: false },
+    {
+      name: 'rows from column B and then A at the end',
+      xml: body.join('') + row(18011, 1, 2) + row(18012, 0, 2),
+      missed: true,
+    },
+  ];
+  for (const c of cases) {
+    const file = path.join(root, `batches-${c.missed}.xlsx`);
+    fs.writeFileSync(file, zipParts(bookParts({ sheets: [{ name: '明细', xml: sheetXml(c.xml) }] })));
+    const whole = (await parseWorkbook(file))[0].data;
+    const book = openWorkbook(file);
+    try {
+      const sheet = new StreamedSheet(book, book.sheets[0]);
+      const batches: Row[][] = [];
+      let error: unknown;
+      try {
+        for await (const batch of sheet.batches()) batches.push(batch);
+      } catch (e) {
+        error = e;
+      }
+      assert.ok(batches.length > 3 && batches.every((b) => b.length > 0), `${c.name}: no batch empty`);
+      // Rows are handed on soon after they are read, a few hundred at a time, not a megabyte's worth.
+      assert.ok(
+        batches.every((b) => b.length <= 1024),
+        `${c.name}: batches of ${batches.map((b) => b.length).join(', ')}`,
+      );
+      const gap = batches.filter((b) => b.every((r) => r.length === 0));
+      assert.ok(gap.length >= 2 && gap.every((b) => b.length <= 1024), `${c.name}: a long gap in pieces`);
+      const given = batches.flat();
+      // Counted from column C, the rows before the one further left are all given, then the walk stops.
+      assert.equal(given.length, 18009, c.name);
+      assert.deepEqual(given[0], [20, 21, 22], c.name);
+      assert.deepEqual(given[15000], [], c.name);
+      assert.deepEqual(given[18008], [180100, 180101, 180102], c.name);
+      assert.equal(error instanceof ColumnMissed, c.missed, c.name);
+      assert.deepEqual([sheet.firstColumn, sheet.missed], [c.missed ? 0 : 2, c.missed], c.name);
+      const again = new StreamedSheet(book, book.sheets[0], sheet.firstColumn);
+      const rows: Row[] = [];
+      for await (const r of again.rows()) rows.push(r);
+      assert.deepEqual(rows, whole, c.name);
+
+      // A walk that stops inside the first batch still counts the rest of the sheet.
+      const stopped = new StreamedSheet(book, book.sheets[0]);
+      for await (const batch of stopped.batches()) if (batch.length > 0) break;
+      assert.deepEqual([stopped.firstColumn, stopped.missed], [c.missed ? 0 : 2, c.missed], c.name);
+    } finally {
+      book.close();
+    }
   }
 });

@@ -129,3 +129,78 @@ test('a second pass asks the sheet for its rows again; a failing row check still
   await assert.rejects(walkSheetRows([broken.sheet], run(failing.file, makeUnit({}), '136')), /boom/);
   assert.deepEqual([broken.pulled(), broken.closed()], [2, 1]);
 });
+
+/** A sheet whose rows come in batches of `size`, as the workbook reader gives them. */
+function batched(
+  name: string,
+  data: Row[],
+  size: number,
+): { sheet: SheetRows; pulled: () => number; closed: () => number } {
+  let pulled = 0;
+  let closed = 0;
+  const sheet: SheetRows = {
+    name,
+    rows: () => ({
+      [Symbol.asyncIterator]: () => {
+        throw new Error('the walk takes the batches');
+      },
+      batches: () =>
+        (async function* () {
+          try {
+            for (let i = 0; i < data.length; i += size) {
+              pulled++;
+              await Promise.resolve();
+              yield data.slice(i, i + size).map((row) => [...row]);
+            }
+          } finally {
+            closed++;
+          }
+        })(),
+    }),
+  };
+  return { sheet, pulled: () => pulled, closed: () => closed };
+}
+
+test('rows in batches: the walk of the same rows one by one, stopping inside a batch, the reader closed', async () => {
+  const data: Row[] = [header, ['r2'], [' r3 '], ['r4'], [], ['x'], ['y']];
+  // The batches read: up to the one holding the blank row that ends the sheet.
+  const cases = [
+    { size: 1, pulled: 5 },
+    { size: 2, pulled: 3 },
+    { size: 4, pulled: 2 },
+    { size: 100, pulled: 1 },
+  ];
+  for (const business of ['136', 'batchinfosupplement']) {
+    const one = spyRules();
+    await walkSheetRows([streamed('S', data).sheet], run(one.file, makeUnit({}), business), { trim: true });
+    for (const c of cases) {
+      const spy = spyRules();
+      const source = batched('S', data, c.size);
+      const result = await walkSheetRows([source.sheet], run(spy.file, makeUnit({}), business), {
+        trim: true,
+      });
+      const label = `${business}, batches of ${c.size}`;
+      assert.deepEqual(spy.seen, one.seen, label);
+      assert.deepEqual(spy.warned, one.warned, label);
+      assert.equal(result.orvaList.length, one.seen.length, label);
+      const passes = business === '136' ? 1 : 2;
+      assert.deepEqual([source.pulled(), source.closed()], [c.pulled * passes, passes], label);
+    }
+  }
+  assert.deepEqual(await rowsSeen(batched('S', data, 2).sheet), [2, 3, 4]);
+
+  const failing = spyRules();
+  failing.file.checkFile = (_row, line) => {
+    if (line === 3) throw new Error('boom');
+  };
+  const broken = batched('S', data, 100);
+  await assert.rejects(walkSheetRows([broken.sheet], run(failing.file, makeUnit({}), '136')), /boom/);
+  assert.deepEqual([broken.pulled(), broken.closed()], [1, 1]);
+});
+
+/** The line numbers the row check sees in a walk of `sheet`. */
+async function rowsSeen(sheet: SheetRows): Promise<number[]> {
+  const spy = spyRules();
+  await walkSheetRows([sheet], run(spy.file, makeUnit({}), '136'), { trim: true });
+  return spy.seen.map(([line]) => line);
+}

@@ -17,10 +17,19 @@ export interface SheetRow {
   cells: CellRow;
 }
 
+/** The rows of a stretch of a sheet: the cells of each and, at the same index, its number. */
+export interface RowBatch {
+  numbers: number[];
+  cells: CellRow[];
+}
+
 async function scanPart(zip: ZipDirectory, entry: ZipEntry, scanner: XmlScanner): Promise<void> {
   for await (const chunk of streamPart(zip, entry)) scanner.feed(chunk);
   scanner.end();
 }
+
+/** The bytes of sheet XML scanned for one batch of rows (some hundreds of rows). */
+const BATCH_BYTES = 64 * 1024;
 
 export class XlsxWorkbook {
   private strings: Promise<string[]> | undefined;
@@ -83,30 +92,55 @@ export class XlsxWorkbook {
 
   /** The rows of the sheet as an async iterator, a chunk of the part at a time behind it. */
   async *rows(sheet: SheetEntry): AsyncGenerator<SheetRow> {
+    for await (const { numbers, cells } of this.rowBatches(sheet))
+      for (let i = 0; i < numbers.length; i++) yield { number: numbers[i], cells: cells[i] };
+  }
+
+  /**
+   * The rows of the sheet in batches, those of each inflated chunk of the part together, so a
+   * caller walks them with a plain loop instead of awaiting each row. A batch is never empty;
+   * leaving the loop early closes the part's streams.
+   */
+  async *rowBatches(sheet: SheetEntry): AsyncGenerator<RowBatch> {
     if (!sheet.part) return;
     const part = sheet.part;
-    let batch: SheetRow[] = [];
+    let batch: RowBatch = { numbers: [], cells: [] };
     let strings: string[];
     try {
       strings = await this.sharedStrings();
     } catch (e) {
       throw asWorkbookError(this.file, e);
     }
-    const scanner = new SheetScanner(part.name, strings, (number, cells) => batch.push({ number, cells }));
+    const scanner = new SheetScanner(part.name, strings, (number, cells) => {
+      batch.numbers.push(number);
+      batch.cells.push(cells);
+    });
     const chunks = streamPart(this.zip, part);
     try {
       for (;;) {
         let next: IteratorResult<Buffer>;
         try {
           next = await chunks.next();
-          if (next.done) scanner.end();
-          else scanner.feed(next.value);
         } catch (e) {
           throw asWorkbookError(this.file, e);
         }
-        const ready = batch;
-        batch = [];
-        for (const row of ready) yield row;
+        const chunk = next.done ? undefined : next.value;
+        // An inflated chunk is scanned a slice at a time, each slice's rows handed on before the
+        // next is read: rows checked soon after they are made die young, never reaching the old
+        // generation that only a full collection frees.
+        for (let at = 0; at < (chunk?.length ?? 1); at += BATCH_BYTES) {
+          try {
+            if (chunk) scanner.feed(chunk.subarray(at, at + BATCH_BYTES));
+            else scanner.end();
+          } catch (e) {
+            throw asWorkbookError(this.file, e);
+          }
+          if (batch.numbers.length > 0) {
+            const ready = batch;
+            batch = { numbers: [], cells: [] };
+            yield ready;
+          }
+        }
         if (next.done) return;
       }
     } finally {
