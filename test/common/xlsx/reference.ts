@@ -35,8 +35,23 @@ function denseRows(absolute: { number: number; cells: Row }[], firstColumn: numb
   return rows;
 }
 
-/** Every worksheet's rows by sheet name, as exceljs's streaming reader gives them. */
+/**
+ * Every worksheet's rows by sheet name, as exceljs's streaming reader gives them. That reader now
+ * and then meets a sheet before it has read the workbook part, when the machine is busy, and
+ * throws "reading 'sheets'" (the fault that made the client read workbooks itself): the reference
+ * read is then made again, up to three times.
+ */
 export async function referenceRead(file: string): Promise<Map<string, Row[]>> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await referenceReadOnce(file);
+    } catch (error) {
+      if (attempt === 3 || !/reading 'sheets'/.test(String((error as Error)?.message))) throw error;
+    }
+  }
+}
+
+async function referenceReadOnce(file: string): Promise<Map<string, Row[]>> {
   const reader = new ExcelJS.stream.xlsx.WorkbookReader(file, {
     sharedStrings: 'cache',
     styles: 'ignore',
