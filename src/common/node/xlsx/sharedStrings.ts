@@ -31,6 +31,8 @@ export class SharedStringsScanner extends XmlScanner {
    * Nearly every item is one plain text, `<si><t>..</t></si>` (the <t> perhaps with attributes):
    * such an item is read here in one pass. Rich text, phonetic guides, prefixes, comments, CDATA
    * and every other form go through the general `markup`.
+   * The loop is the general scan's with the fast tags in it: one loop shared through a method
+   * per tag measured a tenth slower on a large sheet.
    */
   protected scan(buf: Buffer, from: number): number {
     const len = buf.length;

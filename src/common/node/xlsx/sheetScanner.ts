@@ -167,6 +167,8 @@ export class SheetScanner extends XmlScanner {
    * Nearly every cell of a sheet is `<c r=".." t=".."><v>..</v></c>`: those three tags are read
    * here, each in one pass, doing what `open` and `close` do for them. Any other tag, or one of
    * these in a form the fast path does not expect, goes through the general `markup`.
+   * The loop is the general scan's with the fast tags in it: one loop shared through a method
+   * per tag measured a tenth slower on a large sheet.
    */
   protected scan(buf: Buffer, from: number): number {
     const len = buf.length;
