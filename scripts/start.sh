@@ -13,5 +13,9 @@ if [ -z "${UV_THREADPOOL_SIZE:-}" ]; then
   UV_THREADPOOL_SIZE=$((cores < 4 ? 4 : cores > 16 ? 16 : cores))
   export UV_THREADPOOL_SIZE
 fi
+# The heap option is V8's own: a node of another version that does not know it would refuse to
+# start, so it is given only where node takes it.
+flags=()
+if node --heap-growing-percent=50 -e 0 2>/dev/null; then flags=(--heap-growing-percent=50); fi
 # The host fills the working data root from defaults/ (missing files only) before it reads it.
-ORVA_PAGES_DIR="$PWD/dist/pages" exec node --heap-growing-percent=50 --import tsx src/host/main.ts "$@"
+ORVA_PAGES_DIR="$PWD/dist/pages" exec node "${flags[@]}" --import tsx src/host/main.ts "$@"

@@ -16,9 +16,16 @@ test('every start of the client gives node the host flags and sizes the thread p
     [0, 1, 4, 6, 15, 16, 64].map((n) => hostThreadPool(n)),
     [4, 4, 4, 6, 15, 16, 16],
   );
+  // start.sh gives each flag this node takes (a node of another version might not know it).
   const startSh = fs.readFileSync(path.join(repo, 'scripts', 'start.sh'), 'utf8');
-  const execLine = startSh.split('\n').find((l) => /exec node /.test(l)) ?? '';
-  for (const flag of HOST_NODE_FLAGS) assert.ok(execLine.includes(` ${flag} `), `start.sh passes ${flag}`);
+  for (const flag of HOST_NODE_FLAGS) {
+    assert.ok(
+      startSh.includes(`if node ${flag} -e 0 2>/dev/null; then flags=(${flag}); fi`),
+      `start.sh tries ${flag}`,
+    );
+    assert.equal(spawnSync(process.execPath, [flag, '-e', '0']).status, 0, `this node takes ${flag}`);
+  }
+  assert.match(startSh, /exec node "\$\{flags\[@\]\}" --import tsx src\/host\/main\.ts/);
   const linux = startScript(targetById('linux-x64')).text;
   const exec = linux.split('\n').find((l) => l.startsWith('exec ')) ?? '';
   for (const flag of HOST_NODE_FLAGS) assert.ok(exec.includes(` ${flag} `), `packaged start passes ${flag}`);
