@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { HOST_NODE_FLAGS, hostThreadPool } from '../../src/host/nodeProcess';
+import { acceptedHostFlags, hostThreadPool } from '../../src/host/nodeProcess';
 
 // The Windows start: a .cmd always opens a console, so the client itself is started detached and
 // hidden, its output going to a log file in the data root. The console stays only while the client
@@ -24,7 +24,11 @@ function main(): void {
   const fd = fs.openSync(logFile, 'a');
   const child = spawn(
     process.execPath,
-    [...HOST_NODE_FLAGS, path.join(here, 'src', 'host', 'main.mjs'), ...process.argv.slice(2)],
+    [
+      ...acceptedHostFlags(process.execPath),
+      path.join(here, 'src', 'host', 'main.mjs'),
+      ...process.argv.slice(2),
+    ],
     {
       detached: true,
       windowsHide: true,

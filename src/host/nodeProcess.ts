@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+
 // How the client's node process is started: the start scripts, the Windows launcher and the
 // benchmarks that measure runs as the client makes them all take it from here.
 
@@ -7,6 +9,16 @@
  * records, and the garbage beside them would be left to pile up to as much again.
  */
 export const HOST_NODE_FLAGS: readonly string[] = ['--heap-growing-percent=50'];
+
+/**
+ * The host flags the node at `execPath` takes. They are V8's own, and a node of another version
+ * that does not know one refuses to start on it (the Windows 32-bit folder carries another node).
+ */
+export function acceptedHostFlags(execPath: string): string[] {
+  return HOST_NODE_FLAGS.filter(
+    (flag) => spawnSync(execPath, [flag, '-e', '0'], { stdio: 'ignore', windowsHide: true }).status === 0,
+  );
+}
 
 /**
  * The size of libuv's thread pool, on which zlib compresses a run's zips side by side: one thread

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { HOST_NODE_FLAGS, hostThreadPool } from '../../src/host/nodeProcess';
+import { acceptedHostFlags, HOST_NODE_FLAGS, hostThreadPool } from '../../src/host/nodeProcess';
 import { startScript } from '../../scripts/package/startScripts';
 import { targetById } from '../../scripts/package/targets';
 
@@ -54,4 +54,13 @@ test('every start of the client gives node the host flags and sizes the thread p
     env: { ...process.env, UV_THREADPOOL_SIZE: '3' },
   });
   assert.equal(kept.stdout.trim(), '3', 'a pool the user set is kept');
+});
+
+test('the launcher gives only the host flags its node takes', () => {
+  assert.deepEqual(acceptedHostFlags(process.execPath), [...HOST_NODE_FLAGS]);
+  // A node of another version, as a stand-in that refuses every option it is given.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-flags-'));
+  const other = path.join(dir, 'node');
+  fs.writeFileSync(other, '#!/bin/sh\necho "node: bad option: $1" >&2\nexit 9\n', { mode: 0o755 });
+  assert.deepEqual(acceptedHostFlags(other), []);
 });
