@@ -6,65 +6,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import ExcelJS from 'exceljs';
 import { CLIENT_FLAGS, poolAsTheClient } from './client';
+import { AGENT, bareRead, makeDataRoot, SHEET, writeBatchWorkbook } from './workbook';
 
 const ROWS = 100_000;
 const here = fileURLToPath(import.meta.url);
 poolAsTheClient();
-const repo = path.resolve(path.dirname(here), '..');
-const AGENT = '123456789';
-const HEADER = ['户名', '卡号', '行别', '跨行行号', '业务种类', '协议书号', '账号地址', '应处理金额', '备注'];
-
-async function generate(file: string): Promise<{ count: number; yuan: string }> {
-  const wb = new ExcelJS.stream.xlsx.WorkbookWriter({
-    filename: file,
-    useSharedStrings: true,
-    useStyles: false,
-  });
-  const ws = wb.addWorksheet('明细');
-  ws.addRow(HEADER).commit();
-  let fen = 0;
-  for (let i = 0; i < ROWS; i++) {
-    const cents = ((i % 5000) + 1) * 100 + (i % 100);
-    fen += cents;
-    const amount = `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
-    if (i % 2 === 0) {
-      ws.addRow([`员工${i}`, String(10000000000000 + i), '2', '', '', '', '', amount, '工资']).commit();
-    } else {
-      ws.addRow([
-        `他行员工${i}`,
-        String(6214830000000000 + i),
-        '1',
-        '403100000004',
-        '00102',
-        '',
-        '',
-        amount,
-        '',
-      ]).commit();
-    }
-  }
-  ws.commit();
-  await wb.commit();
-  return { count: ROWS, yuan: `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}` };
-}
-
-async function bareRead(file: string): Promise<number> {
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(file, {
-    sharedStrings: 'cache',
-    styles: 'ignore',
-    hyperlinks: 'ignore',
-    worksheets: 'emit',
-    entries: 'emit',
-  } as ConstructorParameters<typeof ExcelJS.stream.xlsx.WorkbookReader>[1]);
-  let cells = 0;
-  for await (const sheet of reader as unknown as AsyncIterable<AsyncIterable<{ values: unknown[] }>>) {
-    for await (const row of sheet) cells += row.values.length;
-  }
-  return cells;
-}
-
 type Maker = typeof import('../src/makers/batch/FormatTransfer').FormatTransfer;
 
 async function wholeRun(FormatTransfer: Maker, root: string, file: string, yuan: string): Promise<string> {
@@ -101,13 +48,13 @@ async function wholeRun(FormatTransfer: Maker, root: string, file: string, yuan:
     filePath: file,
     isTwoOtherFlag: 'false',
     percentage: 0,
-    sheetName: '明细',
+    sheetName: SHEET,
     sendResultForm: {} as never,
   });
   const delivered = fs.existsSync(out) ? fs.readdirSync(out) : [];
   const bytes = delivered.reduce((n, f) => n + fs.statSync(path.join(out, f)).size, 0);
-  // Check (to 30), send texts and Base64 files (45 to 65), backup (to 75), zips (to 85), print copy
-  // and clean-up (to 100).
+  // Check (to 30), send texts and send files with the zips begun (45 to 65), backup (to 75), zips
+  // (to 85), print copy and clean-up (to 100).
   const at = (p: number): number => reached.get(p) ?? Number.NaN;
   const phases = [
     ['check', at(30)],
@@ -137,23 +84,9 @@ async function child(mode: string, root: string, file: string, yuan: string): Pr
 async function main(): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-bench-batch-'));
   try {
-    fs.mkdirSync(path.join(root, 'app'));
-    fs.cpSync(path.join(repo, 'defaults', 'config'), path.join(root, 'config'), { recursive: true });
-    process.env.ORVA_APP_DIR = path.join(root, 'app');
-    const { UnitStore } = await import('../src/units/UnitStore');
-    UnitStore.addUnit({
-      num: '1',
-      savname: '测试单位',
-      accName: '测试单位代发户',
-      ageAccNo: '6222021234567890128',
-      agentopNo: AGENT,
-      agentopKind: '199',
-      drcrf: '1',
-      bankNo: '736458213570',
-      currency: '人民币元',
-    });
+    await makeDataRoot(root);
     const file = path.join(root, 'batch.xlsx');
-    const { yuan } = await generate(file);
+    const { yuan } = await writeBatchWorkbook(file, ROWS);
     const run = (mode: string): { ms: number; peakMb: number; note: string } => {
       const r = spawnSync(
         process.execPath,

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
 import { CLIENT_FLAGS } from './client';
+import { bareRead } from './workbook';
 
 const ROWS = 100_000;
 const here = fileURLToPath(import.meta.url);
@@ -74,21 +75,6 @@ async function generate(file: string): Promise<void> {
   }
   ws.commit();
   await wb.commit();
-}
-
-async function bareRead(file: string): Promise<number> {
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(file, {
-    sharedStrings: 'cache',
-    styles: 'ignore',
-    hyperlinks: 'ignore',
-    worksheets: 'emit',
-    entries: 'emit',
-  } as ConstructorParameters<typeof ExcelJS.stream.xlsx.WorkbookReader>[1]);
-  let cells = 0;
-  for await (const sheet of reader as unknown as AsyncIterable<AsyncIterable<{ values: unknown[] }>>) {
-    for await (const row of sheet) cells += row.values.length;
-  }
-  return cells;
 }
 
 async function child(mode: string, root: string, file: string): Promise<void> {
