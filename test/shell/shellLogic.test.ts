@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { parsePath } from '../../src/shell/breadcrumb';
 import { dictionary } from '../../src/common/dictionary';
 import { escapeHtml, markupMessage, safeMarkup } from '../../src/shell/escapeHtml';
-import { rules } from '../../src/shell/plugins/rules';
+import { rules, withMessage } from '../../src/shell/plugins/rules';
 import { getExtension } from '../../src/shell/pageFileUtil';
 import { returnMsgText } from '../../src/shell/pageHelpers';
 
@@ -64,6 +64,12 @@ test('form rules', () => {
   let passed: string | undefined = 'not called';
   rules.checkAgentopNo({ message: '请填写本栏' }, '123456789', (e) => (passed = e?.message));
   assert.equal(passed, undefined);
+  // A page's own message for a shared validator, on blur and on change.
+  const own = withMessage(rules.checkXlsFile, '请上传xlsx类型的文件');
+  assert.deepEqual(own.trigger, ['blur', 'change']);
+  const validate = own.validator as (r: unknown, v: unknown, cb: (e?: Error) => void) => void;
+  assert.equal(run(validate, '工资.xls'), '请上传xlsx类型的文件');
+  assert.equal(run(validate, '工资.xlsx'), undefined);
 });
 
 test('getExtension takes the text after the last point of the name', () => {

@@ -1,3 +1,4 @@
+import type { FormItemRule } from 'element-plus';
 import { getExtension } from '../pageFileUtil';
 
 // The page-wide form validators, in the form kit's calling form: (rule, value, callback). A rule
@@ -28,3 +29,14 @@ export const rules = {
 };
 
 export type Rules = typeof rules;
+
+/** A form rule that runs a validator on blur and on change and shows `message` for any failure. */
+export function withMessage(
+  validator: (rule: unknown, value: unknown, cb: Callback) => void,
+  message: string,
+): FormItemRule {
+  return {
+    trigger: ['blur', 'change'],
+    validator: (rule, value, cb) => validator(rule, value, (e) => cb(e ? new Error(message) : undefined)),
+  };
+}
