@@ -17,6 +17,12 @@ for (let i = 0; i < 4096; i++) {
   PAIRS[i] = little ? first | (second << 8) : (first << 8) | second;
 }
 
+/**
+ * How much of a large file is encoded at a time: a multiple of three bytes, so the slices' texts
+ * carry no padding before the end and put end to end are the Base64 of the whole.
+ */
+export const BASE64_SLICE = 3 << 20;
+
 /** The length of the Base64 text of `n` bytes. */
 export function base64Length(n: number): number {
   return 4 * Math.ceil(n / 3);

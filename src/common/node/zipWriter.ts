@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { tempPathFor } from './atomicFile';
-import { base64Into, base64Length } from './base64';
+import { BASE64_SLICE, base64Into, base64Length } from './base64';
 
 /** One entry of a zip: a file's bytes, or a folder (its name ends with "/"). */
 export interface ZipEntry {
@@ -171,10 +171,6 @@ function bytesFiller(handle: fs.promises.FileHandle, file: string): Filler {
     at += piece.length;
   };
 }
-
-// The file is read for its Base64 text in slices of a multiple of three bytes, so no padding comes
-// before the end.
-const BASE64_SLICE = 3 << 20;
 
 function base64Filler(handle: fs.promises.FileHandle, file: string, fileSize: number): Filler {
   const slice = Buffer.allocUnsafe(Math.min(BASE64_SLICE, Math.max(3, fileSize)));

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppConstant } from '../../common/node/AppConstant';
-import { base64Into, base64Length } from '../../common/node/base64';
+import { BASE64_SLICE, base64Into, base64Length } from '../../common/node/base64';
 import { encodeText, gb18030Into } from '../../common/node/encoding';
 
 /** The temporary files of one part of a run (own bank or other bank). */
@@ -224,10 +224,6 @@ export interface WrittenSendTexts {
   /** The temporary names used, whether written or not (the print copy is made in the first). */
   pending: [string, string];
 }
-
-// Slices of a multiple of three bytes encode to Base64 without padding, so their texts put end to
-// end are the Base64 of the whole; a large send file then never becomes one more string.
-const BASE64_SLICE = 3 << 20;
 
 /** The bytes of a part's one-line Base64 file: the standard Base64 of its send file's bytes. */
 export function base64Of(sendBytes: Buffer): Buffer {
