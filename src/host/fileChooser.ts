@@ -53,6 +53,20 @@ export function rememberChosenFiles(paths: readonly string[]): void {
 /** Forgets every chosen file (tests; a host that starts over). */
 export function forgetChosenFiles(): void {
   chosen.clear();
+  written.clear();
+}
+
+// The files the host itself delivered to the user in this session (a run's send files and print
+// copy, where the user saved them). The print services may read them back, as the batch page's
+// "打印汇总" does with the print copy it was just handed; no other service reads them unchosen.
+const written = new Set<string>();
+
+/** Remembers files the host wrote for the user; texts that are not absolute paths are ignored. */
+export function rememberWrittenFiles(paths: readonly unknown[]): void {
+  for (const p of paths) {
+    if (typeof p !== 'string' || p === '' || p.includes('\0') || !path.isAbsolute(p)) continue;
+    written.add(canonical(p));
+  }
 }
 
 function insideDataRoot(file: string): boolean {
@@ -72,6 +86,16 @@ export function pageFileRefusal(file: unknown): string | null {
   const real = canonical(text);
   if (chosen.has(real) || insideDataRoot(real)) return null;
   return `不能读取未经选择的文件：${text}。请通过“选择”按钮选择文件`;
+}
+
+/**
+ * Null when a print service may read the file: what `pageFileRefusal` admits, and the files the
+ * host wrote for the user in this session. Otherwise the refusal.
+ */
+export function printFileRefusal(file: unknown): string | null {
+  const refused = pageFileRefusal(file);
+  if (refused === null || typeof file !== 'string' || !path.isAbsolute(file)) return refused;
+  return written.has(canonical(file)) ? null : refused;
 }
 
 /** The file's path when a page may read it; throws the refusal otherwise. */

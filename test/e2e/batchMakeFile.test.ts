@@ -194,6 +194,37 @@ describe('batch make-file page, zip delivery', () => {
     await until(() => filesIn(p.resources).length === 0, `temporary files left: ${filesIn(p.resources)}`);
   });
 
+  test('"打印汇总" of a run saved outside the data root prints its summary sheet; an edited box does not', async () => {
+    const { page } = p;
+    assert.ok(
+      path.relative(p.h.dataRoot, p.h.downloadsDir).startsWith('..'),
+      'the save folder lies outside the data root',
+    );
+    const file = await workbook(p, '工资汇总.xlsx', { Sheet1: [HEADER_230, OWN_A, OWN_B] });
+    await fill(page, { template: '代收付通用模板', totalMoney: '120.5', totalNum: '2', encrypt: '加密压缩', file });
+    await startButton(page).click();
+    const dialog = await successDialog(p);
+    const box = dialog.locator('.success-dialog__print-file textarea');
+    const copy = await box.inputValue();
+    assert.equal(path.dirname(copy), p.h.downloadsDir);
+
+    // A path typed over the box: another text file of that folder, not written by this run.
+    const stranger = path.join(p.h.downloadsDir, 'other.txt');
+    fs.copyFileSync(copy, stranger);
+    await box.fill(stranger);
+    await dialog.locator('.success-dialog__print').click();
+    await waitToast(page, /^不支持该类型文件打印$/);
+    await box.fill(copy);
+    await dialog.locator('.success-dialog__print').click();
+    await page.waitForFunction(() => location.hash.startsWith('#/batch/batchSummarySheetView'));
+    assert.equal(await page.locator('.summary-sheet__figures').innerText(), '120.50  元');
+    assert.equal(await page.locator('.summary-sheet__count').innerText(), '2 笔');
+    await page.locator('.preview-frame__back').click();
+    await page.waitForFunction(() => location.hash === '#/batch/makeFile');
+    const again = page.locator('.success-dialog');
+    if (await again.isVisible()) await again.locator('.success-dialog__confirm').click();
+  });
+
   test('three sheets: the choice opens on the first sheet; "取 消" leaves the page idle; the chosen sheet is read', async () => {
     const { page } = p;
     const before = filesIn(p.h.downloadsDir).length;

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { forgetChosenFiles, pageFileRefusal, rememberWrittenFiles } from '../../src/host/fileChooser';
 import { printing } from '../../src/host/services/printing';
 import { UnitStore } from '../../src/units/UnitStore';
 import {
@@ -231,6 +232,41 @@ describe('batch print copies', () => {
       (await printing.handOffSendCopy(path.join(dir, 'none.txt'))).result.returnMsg,
       '不支持该类型文件打印',
     );
+  });
+});
+
+describe('files the host delivered outside the data root', () => {
+  test('the print services read a delivered copy; other unchosen files stay refused, in the hand-off as "not printable"', async () => {
+    const outside = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'orva-downloads-')));
+    try {
+      const made = printCopy(dir, 'SOUT', {
+        template: '2',
+        unit: { agentopNo: '123456789', agentopKind: '026' },
+        orva: [plain('1', '700')],
+      });
+      const copy = path.join(outside, path.basename(made));
+      fs.renameSync(made, copy);
+      const stranger = path.join(outside, 'stranger.txt');
+      fs.copyFileSync(copy, stranger);
+      const readAll = async (file: string) => [
+        (await printing.handOffSendCopy(file)).result.returnMsg,
+        (await printing.readSendCopy(file, '0')).result.returnMsg,
+      ];
+      assert.match((await readAll(copy))[1], /^不能读取未经选择的文件：/);
+      assert.deepEqual((await readAll(copy))[0], '不支持该类型文件打印');
+
+      rememberWrittenFiles([copy, '', 'relative.txt', 42]);
+      assert.deepEqual(await readAll(copy), ['成功', '成功']);
+      assert.equal((await printing.handOffSendCopy(copy)).result.printSendFileClass.amount, 700);
+      // Only the delivered file: its neighbour, and every other service, stay guarded.
+      const [handOff, list] = await readAll(stranger);
+      assert.equal(handOff, '不支持该类型文件打印');
+      assert.match(list, /^不能读取未经选择的文件：/);
+      assert.match(String(pageFileRefusal(copy)), /^不能读取未经选择的文件：/);
+    } finally {
+      forgetChosenFiles();
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
   });
 });
 

@@ -19,7 +19,7 @@ import {
 } from '../../makers/common/makeFileForm';
 import type { KeyChannels } from '../../makers/delivery/KeyChannels';
 import { hostContext } from '../context';
-import { pageFileRefusal } from '../fileChooser';
+import { pageFileRefusal, rememberWrittenFiles } from '../fileChooser';
 import { getUkeyBridge } from '../ukey';
 
 /** What every call of these services answers. */
@@ -157,8 +157,11 @@ export function makerService<M extends ServedMaker, C extends Record<string, Run
         isWindows: ctx.store.get('systemType') === 'Windows',
         reporter: {
           percentage: (percentage) => hostContext().emit('percentage', { runId, percentage }),
-          sendResultForm: (form: SendResultForm) =>
-            hostContext().emit('sendResultForm', { runId, sendResultForm: { ...form } }),
+          sendResultForm: (form: SendResultForm) => {
+            // The files of the run, where the user saved them: "打印汇总" reads the print copy back.
+            rememberWrittenFiles([form.rtxtPrintFile, form.rtxtSendFileORVA, form.rtxtSendFileOther]);
+            hostContext().emit('sendResultForm', { runId, sendResultForm: { ...form } });
+          },
         },
       });
     }
