@@ -40,18 +40,27 @@ export const READ_ERROR = '读取文件出错！';
 export const WRONG_SEND_FILE = '请选择正确的送银行文件';
 
 /**
- * The batch send layouts by line length. The lines of agency kind "080" (606 bytes) and of mixed
- * own-bank and other-bank lists (1907 bytes) have no layout here: their print copies are refused
- * with "读取文件出错！" rather than read with a layout that does not describe them.
+ * The batch send layouts by line length: every line the batch maker writes into a print copy,
+ * the cross-bank lines of agency kind "080" (606 bytes) and of mixed own-bank and other-bank
+ * lists (1907 bytes) included.
  */
 export const BATCH_SEND_LAYOUTS: Readonly<Record<number, string>> = {
   156: 'send_100',
   319: 'send_110',
   546: 'send_136',
+  606: 'send_136_080',
   1050: 'send_199',
   1641: 'send_220',
   1701: 'send_230',
+  1907: 'send_twoOther',
 };
+
+/**
+ * Layouts whose details carry their own bank flag, own-bank and other-bank lines in one text: a
+ * summary counts their details by that flag, since the text's summary line holds only the
+ * other-bank totals of a mixed list.
+ */
+const SELF_COUNTED = new Set(['send_230', 'send_twoOther']);
 
 /** Marks a record whose layout was not among the loaded ones. */
 const UNCUT = '__uncut';
@@ -214,7 +223,7 @@ export function buildSendPrintFile(
       if (detail) add(lineOf(r, index, true, true));
       return;
     }
-    if (layout === 'send_230') {
+    if (SELF_COUNTED.has(layout)) {
       if (!detail) return;
       const count = numOf(pair(r, 'COUNTER', 'OCOUNTER', '0'));
       const amount = numOf(pair(r, 'AMOUNT', 'OAMOUNT', '0'));

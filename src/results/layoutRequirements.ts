@@ -25,9 +25,11 @@ export const LAYOUT_REQUIREMENTS: Readonly<Record<string, LayoutRequirement>> = 
   send_100: { lengths: [156], fields: BATCH_SEND },
   send_110: { lengths: [319], fields: BATCH_SEND },
   send_136: { lengths: [546], fields: BATCH_SEND },
+  send_136_080: { lengths: [606], fields: BATCH_SEND },
   send_199: { lengths: [1050], fields: BATCH_SEND },
   send_220: { lengths: [1641], fields: BATCH_SEND },
   send_230: { lengths: [1701], fields: BATCH_SEND },
+  send_twoOther: { lengths: [1907], fields: BATCH_SEND },
   send_115: {
     lengths: [489],
     fields: ['AGENTNO', 'AGENTTP', 'SPVACCNO', 'ACCNAME', 'SPVPRNO', 'AMOUNT', 'COUNTER'],

@@ -201,7 +201,13 @@ describe('batch make-file page, zip delivery', () => {
       'the save folder lies outside the data root',
     );
     const file = await workbook(p, '工资汇总.xlsx', { Sheet1: [HEADER_230, OWN_A, OWN_B] });
-    await fill(page, { template: '代收付通用模板', totalMoney: '120.5', totalNum: '2', encrypt: '加密压缩', file });
+    await fill(page, {
+      template: '代收付通用模板',
+      totalMoney: '120.5',
+      totalNum: '2',
+      encrypt: '加密压缩',
+      file,
+    });
     await startButton(page).click();
     const dialog = await successDialog(p);
     const box = dialog.locator('.success-dialog__print-file textarea');

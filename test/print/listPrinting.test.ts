@@ -13,6 +13,7 @@ import {
   escrowSendRoute,
   handOffRoute,
 } from '../../src/pages/print/printRoutes';
+import { getFileName } from '../../src/pages/print/previewText';
 import { layoutRoot } from '../results/support';
 import {
   SEND_179_XML,
@@ -154,23 +155,78 @@ describe('batch print copies', () => {
     );
   });
 
-  test('agency kind 080 and mixed-list copies are refused; files that are no print copy too', async () => {
+  test('agency kind 080 and mixed-list copies print: send list, summary sheet and their file names', async () => {
+    const kind080 = printCopy(dir, 'S080', {
+      template: '2',
+      unit: { agentopNo: '123456789', agentopKind: '080' },
+      orva: [plain('4', '30')],
+      others: [other('1', '900')],
+    });
+    const mixed = printCopy(dir, 'SMIX', {
+      template: '1',
+      isTwoOther: true,
+      unit: { agentopNo: '123456789', agentopKind: '026' },
+      orva: [plain('1', '40')],
+      twoOther: [two('2', '100', '2'), two('3', '50', '1')],
+    });
+    const cases: Array<{
+      name: string;
+      file: string;
+      formats: string[];
+      /** [own count, own sum, other count, other sum] of every print type. */
+      totals: number[];
+      /** The lines of the detail list and of the summary types. */
+      lines: [number, number];
+    }> = [
+      // Every record of kind "080" but the summaries is a line, whatever the print type.
+      {
+        name: '080',
+        file: kind080,
+        formats: ['send_100', 'send_136_080'],
+        totals: [1, 30, 1, 900],
+        lines: [2, 2],
+      },
+      {
+        name: 'mixed',
+        file: mixed,
+        formats: ['send_100', 'send_twoOther'],
+        totals: [2, 140, 1, 50],
+        lines: [3, 0],
+      },
+    ];
+    for (const c of cases) {
+      for (const type of ['0', '1', '2']) {
+        const read = await printing.readSendCopy(c.file, type);
+        if (type === '2' && c.name === '080') {
+          // A kind "080" copy is no payroll: the new-format summary refuses it as before.
+          assert.equal(read.result.returnMsg, '不支持该类型文件打印');
+          continue;
+        }
+        assert.equal(read.result.returnCode, '0', `${c.name} ${type}: ${read.result.returnMsg}`);
+        const m = read.result.printSendFileClass;
+        assert.deepEqual(read.fileFmtSet, c.formats, c.name);
+        assert.deepEqual(
+          [m.countOfORVA, m.sumOfORVAAmt, m.countOfOther, m.sumOfOtherAmt],
+          c.totals,
+          `${c.name} ${type}`,
+        );
+        assert.equal(
+          m.sendFileDetailClassList.length,
+          c.lines[type === '1' ? 0 : 1],
+          `${c.name} ${type} lines`,
+        );
+      }
+      const handOff = await printing.handOffSendCopy(c.file);
+      assert.equal(handOff.result.returnCode, '0', c.name);
+      assert.deepEqual(getFileName(handOff.result.printSendFileClass.fileName, handOff.fileFmtSet), [
+        `S${c.name === '080' ? '080' : 'MIX'}`,
+        `S${c.name === '080' ? '080' : 'MIX'}_OBank`,
+      ]);
+    }
+  });
+
+  test('files that are no print copy are refused', async () => {
     const refused: Array<[string, string, RegExp]> = [
-      [
-        '080',
-        printCopy(dir, 'S080', { template: '2', unit: { agentopKind: '080' }, others: [other('1', '900')] }),
-        /^读取文件出错！$/,
-      ],
-      [
-        'mixed list',
-        printCopy(dir, 'SMIX', {
-          template: '1',
-          isTwoOther: true,
-          orva: [plain('1', '40')],
-          twoOther: [two('2', '100', '2'), two('3', '50', '1')],
-        }),
-        /^读取文件出错！$/,
-      ],
       [
         'capital extension',
         (() => {

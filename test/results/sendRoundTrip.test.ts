@@ -79,6 +79,8 @@ interface Run {
   layouts: string[];
   /** The print copy holds lines no send layout describes: reading it fails. */
   refused?: boolean;
+  /** [count, sum] of the own bank and of the other banks, where the run's lists do not tell. */
+  sides?: [[number, number], [number, number]];
 }
 
 const RUNS: Run[] = [
@@ -107,9 +109,13 @@ const RUNS: Run[] = [
     name: 'agency kind 080',
     template: '2',
     unit: { agentopKind: '080' },
+    orva: [plain('3', '70')],
     others: [other('1', '900'), other('2', '100')],
-    layouts: ['send_136_080'],
-    refused: true,
+    layouts: ['send_100', 'send_136_080'],
+    sides: [
+      [1, 70],
+      [2, 1000],
+    ],
   },
   {
     name: 'mixed list',
@@ -118,25 +124,42 @@ const RUNS: Run[] = [
     orva: [plain('1', '40')],
     twoOther: [two('2', '100', '2'), two('3', '50', '1')],
     layouts: ['send_100', 'send_twoOther'],
-    refused: true,
+    // The mixed list's own-bank line counts with the own bank, though it stands in the other text.
+    sides: [
+      [2, 140],
+      [1, 50],
+    ],
   },
   {
     name: 'simplified payroll',
     template: '5',
     twoOther: [two('1', '100', '2'), two('2', '60', '1')],
     layouts: ['send_220'],
+    sides: [
+      [1, 100],
+      [1, 60],
+    ],
   },
   {
     name: 'three-element',
     template: '7',
     twoOther: [two('1', '10', '2'), two('2', '20', '1')],
     layouts: ['send_220'],
+    sides: [
+      [1, 10],
+      [1, 20],
+    ],
   },
   {
     name: 'general collection and payment',
     template: '6',
     twoOther: [general('1', '11', '2'), general('2', '22', '1')],
     layouts: ['send_230'],
+    // Both rows carry the bank flag "2" (their last field).
+    sides: [
+      [2, 33],
+      [0, 0],
+    ],
   },
 ];
 
@@ -217,6 +240,18 @@ test('every batch send text the writers produce reads back field by field, with 
     for (const type of ['0', '2']) {
       const summary = buildSendPrintFile(records, path.basename(file), file, type).printSendFileClass;
       assert.deepEqual([summary.count, summary.amount], [all, sum], `${run.name}: summary type ${type}`);
+      const sides = run.sides ?? [
+        [orva.length, fen(orva)],
+        [others.length + twoOther.length, fen(others) + fen(twoOther)],
+      ];
+      assert.deepEqual(
+        [
+          [summary.countOfORVA, summary.sumOfORVAAmt],
+          [summary.countOfOther, summary.sumOfOtherAmt],
+        ],
+        sides,
+        `${run.name}: sides of type ${type}`,
+      );
     }
     // Amounts read as whole fen from the cut fields.
     assert.equal(

@@ -51,7 +51,8 @@ export function sortBySernum<T extends { sernum?: unknown }>(lines: readonly T[]
 }
 
 const PRINT_COPY_MARK = '__(明文文件仅供打印，不上传银行)';
-const CROSS_BANK_LAYOUTS = ['send_136', 'send_220', 'send_230'];
+// The layouts of a run's other-bank send file (its name ends in "_OBank").
+const CROSS_BANK_LAYOUTS = ['send_136', 'send_136_080', 'send_220', 'send_230', 'send_twoOther'];
 
 /**
  * The send files of a run on the summary sheet: the send ID for own-bank layouts, the send ID with
