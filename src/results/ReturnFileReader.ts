@@ -14,11 +14,11 @@ import {
 } from './builders';
 import { nameBeforeDecodedMark } from './decodedCopy';
 import { fileLines } from './lineReader';
+import { recordCutter } from './recordCutter';
 import {
   RecordLayoutReader,
   fieldInfoError,
   readFirstLineLength,
-  splitRecord,
   type FieldInfo,
   type FieldInfoResult,
 } from './RecordLayoutReader';
@@ -122,6 +122,7 @@ export async function readReturnFileForPrint(
   const model = newPrintRetrunFileClass();
   model.fileName = nameBeforeDecodedMark(String(fileName ?? ''));
   let unknownUnit = false;
+  const cutLine = recordCutter(fields);
   let lineNumber = 0;
   try {
     for await (const line of fileLines(file)) {
@@ -130,7 +131,7 @@ export async function readReturnFileForPrint(
         log.error(`${lineNumber}行长度不符合，应为${length},实为${line.length}`);
         return printRetrunFileError(WRONG_RETURN_FILE);
       }
-      const record: LineRecord = splitRecord(line, fields);
+      const record: LineRecord = cutLine(line);
       if (lineNumber === 1) {
         const agentNo = typeof record.AGENTNO === 'string' ? record.AGENTNO : '';
         model.proxyNumber = agentNo;
@@ -177,11 +178,12 @@ export async function readEscrowReturnFileForPrint(
     m: unknown,
     n: number,
   ) => unknown;
+  const cutLine = recordCutter(fields);
   let lineNumber = 0;
   try {
     for await (const line of fileLines(file)) {
       lineNumber++;
-      const record: LineRecord = splitRecord(line, fields);
+      const record: LineRecord = cutLine(line);
       record.printFlag = line.length === length;
       if (!record.printFlag) log.error(`${lineNumber}行长想度不符合，应为${length},实为${line.length}`);
       if (lineNumber === 1) {

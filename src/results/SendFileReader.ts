@@ -11,6 +11,7 @@ import {
 } from './builders';
 import { countFileLines, fileLines } from './lineReader';
 import { numOf } from './numbers';
+import { recordCutter } from './recordCutter';
 import {
   RecordLayoutReader,
   dataMapError,
@@ -141,6 +142,69 @@ export async function readSendRecords(
   return records;
 }
 
+/** Reports how far a pass over a file has come, as a fraction of its bytes. */
+export type ReadProgress = (fraction: number) => void;
+
+/** Calls `progress` about every 1% of `size` bytes as `advance` counts them. */
+export function progressOf(size: number, progress?: ReadProgress): (bytes: number) => void {
+  if (!progress || size <= 0) return () => undefined;
+  const step = Math.max(1, Math.floor(size / 100));
+  let done = 0;
+  let next = step;
+  return (bytes) => {
+    done += bytes;
+    if (done < next) return;
+    next = done + step;
+    progress(Math.min(1, done / size));
+  };
+}
+
+/**
+ * One pass over a print copy: every record (the two count lines skipped) cut by the layout of its
+ * length and handed to `each` in file order, read as it is needed. Sets `result` as
+ * `readSendRecords` does; on a failure the records handed on so far are to be dropped.
+ */
+export async function eachSendRecord(
+  file: string,
+  layouts: Readonly<Record<string, readonly FieldInfo[]>>,
+  result: PrintSendFileResult,
+  each: (record: LineRecord) => void,
+  progress?: ReadProgress,
+): Promise<void> {
+  result.returnCode = '0';
+  result.returnMsg = '';
+  const cutters = new Map<string, (line: Buffer) => LineRecord>();
+  let lineNumber = 0;
+  try {
+    const advance = progressOf(fs.statSync(file).size, progress);
+    for await (const line of fileLines(file)) {
+      lineNumber++;
+      advance(line.length + 2);
+      if (lineNumber <= 2) continue;
+      const layout = BATCH_SEND_LAYOUTS[line.length];
+      if (!layout) {
+        log.error(`${lineNumber}行长度不符合，长度为${line.length}`);
+        result.returnCode = '-1';
+        result.returnMsg = READ_ERROR;
+        return;
+      }
+      let cut = cutters.get(layout);
+      if (!cut) {
+        const fields = layouts[layout];
+        cut = fields ? recordCutter(fields) : () => ({ [UNCUT]: true });
+        cutters.set(layout, cut);
+      }
+      const record = cut(line);
+      record.FILEFMT = layout;
+      each(record);
+    }
+  } catch (error) {
+    log.error(`读取送盘文件失败：${fileErrorText(error, file) ?? String(error)}`);
+    result.returnCode = '-1';
+    result.returnMsg = READ_ERROR;
+  }
+}
+
 const has = (r: LineRecord, name: string): boolean => typeof r[name] === 'string';
 const asCut = (r: LineRecord, name: string): string => (has(r, name) ? (r[name] as string) : '');
 /** A field's trimmed text, or the default when the record has no such field. */
@@ -150,6 +214,172 @@ const value = (r: LineRecord, name: string, fallback = ''): string =>
 const pair = (r: LineRecord, first: string, second: string, fallback: string): string =>
   has(r, first) ? value(r, first) : value(r, second, fallback);
 
+/** The largest whole number of fen the totals add exactly. */
+const MAX_FEN = Number.MAX_SAFE_INTEGER;
+
+/** Why a copy's amounts cannot be totalled: a field or a sum past what adds exactly. */
+export const amountOverflowText = (filePath: string): string =>
+  `送银行文件${filePath}的金额或合计超出可准确计算的范围（${MAX_FEN}分），无法打印`;
+
+/**
+ * Builds the send list of a print copy record by record, so that a copy of any length is read in
+ * one pass without its records held: `add` each record in file order, then `finish`.
+ */
+export class SendListBuilder {
+  readonly model = newPrintSendFileClass();
+  private readonly summaryType: boolean;
+  private side = '';
+  private index = 0;
+  private uncut = false;
+  /** A field's digits or a sum went past MAX_FEN: the totals would be wrong. */
+  private overflow = false;
+
+  constructor(printType: string) {
+    this.summaryType = printType === '0' || printType === '2';
+  }
+
+  /** The number of a count or amount text; notes a field too large to add exactly. */
+  private num(text: string): number {
+    const n = numOf(text);
+    if (n === 0 && /^\s*[+-]?\d{16,}\s*$/.test(text) && !/^\s*[+-]?0+\s*$/.test(text)) this.overflow = true;
+    return n;
+  }
+
+  private total(count: number, amount: number, other: boolean): void {
+    const m = this.model;
+    if (other) {
+      m.countOfOther += count;
+      m.sumOfOtherAmt += amount;
+    } else {
+      m.countOfORVA += count;
+      m.sumOfORVAAmt += amount;
+    }
+  }
+
+  private lineOf(r: LineRecord, strictAccnum: boolean, otherPairs: boolean): SendFileDetailClass {
+    const other = value(r, 'BANKF', '2') === '1';
+    const accnum = value(r, 'ACCNUM');
+    const withNum = accnum !== '' && (!strictAccnum || asCut(r, 'ACCNUM') !== '000000000');
+    const base = {
+      name: value(r, 'ACCNAME'),
+      sernum: value(r, 'SERNUM', String(this.index)),
+    };
+    if (other && !otherPairs)
+      return {
+        ...base,
+        accno: value(r, 'ACCNO'),
+        count: this.num(asCut(r, 'OCOUNTER')),
+        amount: this.num(asCut(r, 'OAMOUNT')),
+        bankFlag: '1',
+      };
+    return {
+      ...base,
+      accno: value(r, 'ACCNO') + (!other && withNum ? '-' + accnum : ''),
+      count: this.num(pair(r, 'COUNTER', 'OCOUNTER', '0')),
+      amount: this.num(pair(r, 'AMOUNT', 'OAMOUNT', '0')),
+      bankFlag: other ? '1' : '2',
+    };
+  }
+
+  private addLine(line: SendFileDetailClass): void {
+    this.model.sendFileDetailClassList.push(line);
+    this.total(line.count, line.amount, line.bankFlag === '1');
+  }
+
+  /** Adds the next record of the copy. */
+  add(r: LineRecord): void {
+    const index = this.index;
+    try {
+      if (r[UNCUT] === true) this.uncut = true;
+      if (this.uncut) return;
+      if (index === 0) {
+        this.model.agentNo = value(r, 'AGENTNO');
+        log.info(`送盘的文件格式为：${String(r.FILEFMT)}`);
+      }
+      this.addRecord(r);
+    } finally {
+      this.index = index + 1;
+    }
+  }
+
+  private addRecord(r: LineRecord): void {
+    const m = this.model;
+    const recordf = value(r, 'RECORDF');
+    const detail = recordf === '2';
+    const summary = recordf === '1';
+    const bankFlag = value(r, 'BANKF', '2');
+    if (this.summaryType && detail) this.side = bankFlag;
+    if (value(r, 'AGENTTP') === '080') {
+      if (!summary) this.addLine(this.lineOf(r, false, false));
+      return;
+    }
+    const layout = String(r.FILEFMT);
+    if (!this.summaryType || layout === 'send_220') {
+      if (detail) this.addLine(this.lineOf(r, true, true));
+      return;
+    }
+    if (SELF_COUNTED.has(layout)) {
+      if (!detail) return;
+      const count = this.num(pair(r, 'COUNTER', 'OCOUNTER', '0'));
+      const amount = this.num(pair(r, 'AMOUNT', 'OAMOUNT', '0'));
+      this.total(count, amount, bankFlag === '1');
+      return;
+    }
+    if (!summary) return;
+    const count = this.num(pair(r, 'COUNTER', 'OCOUNTER', '0'));
+    const amount = this.num(pair(r, 'AMOUNT', 'OAMOUNT', '0'));
+    if (this.side === '1') {
+      m.countOfOther = count;
+      m.sumOfOtherAmt = amount;
+    } else {
+      m.countOfORVA = count;
+      m.sumOfORVAAmt = amount;
+    }
+  }
+
+  /** The records added so far. */
+  get records(): number {
+    return this.index;
+  }
+
+  /** The send list of the records added. Never throws. */
+  finish(fileName: string, filePath: string): PrintSendFileResult {
+    if (this.uncut) return printSendFileError(NOT_PRINTABLE);
+    const model = this.model;
+    let name = String(fileName ?? '');
+    const at = name.indexOf(PRINT_COPY_MARK);
+    if (at > 0) name = name.slice(0, at);
+    model.fileName = name;
+    model.count = model.countOfORVA + model.countOfOther;
+    model.amount = model.sumOfORVAAmt + model.sumOfOtherAmt;
+    const sums = [model.sumOfORVAAmt, model.sumOfOtherAmt, model.amount, model.count];
+    if (this.overflow || !sums.every((n) => Number.isSafeInteger(n) && Math.abs(n) <= MAX_FEN)) {
+      log.error(amountOverflowText(filePath));
+      return printSendFileError(amountOverflowText(filePath));
+    }
+
+    let unit;
+    try {
+      unit = unitOfAgentNo(model.agentNo);
+    } catch (error) {
+      return printSendFileError(
+        fileErrorText(error) ?? (error instanceof Error ? error.message : String(error)),
+      );
+    }
+    if (unit) {
+      model.unitName = unit.savname;
+      model.ageAccNo = unit.ageAccNo;
+      model.currencyUnit = currencyUnitOf(unit);
+      return printSendFileSuccess(model);
+    }
+    return {
+      returnCode: '1',
+      returnMsg: `送银行文件${filePath}的代理业务编号在数据库中已经不存在，打印信息可能不全，是否继续打印？`,
+      printSendFileClass: model,
+    };
+  }
+}
+
 /** Builds the send list of a print copy's records. Never throws. */
 export function buildSendPrintFile(
   records: readonly LineRecord[],
@@ -157,118 +387,9 @@ export function buildSendPrintFile(
   filePath: string,
   printType: string,
 ): PrintSendFileResult {
-  if (records.some((r) => r[UNCUT] === true)) return printSendFileError(NOT_PRINTABLE);
-  let name = String(fileName ?? '');
-  const at = name.indexOf(PRINT_COPY_MARK);
-  if (at > 0) name = name.slice(0, at);
-  const model = newPrintSendFileClass();
-  model.agentNo = records.length > 0 ? value(records[0], 'AGENTNO') : '';
-  model.fileName = name;
-  log.info(`送盘的文件格式为：${records.length > 0 ? String(records[0].FILEFMT) : ''}`);
-
-  const summaryType = printType === '0' || printType === '2';
-  let side = '';
-  const add = (line: SendFileDetailClass) => {
-    model.sendFileDetailClassList.push(line);
-    if (line.bankFlag === '1') {
-      model.countOfOther += line.count;
-      model.sumOfOtherAmt += line.amount;
-    } else {
-      model.countOfORVA += line.count;
-      model.sumOfORVAAmt += line.amount;
-    }
-  };
-  const lineOf = (
-    r: LineRecord,
-    index: number,
-    strictAccnum: boolean,
-    otherPairs: boolean,
-  ): SendFileDetailClass => {
-    const other = value(r, 'BANKF', '2') === '1';
-    const accnum = value(r, 'ACCNUM');
-    const withNum = accnum !== '' && (!strictAccnum || asCut(r, 'ACCNUM') !== '000000000');
-    const base = {
-      name: value(r, 'ACCNAME'),
-      sernum: value(r, 'SERNUM', String(index)),
-    };
-    if (other && !otherPairs)
-      return {
-        ...base,
-        accno: value(r, 'ACCNO'),
-        count: numOf(asCut(r, 'OCOUNTER')),
-        amount: numOf(asCut(r, 'OAMOUNT')),
-        bankFlag: '1',
-      };
-    return {
-      ...base,
-      accno: value(r, 'ACCNO') + (!other && withNum ? '-' + accnum : ''),
-      count: numOf(pair(r, 'COUNTER', 'OCOUNTER', '0')),
-      amount: numOf(pair(r, 'AMOUNT', 'OAMOUNT', '0')),
-      bankFlag: other ? '1' : '2',
-    };
-  };
-
-  records.forEach((r, index) => {
-    const recordf = value(r, 'RECORDF');
-    const detail = recordf === '2';
-    const summary = recordf === '1';
-    const bankFlag = value(r, 'BANKF', '2');
-    if (summaryType && detail) side = bankFlag;
-    if (value(r, 'AGENTTP') === '080') {
-      if (!summary) add(lineOf(r, index, false, false));
-      return;
-    }
-    const layout = String(r.FILEFMT);
-    if (!summaryType || layout === 'send_220') {
-      if (detail) add(lineOf(r, index, true, true));
-      return;
-    }
-    if (SELF_COUNTED.has(layout)) {
-      if (!detail) return;
-      const count = numOf(pair(r, 'COUNTER', 'OCOUNTER', '0'));
-      const amount = numOf(pair(r, 'AMOUNT', 'OAMOUNT', '0'));
-      if (bankFlag === '1') {
-        model.countOfOther += count;
-        model.sumOfOtherAmt += amount;
-      } else {
-        model.countOfORVA += count;
-        model.sumOfORVAAmt += amount;
-      }
-      return;
-    }
-    if (!summary) return;
-    const count = numOf(pair(r, 'COUNTER', 'OCOUNTER', '0'));
-    const amount = numOf(pair(r, 'AMOUNT', 'OAMOUNT', '0'));
-    if (side === '1') {
-      model.countOfOther = count;
-      model.sumOfOtherAmt = amount;
-    } else {
-      model.countOfORVA = count;
-      model.sumOfORVAAmt = amount;
-    }
-  });
-  model.count = model.countOfORVA + model.countOfOther;
-  model.amount = model.sumOfORVAAmt + model.sumOfOtherAmt;
-
-  let unit;
-  try {
-    unit = unitOfAgentNo(model.agentNo);
-  } catch (error) {
-    return printSendFileError(
-      fileErrorText(error) ?? (error instanceof Error ? error.message : String(error)),
-    );
-  }
-  if (unit) {
-    model.unitName = unit.savname;
-    model.ageAccNo = unit.ageAccNo;
-    model.currencyUnit = currencyUnitOf(unit);
-    return printSendFileSuccess(model);
-  }
-  return {
-    returnCode: '1',
-    returnMsg: `送银行文件${filePath}的代理业务编号在数据库中已经不存在，打印信息可能不全，是否继续打印？`,
-    printSendFileClass: model,
-  };
+  const builder = new SendListBuilder(printType);
+  for (const r of records) builder.add(r);
+  return builder.finish(fileName, filePath);
 }
 
 interface EscrowSendLayout {
@@ -322,11 +443,12 @@ async function walkEscrowSend(
     m: unknown,
     n: number,
   ) => unknown;
+  const cutLine = recordCutter(fields);
   let lineNumber = 0;
   try {
     for await (const line of fileLines(file)) {
       lineNumber++;
-      const record: LineRecord = splitRecord(line, fields);
+      const record: LineRecord = cutLine(line);
       record.printFlag = line.length === length;
       if (!record.printFlag) log.error(`${lineNumber}行长想度不符合，应为${length},实为${line.length}`);
       const cut = (name: string) => (typeof record[name] === 'string' ? (record[name] as string) : '');

@@ -13,13 +13,14 @@ import {
 } from './ReturnFileReader';
 import {
   NOT_PRINTABLE,
-  buildSendPrintFile,
+  SendListBuilder,
+  eachSendRecord,
   getEscrowSendFileLayout,
   hasTwoCountLines,
   loadSendLayouts,
   readEscrowSendFileForPrint,
   readEscrowSendSummaryForPrint,
-  readSendRecords,
+  type ReadProgress,
 } from './SendFileReader';
 import {
   newPrintSendFileResult,
@@ -77,18 +78,15 @@ export function isUnsupportedSummaryRecord(records: readonly LineRecord[]): bool
   return !qualifies;
 }
 
-const distinctFormats = (records: readonly LineRecord[]): string[] => [
-  ...new Set(records.map((r) => String(r.FILEFMT))),
-];
-
 /**
- * Reads a plain print copy into its send list. `handOff` is the batch page's way: always the
- * summary type "0", the file name with its extension, and no summary-record test.
+ * Reads a plain print copy into its send list, in one pass. `handOff` is the batch page's way:
+ * always the summary type "0", the file name with its extension, and no summary-record test.
  */
 export async function readBatchSendCopy(
   file: string,
   sendPrintType: string,
   handOff = false,
+  progress?: ReadProgress,
 ): Promise<SendCopyRead> {
   const none = (text: string): SendCopyRead => ({ result: printSendFileError(text), fileFmtSet: [] });
   if (!isPrintableTextFile(file)) return none(NOT_PRINTABLE);
@@ -96,15 +94,29 @@ export async function readBatchSendCopy(
   const layouts = await loadSendLayouts();
   // A send layout that cannot be read fails the whole load: nothing is printed from half a map.
   if (layouts.returnCode !== '0') return none(`${NOT_PRINTABLE}：${layouts.returnMsg}`);
-  const read = newPrintSendFileResult();
-  const records = await readSendRecords(file, layouts.dataMap, read);
-  if (read.returnCode !== '0') return { result: read, fileFmtSet: [] };
   const type = handOff ? '0' : String(sendPrintType);
-  if (records.length === 0) return none(NOT_PRINTABLE);
-  if (!handOff && type === '2' && isUnsupportedSummaryRecord(records)) return none(NOT_PRINTABLE);
+  const testSummary = !handOff && type === '2';
+  const read = newPrintSendFileResult();
+  const builder = new SendListBuilder(type);
+  const formats = new Set<string>();
+  let qualifies = false;
+  await eachSendRecord(
+    file,
+    layouts.dataMap,
+    read,
+    (record) => {
+      formats.add(String(record.FILEFMT));
+      if (testSummary && !qualifies) qualifies = !isUnsupportedSummaryRecord([record]);
+      builder.add(record);
+    },
+    progress,
+  );
+  if (read.returnCode !== '0') return { result: read, fileFmtSet: [] };
+  if (builder.records === 0) return none(NOT_PRINTABLE);
+  if (testSummary && !qualifies) return none(NOT_PRINTABLE);
   const name = handOff ? (file.split(/[\\/]/).pop() ?? file) : nameWithoutExtension(file);
   log.info(`开始打印送盘文件：${name}`);
-  return { result: buildSendPrintFile(records, name, file, type), fileFmtSet: distinctFormats(records) };
+  return { result: builder.finish(name, file), fileFmtSet: [...formats] };
 }
 
 /** The decoded copy to read, or the failure text; the chosen file itself when it is decoded. */

@@ -14,7 +14,8 @@ import {
   handOffRoute,
 } from '../../src/pages/print/printRoutes';
 import { getFileName } from '../../src/pages/print/previewText';
-import { layoutRoot } from '../results/support';
+import { layoutRoot, makeLine } from '../results/support';
+import { amountOverflowText } from '../../src/results/SendFileReader';
 import {
   SEND_179_XML,
   UNIT,
@@ -291,6 +292,51 @@ describe('batch print copies', () => {
   });
 });
 
+describe('amounts past what adds exactly', () => {
+  test('a field or a sum too large to total exactly is refused, never totalled as another amount', async () => {
+    const fields = sendLayout('send_100');
+    const copy = (name: string, rows: Record<string, string>[]) => {
+      const file = path.join(dir, `${name}__(明文文件仅供打印，不上传银行).txt`);
+      const lines = rows.map((r) =>
+        makeLine(fields, { AGENTNO: '123456789', AGENTTP: '026', DRCRF: '1', ...r }),
+      );
+      fs.writeFileSync(
+        file,
+        Buffer.concat([
+          Buffer.from(`${rows.length - 1}\r\n0\r\n`),
+          ...lines.flatMap((l) => [l, Buffer.from('\r\n')]),
+        ]),
+      );
+      return file;
+    };
+    const detail = (amount: string) => ({
+      RECORDF: '2',
+      ACCNO: '6222000011110001',
+      AMOUNT: amount,
+      COUNTER: '1',
+    });
+    const summary = (amount: string, count = '2') => ({ RECORDF: '1', AMOUNT: amount, COUNTER: count });
+    const cases: Array<[string, string, Record<string, string>[], string, boolean]> = [
+      ['summary field', 'BIG1', [detail('1'), summary('99999999999999999')], '0', false],
+      [
+        'sum of details',
+        'BIG2',
+        [detail('9000000000000000'), detail('9000000000000000'), summary('1')],
+        '1',
+        false,
+      ],
+      ['largest exact sum', 'BIG3', [detail('9007199254740990'), detail('1'), summary('1')], '1', true],
+      ['zero-filled amount', 'BIG4', [detail('00000000000000000'), summary('00000000000000001')], '0', true],
+    ];
+    for (const [name, id, rows, type, ok] of cases) {
+      const file = copy(id, rows);
+      const { result } = await printing.readSendCopy(file, type);
+      if (ok) assert.equal(result.returnCode, '0', `${name}: ${result.returnMsg}`);
+      else assert.equal(result.returnMsg, amountOverflowText(file), name);
+    }
+  });
+});
+
 describe('files the host delivered outside the data root', () => {
   test('the print services read a delivered copy; other unchosen files stay refused, in the hand-off as "not printable"', async () => {
     const outside = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'orva-downloads-')));
@@ -394,9 +440,10 @@ describe('batch return files', () => {
     );
     const empty = path.join(dir, 'empty.txt');
     fs.writeFileSync(empty, '');
-    assert.equal(
+    // An empty file holds no Base64 text: its decoding fails and says why.
+    assert.match(
       (await printing.readReturnFile(empty, '0', false)).result.returnMsg,
-      '请选择正确的银行返传文件',
+      /^返传文件解密失败：文件中没有 Base-64 内容/,
     );
     const plainFile = layoutFile(path.join(dir, 'plainR.txt'), returnLayout('return_100'), FILES[0].rows);
     assert.equal(
@@ -497,10 +544,8 @@ describe('escrow files', () => {
     const plainReturn = layoutFile(path.join(dir, 'plain115.txt'), returnLayout('return_115'), [
       { ...head, RECORDF: '2' },
     ]);
-    assert.equal(
-      (await printing.readEscrowReturn(plainReturn, '0', false)).returnMsg,
-      '请选择正确的银行返传文件',
-    );
+    // A plain file read as the bank's Base64 text fails its decoding and says why.
+    assert.match((await printing.readEscrowReturn(plainReturn, '0', false)).returnMsg, /^返传文件解密失败：/);
     const upper = path.join(dir, 'E.TXT');
     fs.writeFileSync(upper, 'x');
     assert.equal((await printing.readEscrowSend(upper, '0')).returnMsg, '不支持该类型文件打印');

@@ -13,6 +13,7 @@ import {
 } from '../../src/results/RecordLayoutReader';
 import { dataMapError, fieldInfoError, fieldInfoSuccess } from '../../src/results/common/fieldInfo';
 import { LAYOUT_REQUIREMENTS } from '../../src/results/layoutRequirements';
+import { recordCutter } from '../../src/results/recordCutter';
 import { REPO, gb, layoutRoot, writeFile } from './support';
 
 let root: string;
@@ -95,6 +96,40 @@ test('cutting a line: per-field GB18030, NUL past the end, nothing trimmed', () 
   // output is pinned so that a change of decoder shows here.
   assert.equal(cut.R, '\u8203');
   assert.notEqual(cut.L + cut.R, 'a张b');
+});
+
+test('the lazy cutter reads every field as splitRecord cuts it, once, and keeps what is set on the record', () => {
+  const fields = [
+    { name: 'A', width: 3, type: '' },
+    { name: 'NAME', width: 10, type: '' },
+    { name: 'Z', width: 0, type: '' },
+    { name: 'B', width: 4, type: '' },
+    // A name given twice: the later field wins, as in splitRecord.
+    { name: 'A', width: 2, type: '' },
+  ];
+  const lines = [
+    gb('001张三      0012extra'),
+    gb('001张三'),
+    gb('a张b'),
+    Buffer.from([0x80, 0xff, 0x41, 0x7f]),
+    Buffer.alloc(0),
+    gb('001ABCDEFGHIJ0012xy'),
+  ];
+  const cut = recordCutter(fields);
+  for (const line of lines) {
+    const want = splitRecord(line, fields);
+    const record = cut(line);
+    for (const name of Object.keys(want)) {
+      assert.equal(record[name], want[name], `${line.toString('hex')} ${name}`);
+      assert.equal(record[name], want[name], 'read twice');
+    }
+    assert.equal(typeof record.MISSING, 'undefined');
+    record.NAME = 'set';
+    record.FILEFMT = 'send_x';
+    assert.deepEqual([record.NAME, record.FILEFMT], ['set', 'send_x']);
+  }
+  // Records of one cutter do not share what is set on them.
+  assert.notEqual(cut(lines[0]).NAME, 'set');
 });
 
 test('layout files: well-formed ones read; a bad width, root or field list is refused whole', async () => {
