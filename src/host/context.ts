@@ -2,6 +2,7 @@ import type { HostEventName, HostEvents } from './rpc/contract';
 import type { SharedStore } from './store';
 import type { Downloads } from './downloads';
 import type { WindowControl } from './windowControl';
+import type { PrintTarget } from './printPdf';
 import type { CdpSession } from './cdp/types';
 
 // What the service modules reach of the running host. The host sets it once at start; service
@@ -15,6 +16,8 @@ export interface HostContext {
   emit<E extends HostEventName>(event: E, payload: HostEvents[E]): void;
   /** The session of the app page. */
   page(): Promise<CdpSession>;
+  /** A new window of the browser for printing long lists (closed by the caller). */
+  openPrintTarget?(): Promise<PrintTarget>;
 }
 
 let current: HostContext | undefined;

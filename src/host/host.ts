@@ -130,6 +130,21 @@ export async function startHost(o: HostOptions): Promise<Host> {
     window: windowControl,
     emit,
     page: async () => page,
+    async openPrintTarget() {
+      const created = await browser.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        background: true,
+      });
+      const id = String(created.targetId);
+      const session = await link.attachPage(id);
+      return {
+        session,
+        close: async () => {
+          await browser.send('Target.closeTarget', { targetId: id });
+        },
+      };
+    },
     registry,
     targetId,
     link,

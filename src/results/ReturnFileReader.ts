@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { fileErrorText } from '../common/errorText';
 import { FileUtil } from '../common/node/FileUtil';
 import { log } from '../common/log';
@@ -13,7 +14,7 @@ import {
   type LineRecord,
 } from './builders';
 import { nameBeforeDecodedMark } from './decodedCopy';
-import { fileLines } from './lineReader';
+import { fileLines, progressOf, type ReadProgress } from './lineReader';
 import { recordCutter } from './recordCutter';
 import {
   RecordLayoutReader,
@@ -115,6 +116,7 @@ export async function readReturnFileForPrint(
   printType: string,
   fields: readonly FieldInfo[],
   fileName: string,
+  progress?: ReadProgress,
 ): Promise<PrintRetrunFileResult> {
   const entry = BATCH_RETURN_LAYOUTS[length];
   if (!entry) return printRetrunFileError(WRONG_RETURN_FILE);
@@ -125,8 +127,10 @@ export async function readReturnFileForPrint(
   const cutLine = recordCutter(fields);
   let lineNumber = 0;
   try {
+    const advance = progressOf(fs.statSync(file).size, progress);
     for await (const line of fileLines(file)) {
       lineNumber++;
+      advance(line.length + 2);
       if (entry.strict && line.length !== length) {
         log.error(`${lineNumber}行长度不符合，应为${length},实为${line.length}`);
         return printRetrunFileError(WRONG_RETURN_FILE);

@@ -9,7 +9,9 @@ import {
   addEscrowSubAccountSendLine,
   type LineRecord,
 } from './builders';
-import { countFileLines, fileLines } from './lineReader';
+import { countFileLines, fileLines, progressOf, type ReadProgress } from './lineReader';
+
+export type { ReadProgress };
 import { numOf } from './numbers';
 import { recordCutter } from './recordCutter';
 import {
@@ -140,23 +142,6 @@ export async function readSendRecords(
     return [];
   }
   return records;
-}
-
-/** Reports how far a pass over a file has come, as a fraction of its bytes. */
-export type ReadProgress = (fraction: number) => void;
-
-/** Calls `progress` about every 1% of `size` bytes as `advance` counts them. */
-export function progressOf(size: number, progress?: ReadProgress): (bytes: number) => void {
-  if (!progress || size <= 0) return () => undefined;
-  const step = Math.max(1, Math.floor(size / 100));
-  let done = 0;
-  let next = step;
-  return (bytes) => {
-    done += bytes;
-    if (done < next) return;
-    next = done + step;
-    progress(Math.min(1, done / size));
-  };
 }
 
 /**

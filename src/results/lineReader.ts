@@ -78,3 +78,20 @@ export async function countFileLines(file: string): Promise<number> {
   for await (const _line of fileLines(file)) n++;
   return n;
 }
+
+/** Reports how far a pass over a file has come, as a fraction of its bytes. */
+export type ReadProgress = (fraction: number) => void;
+
+/** Calls `progress` about every 1% of `size` bytes as `advance` counts them. */
+export function progressOf(size: number, progress?: ReadProgress): (bytes: number) => void {
+  if (!progress || size <= 0) return () => undefined;
+  const step = Math.max(1, Math.floor(size / 100));
+  let done = 0;
+  let next = step;
+  return (bytes) => {
+    done += bytes;
+    if (done < next) return;
+    next = done + step;
+    progress(Math.min(1, done / size));
+  };
+}

@@ -140,6 +140,7 @@ export async function readBatchReturnFile(
   file: string,
   returnPrintType: string,
   alreadyDecoded: boolean,
+  progress?: ReadProgress,
 ): Promise<ReturnRead<PrintRetrunFileResult>> {
   if (!isPrintableTextFile(file)) return { result: printRetrunFileError(NOT_PRINTABLE), lineLength: 0 };
   const source = decodedFile(file, alreadyDecoded);
@@ -154,6 +155,7 @@ export async function readBatchReturnFile(
     String(returnPrintType),
     layout.fileFiledInfos,
     nameWithoutExtension(file),
+    progress,
   );
   return { result, lineLength };
 }

@@ -110,14 +110,18 @@ class PlaywrightLink implements BrowserLink {
   ) {}
 
   async attachPage(targetId: string): Promise<CdpSession> {
-    for (const p of this.context.pages()) {
-      const s = await this.context.newCDPSession(p);
-      const info = await s.send('Target.getTargetInfo');
-      if (info.targetInfo.targetId === targetId) {
-        this.pageByTarget.set(targetId, p);
-        return wrap(s);
+    // A target the host has just created shows up among the context's pages a moment later.
+    for (let attempt = 0; attempt < 40; attempt++) {
+      for (const p of this.context.pages()) {
+        const s = await this.context.newCDPSession(p);
+        const info = await s.send('Target.getTargetInfo');
+        if (info.targetInfo.targetId === targetId) {
+          this.pageByTarget.set(targetId, p);
+          return wrap(s);
+        }
+        await s.detach();
       }
-      await s.detach();
+      await new Promise((r) => setTimeout(r, 50));
     }
     throw new Error(`no playwright page for target ${targetId}`);
   }

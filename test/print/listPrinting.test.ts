@@ -423,7 +423,13 @@ describe('batch return files', () => {
       const copy = path.join(dir, `R${f.length}__(已解密的明文文件).txt`);
       assert.ok(fs.existsSync(copy), f.layout);
       const again = await printing.readReturnFile(copy, '0', true);
-      assert.deepEqual(again.result.printRetrunFileClass, read.result.printRetrunFileClass, f.layout);
+      // Each read keeps its own list in the host, under a token of its own.
+      const model = (m: object) => ({ ...m, listToken: undefined });
+      assert.deepEqual(
+        model(again.result.printRetrunFileClass),
+        model(read.result.printRetrunFileClass),
+        f.layout,
+      );
     }
   });
 

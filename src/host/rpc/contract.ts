@@ -84,6 +84,8 @@ export interface HostEvents {
   sendResultForm: { runId: string; sendResultForm: SendResultForm };
   /** The host brought the window forward (a second start asked it to). */
   focused: { at: number };
+  /** How far the list printing's read of its file has come, a whole percentage 0..100. */
+  printReadProgress: number;
 }
 
 export type HostEventName = keyof HostEvents;

@@ -10,6 +10,10 @@ import {
 import { printRetrunFileError, printSendFileError } from '../../results/common/printModels';
 import type { PrintRetrunFileResult } from '../../results/common/printModels';
 import { printFileRefusal } from '../fileChooser';
+import { hostContext } from '../context';
+import { addPdfPart, beginPdf, cancelPdf, endPdf } from '../printPdf';
+import { PAGE_LINES, keepList, listPage } from '../../results/listPages';
+import { sortBySernum } from '../../results/common/sortBySernum';
 import { NOT_PRINTABLE } from '../../results/SendFileReader';
 import { log } from '../../common/log';
 
@@ -20,12 +24,60 @@ import { log } from '../../common/log';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : String(v ?? ''));
 
+/** Pushes how far the file being read has come, as a whole percentage. */
+function readProgress(fraction: number): void {
+  try {
+    hostContext().emit('printReadProgress', Math.round(fraction * 100));
+  } catch {
+    // No host (service tests): nobody to tell.
+  }
+}
+
+/**
+ * The model as the page gets it: the list kept in the host behind a token, the first page of it
+ * in its place, with the number of lines. A list of one page travels whole, token and all.
+ */
+function paged<M extends object>(
+  model: M,
+  listKey: keyof M & string,
+  order?: (lines: never[]) => unknown[],
+): M {
+  const all = model[listKey];
+  if (!Array.isArray(all)) return model;
+  const lines = order ? order(all as never[]) : all;
+  return {
+    ...model,
+    [listKey]: lines.slice(0, PAGE_LINES),
+    listToken: keepList(lines),
+    lineCount: lines.length,
+  };
+}
+
+const pagedSend = (read: SendCopyRead): SendCopyRead => ({
+  ...read,
+  result: {
+    ...read.result,
+    printSendFileClass: paged(read.result.printSendFileClass, 'sendFileDetailClassList'),
+  },
+});
+
+const pagedEscrow = (read: EscrowRead, listKey: string): EscrowRead =>
+  read.model && typeof read.model === 'object'
+    ? { ...read, model: paged(read.model as Record<string, unknown>, listKey) }
+    : read;
+
+function printTarget() {
+  const ctx = hostContext();
+  if (!ctx.openPrintTarget) throw new Error('无法打开打印窗口');
+  return ctx.openPrintTarget();
+}
+
 export const printing = {
   /** A plain print copy on the list-printing page, with the chosen send print type. */
   async readSendCopy(file: string, sendPrintType: string): Promise<SendCopyRead> {
     const refused = printFileRefusal(file);
     if (refused) return { result: printSendFileError(refused), fileFmtSet: [] };
-    return readBatchSendCopy(file, text(sendPrintType));
+    return pagedSend(await readBatchSendCopy(file, text(sendPrintType), false, readProgress));
   },
 
   /** The print copy of the run just made, as the batch page's "打印汇总" hands it on. */
@@ -37,7 +89,7 @@ export const printing = {
       log.error(`打印汇总：${refused}`);
       return { result: printSendFileError(NOT_PRINTABLE), fileFmtSet: [] };
     }
-    return readBatchSendCopy(file, '0', true);
+    return pagedSend(await readBatchSendCopy(file, '0', true, readProgress));
   },
 
   /** A batch return file, decoded first unless the page says it already is. */
@@ -48,13 +100,31 @@ export const printing = {
   ): Promise<ReturnRead<PrintRetrunFileResult>> {
     const refused = printFileRefusal(file);
     if (refused) return { result: printRetrunFileError(refused), lineLength: 0 };
-    return readBatchReturnFile(file, text(returnPrintType), alreadyDecoded === true);
+    const read = await readBatchReturnFile(
+      file,
+      text(returnPrintType),
+      alreadyDecoded === true,
+      readProgress,
+    );
+    // The previews list the lines in the order of their serial numbers: the host orders them
+    // before handing them on a page at a time.
+    return {
+      ...read,
+      result: {
+        ...read.result,
+        printRetrunFileClass: paged(
+          read.result.printRetrunFileClass,
+          'printRetrunFileDetailClassList',
+          sortBySernum,
+        ),
+      },
+    };
   },
 
   async readEscrowSend(file: string, sendPrintType: string): Promise<EscrowRead> {
     const refused = printFileRefusal(file);
     if (refused) return { returnCode: '-1', returnMsg: refused, model: undefined, lineLength: 0 };
-    return readEscrowSendFile(file, text(sendPrintType));
+    return pagedEscrow(await readEscrowSendFile(file, text(sendPrintType)), 'printSendFileDetailClassList');
   },
 
   async readEscrowReturn(
@@ -64,6 +134,37 @@ export const printing = {
   ): Promise<EscrowRead> {
     const refused = printFileRefusal(file);
     if (refused) return { returnCode: '-1', returnMsg: refused, model: undefined, lineLength: 0 };
-    return readEscrowReturnFile(file, text(returnPrintType), alreadyDecoded === true);
+    return pagedEscrow(
+      await readEscrowReturnFile(file, text(returnPrintType), alreadyDecoded === true),
+      'printRetrunFileDetailClassList',
+    );
+  },
+
+  /** Lines `from` .. `from + count` of a list read before; undefined once it is no longer kept. */
+  async listPage(
+    token: string,
+    from: number,
+    count: number,
+  ): Promise<{ lines: unknown[]; total: number } | undefined> {
+    return listPage(token, from, count);
+  },
+
+  /** Starts printing a long list to PDF, part by part; answers the job's id. */
+  async pdfBegin(): Promise<string> {
+    return beginPdf(hostContext().dataRoot, printTarget);
+  },
+
+  /** Prints the next part's HTML; answers the pages printed so far. */
+  async pdfPart(job: string, html: string): Promise<number> {
+    return addPdfPart(hostContext().dataRoot, job, html);
+  },
+
+  /** Joins the parts, shows the PDF in its window for the user to print; answers file and pages. */
+  async pdfEnd(job: string, title: string): Promise<{ file: string; pages: number }> {
+    return endPdf(hostContext().dataRoot, job, title);
+  },
+
+  async pdfCancel(job: string): Promise<void> {
+    await cancelPdf(job);
   },
 };

@@ -28,6 +28,9 @@ export interface PrintSendFileClass {
   fileName: string;
   currencyUnit: string;
   sendFileDetailClassList: SendFileDetailClass[];
+  /** A list kept in the host: its token and its number of lines (the list above is its first page). */
+  listToken?: string;
+  lineCount?: number;
 }
 
 export interface PrintSendFileResult {
@@ -108,6 +111,9 @@ export interface PrintRetrunFileClass {
   printRetrunFileSummaryClass: PrintRetrunFileSummaryClass;
   printRetrunFileDetailClassList: PrintRetrunFileDetailClass[];
   isAmySpecDoc: boolean;
+  /** A list kept in the host: its token and its number of lines (the list above is its first page). */
+  listToken?: string;
+  lineCount?: number;
 }
 
 export interface PrintRetrunFileResult {
