@@ -16,31 +16,46 @@ const TIME_LIMIT_MS = 600_000;
 const here = fileURLToPath(import.meta.url);
 const MARK = '__(明文文件仅供打印，不上传银行).txt';
 
-/** A field filled to its width: left-aligned text and blanks, or right-aligned zero-filled digits. */
-const left = (text: string, width: number) => {
-  const b = iconv.encode(text, 'gb18030');
-  return Buffer.concat([b, Buffer.alloc(width - b.length, 0x20)]);
-};
-const digits = (n: number | bigint, width: number) => Buffer.from(String(n).padStart(width, '0'));
+/** A line of a layout: each field's text filled with blanks to its width (GB18030 bytes). */
+function lineOf(fields: readonly { name: string; width: number }[], values: Record<string, string>): Buffer {
+  return Buffer.concat(
+    fields.map((f) => {
+      const b = iconv.encode(values[f.name] ?? '', 'gb18030');
+      return Buffer.concat([b, Buffer.alloc(f.width - b.length, 0x20)]);
+    }),
+  );
+}
+const digits = (n: number, width: number) => String(n).padStart(width, '0');
 
 /**
  * A print copy of `own` own-bank lines (send_100, 156 bytes) and `other` cross-bank lines
  * (send_136, 546 bytes, Chinese names), each part closed by its summary line.
  */
-function writeCopy(file: string, own: number, other: number): void {
+async function writeCopy(file: string, own: number, other: number): Promise<void> {
+  const { parseLayout } = await import('../src/results/RecordLayoutReader');
+  const layout = (name: string) =>
+    parseLayout(
+      fs.readFileSync(
+        path.join(path.dirname(here), '..', 'defaults', 'config', 'send', `${name}.xml`),
+        'utf8',
+      ),
+    );
+  const s100 = layout('send_100');
+  const s136 = layout('send_136');
   const fd = fs.openSync(file, 'w');
   const out: Buffer[] = [];
   let size = 0;
-  const push = (b: Buffer) => {
-    out.push(b, Buffer.from('\r\n'));
-    size += b.length + 2;
-    if (size > 4 << 20) flush();
-  };
   const flush = () => {
     fs.writeSync(fd, Buffer.concat(out));
     out.length = 0;
     size = 0;
   };
+  const push = (b: Buffer) => {
+    out.push(b, Buffer.from('\r\n'));
+    size += b.length + 2;
+    if (size > 4 << 20) flush();
+  };
+  const unit = { AGENTNO: '123456789', AGENTTP: '026', DRCRF: '1' };
   push(Buffer.from(String(own)));
   push(Buffer.from(String(other)));
   let ownSum = 0;
@@ -48,58 +63,53 @@ function writeCopy(file: string, own: number, other: number): void {
     const amount = (i % 500000) + 1;
     ownSum += amount;
     push(
-      Buffer.concat([
-        Buffer.from('2123456789026'),
-        left('6222' + String(100000000000000 + i), 19),
-        Buffer.from('0'),
-        digits(i % 1000000, 6),
-        digits(amount, 17),
-        digits(1, 17),
-        Buffer.from('1'),
-        left('工资', 21),
-        left('', 12),
-      ]),
+      lineOf(s100, {
+        ...unit,
+        RECORDF: '2',
+        ACCNO: '6222' + String(100000000000000 + i),
+        SERNUM: digits(i % 1000000, 6),
+        AMOUNT: digits(amount, 17),
+        COUNTER: digits(1, 17),
+        SUMMARY: '工资',
+      }),
     );
   }
   push(
-    Buffer.concat([
-      Buffer.from('1123456789026'),
-      left('6228480000000000001', 19),
-      Buffer.from('0'),
-      digits(0, 6),
-      digits(ownSum, 17),
-      digits(own, 17),
-      Buffer.from('1'),
-      left('工资', 21),
-      left('', 12),
-    ]),
+    lineOf(s100, {
+      ...unit,
+      RECORDF: '1',
+      ACCNO: '6228480000000000001',
+      AMOUNT: digits(ownSum, 17),
+      COUNTER: digits(own, 17),
+    }),
   );
-  const line136 = (recordf: string, name: string, account: string, count: number, amount: number) => {
-    const head = Buffer.concat([
-      Buffer.from(recordf + '123456789' + '026'),
-      left('00102', 5),
-      left('', 12),
-      digits(0, 8),
-      Buffer.from('1'),
-      Buffer.from(recordf === '2' ? '1' : '2'),
-      left('102100099996', 12),
-      left('102100099996', 12),
-      left('', 3),
-      left(account, 32),
-      left(name, 60),
-      left('', 60),
-      digits(count, 8),
-      digits(amount, 15),
-    ]);
-    return Buffer.concat([head, Buffer.alloc(546 - head.length, 0x20)]);
-  };
   let otherSum = 0;
   for (let i = 0; i < other; i++) {
     const amount = (i % 300000) + 1;
     otherSum += amount;
-    push(line136('2', `他行员工${i}`, String(6214830000000000 + i), 1, amount));
+    push(
+      lineOf(s136, {
+        ...unit,
+        RECORDF: '2',
+        BANKF: '1',
+        ACCNO: String(6214830000000000 + i),
+        ACCNAME: `他行员工${i}`,
+        SERNUM: digits(i, 8),
+        OCOUNTER: digits(1, 8),
+        OAMOUNT: digits(amount, 15),
+      }),
+    );
   }
-  push(line136('1', '沅岱科技有限公司', '6228480000000000001', other, otherSum));
+  push(
+    lineOf(s136, {
+      ...unit,
+      RECORDF: '1',
+      BANKF: '1',
+      ACCNAME: '沅岱科技有限公司',
+      OCOUNTER: digits(other, 8),
+      OAMOUNT: digits(otherSum, 15),
+    }),
+  );
   flush();
   fs.closeSync(fd);
 }
@@ -110,6 +120,9 @@ async function child(mode: string, root: string, file: string): Promise<void> {
   process.env.ORVA_APP_DIR = path.join(root, 'app');
   const { setAppDir } = await import('../src/common/node/AppConstant');
   setAppDir(path.join(root, 'app'));
+  // The modules are loaded before the clock starts: the client has them loaded long before.
+  const { readBatchSendCopy } = await import('../src/results/listPrinting');
+  const { firstPage } = await import('../src/results/listPages');
   const start = process.hrtime.bigint();
   let detail: string;
   if (mode === 'bare') {
@@ -119,14 +132,12 @@ async function child(mode: string, root: string, file: string): Promise<void> {
       chars += decoder.write(chunk as Buffer).length;
     detail = `${chars} characters`;
   } else {
-    const { readBatchSendCopy } = await import('../src/results/listPrinting');
     const read = await readBatchSendCopy(file, mode === 'summary' ? '0' : '1');
     if (read.result.returnCode !== '0' && read.result.returnCode !== '1')
       throw new Error(read.result.returnMsg);
     const m = read.result.printSendFileClass;
     detail = `${m.count} records, ${m.amount} fen, ${m.sendFileDetailClassList.length} lines`;
     if (mode === 'detail') {
-      const { firstPage } = await import('../src/results/listPages');
       const page = firstPage(m.sendFileDetailClassList);
       detail += `, answer ${(JSON.stringify({ ...m, sendFileDetailClassList: page.lines }).length / 1024).toFixed(0)} KB`;
     }
@@ -143,9 +154,9 @@ async function main(): Promise<void> {
       recursive: true,
     });
     const big = path.join(root, `B${MARK}`);
-    writeCopy(big, Math.ceil(LINES / 2), Math.floor(LINES / 2));
+    await writeCopy(big, Math.ceil(LINES / 2), Math.floor(LINES / 2));
     const small = path.join(root, `D${MARK}`);
-    writeCopy(small, Math.ceil(DETAIL_LINES / 2), Math.floor(DETAIL_LINES / 2));
+    await writeCopy(small, Math.ceil(DETAIL_LINES / 2), Math.floor(DETAIL_LINES / 2));
     const run = (mode: string, file: string): { ms: number; peakMb: number; detail: string } => {
       const r = spawnSync(
         process.execPath,

@@ -9,7 +9,7 @@ import {
   addEscrowSubAccountSendLine,
   type LineRecord,
 } from './builders';
-import { countFileLines, fileLines, progressOf, type ReadProgress } from './lineReader';
+import { countFileLines, fileLineBatches, fileLines, progressOf, type ReadProgress } from './lineReader';
 
 export type { ReadProgress };
 import { numOf } from './numbers';
@@ -162,26 +162,28 @@ export async function eachSendRecord(
   let lineNumber = 0;
   try {
     const advance = progressOf(fs.statSync(file).size, progress);
-    for await (const line of fileLines(file)) {
-      lineNumber++;
-      advance(line.length + 2);
-      if (lineNumber <= 2) continue;
-      const layout = BATCH_SEND_LAYOUTS[line.length];
-      if (!layout) {
-        log.error(`${lineNumber}行长度不符合，长度为${line.length}`);
-        result.returnCode = '-1';
-        result.returnMsg = READ_ERROR;
-        return;
+    for await (const batch of fileLineBatches(file)) {
+      for (const line of batch) {
+        lineNumber++;
+        advance(line.length + 2);
+        if (lineNumber <= 2) continue;
+        const layout = BATCH_SEND_LAYOUTS[line.length];
+        if (!layout) {
+          log.error(`${lineNumber}行长度不符合，长度为${line.length}`);
+          result.returnCode = '-1';
+          result.returnMsg = READ_ERROR;
+          return;
+        }
+        let cut = cutters.get(layout);
+        if (!cut) {
+          const fields = layouts[layout];
+          cut = fields ? recordCutter(fields) : () => ({ [UNCUT]: true });
+          cutters.set(layout, cut);
+        }
+        const record = cut(line);
+        record.FILEFMT = layout;
+        each(record);
       }
-      let cut = cutters.get(layout);
-      if (!cut) {
-        const fields = layouts[layout];
-        cut = fields ? recordCutter(fields) : () => ({ [UNCUT]: true });
-        cutters.set(layout, cut);
-      }
-      const record = cut(line);
-      record.FILEFMT = layout;
-      each(record);
     }
   } catch (error) {
     log.error(`读取送盘文件失败：${fileErrorText(error, file) ?? String(error)}`);

@@ -51,6 +51,51 @@ export async function* linesOf(chunks: AsyncIterable<Buffer> | Iterable<Buffer>)
   }
 }
 
+/**
+ * The lines of a byte source as `linesOf` gives them, a chunk's worth at a time: one await per
+ * chunk rather than per line, for the readers that walk millions of lines.
+ */
+export async function* lineBatchesOf(
+  chunks: AsyncIterable<Buffer> | Iterable<Buffer>,
+): AsyncGenerator<Buffer[]> {
+  let pending: Buffer[] = [];
+  let afterCr = false;
+  for await (const chunk of chunks) {
+    const batch: Buffer[] = [];
+    let start = 0;
+    if (afterCr && chunk.length > 0) {
+      if (chunk[0] === LF) start = 1;
+      afterCr = false;
+    }
+    for (let i = start; i < chunk.length; i++) {
+      const b = chunk[i];
+      if (b !== LF && b !== CR) continue;
+      pending.push(chunk.subarray(start, i));
+      batch.push(pending.length === 1 ? pending[0] : Buffer.concat(pending));
+      pending = [];
+      if (b === CR) {
+        if (i + 1 < chunk.length) {
+          if (chunk[i + 1] === LF) i++;
+        } else {
+          afterCr = true;
+        }
+      }
+      start = i + 1;
+    }
+    if (start < chunk.length) pending.push(chunk.subarray(start));
+    if (batch.length > 0) yield batch;
+  }
+  if (pending.length > 0) {
+    const last = pending.length === 1 ? pending[0] : Buffer.concat(pending);
+    if (last.length > 0) yield [last];
+  }
+}
+
+/** The lines of a file a chunk's worth at a time (see `lineBatchesOf`). */
+export function fileLineBatches(file: string): AsyncGenerator<Buffer[]> {
+  return lineBatchesOf(fs.createReadStream(file, { highWaterMark: 256 * 1024 }) as AsyncIterable<Buffer>);
+}
+
 /** The lines of a file, read as a stream (a large file is never held whole). */
 export function fileLines(file: string, options: LineReadOptions = {}): AsyncGenerator<Buffer> {
   if (options.limit !== undefined && options.limit <= 0) return linesOf([]);
