@@ -26,6 +26,8 @@ interface Job {
 
 const jobs = new Map<string, Job>();
 const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
+/** The 850 px print area on the 186 mm between the parts' side margins of 12 mm. */
+const SCALE = 0.82;
 /** Parts a job may have: 5,000 lines each make a 5,000,000-line list. */
 const MAX_PARTS = 1000;
 
@@ -87,7 +89,10 @@ export async function addPdfPart(dataRoot: string, id: unknown, html: unknown): 
     await session.send('Page.setDocumentContent', { frameId: frameTree.frame.id, html });
     const printed = await session.send('Page.printToPDF', {
       ...A4,
+      scale: SCALE,
       preferCSSPageSize: true,
+      // Without the structure tree a part is a fifteenth of the size and prints in half the time.
+      generateTaggedPDF: false,
       printBackground: true,
       transferMode: 'ReturnAsStream',
     });

@@ -362,8 +362,17 @@ describe('batch make-file page, zip delivery', () => {
     );
     assert.match(printed, /王五/);
     assert.match(printed, /出错行数/);
-    assert.match(printed, /text-align: center/);
     assert.doesNotMatch(printed, /<script/i);
+    // The frame centres the cells by its own rules; the dialog's table stays as it was drawn.
+    const aligned = await frame.evaluate((f: HTMLIFrameElement) => {
+      const cell = f.contentDocument!.querySelector('.print-table td .cell, .print-table td')!;
+      return f.contentWindow!.getComputedStyle(cell).textAlign;
+    });
+    assert.equal(aligned, 'center');
+    const inline = await dialog
+      .locator('.el-table td, .el-table th, .el-table .cell')
+      .evaluateAll((cells) => cells.filter((c) => (c as HTMLElement).style.textAlign !== '').length);
+    assert.equal(inline, 0, 'no print style set on the dialog table');
 
     await dialog.locator('.error-list-dialog__save').click();
     const listFile = path.join(p.h.downloadsDir, '代收付通用模板error.txt');

@@ -97,3 +97,62 @@ export function pdfText(pdf: Buffer): string {
   // The CJK fonts map some glyphs to the Kangxi radicals (U+2F00...) instead of the ideographs.
   return lines.join('\n').normalize('NFKC');
 }
+
+/**
+ * The text of each page, in page order, each page read with its own fonts (a PDF joined from
+ * several prints names different fonts alike on different pages).
+ */
+export function pdfPageTexts(pdf: Buffer): string[] {
+  const objects = objectsOf(pdf);
+  const fontCache = new Map<number, { bytes: number; map: Map<number, string> } | undefined>();
+  const fontOf = (id: number) => {
+    if (!fontCache.has(id)) {
+      const font = objects.get(id)?.dict ?? '';
+      const toUnicode = /\/ToUnicode (\d+) 0 R/.exec(font);
+      const cmap = toUnicode ? objects.get(Number(toUnicode[1]))?.stream : undefined;
+      fontCache.set(
+        id,
+        cmap
+          ? { bytes: /\/Subtype \/Type0/.test(font) ? 4 : 2, map: cmapOf(cmap.toString('latin1')) }
+          : undefined,
+      );
+    }
+    return fontCache.get(id);
+  };
+  const pageIds = [...objects.entries()].filter(([, o]) => /\/Type \/Page\b/.test(o.dict)).map(([id]) => id);
+  // Pages in reading order: by the page tree's kids where one tree holds them all, else by number.
+  const tree = [...objects.values()].find((o) => /\/Type \/Pages\b/.test(o.dict) && !/\/Parent/.test(o.dict));
+  const kids = tree
+    ? [...(/\/Kids\s*\[([^\]]*)\]/.exec(tree.dict)?.[1] ?? '').matchAll(/(\d+) 0 R/g)].map((m) =>
+        Number(m[1]),
+      )
+    : [];
+  const order = kids.length === pageIds.length && kids.every((k) => pageIds.includes(k)) ? kids : pageIds;
+  return order.map((id) => {
+    const dict = objects.get(id)!.dict;
+    const fonts = new Map<string, { bytes: number; map: Map<number, string> }>();
+    for (const res of dict.matchAll(/\/Font\s*<<([^>]*)>>/g))
+      for (const [, name, ref] of res[1].matchAll(/\/(\S+?) (\d+) 0 R/g)) {
+        const f = fontOf(Number(ref));
+        if (f) fonts.set(name, f);
+      }
+    const lines: string[] = [];
+    for (const [, cid] of (/\/Contents (\[[^\]]*\]|\d+ 0 R)/.exec(dict)?.[1] ?? '').matchAll(/(\d+) 0 R/g)) {
+      const content = objects.get(Number(cid))?.stream?.toString('latin1') ?? '';
+      let font: { bytes: number; map: Map<number, string> } | undefined;
+      let line = '';
+      for (const t of content.matchAll(/\/(\S+)\s+[\d.]+\s+Tf|<([0-9A-Fa-f\s]*)>|\bET\b/g)) {
+        if (t[1] !== undefined) font = fonts.get(t[1]);
+        else if (t[2] !== undefined && font) {
+          const hex = t[2].replace(/\s/g, '');
+          for (let i = 0; i + font.bytes <= hex.length; i += font.bytes)
+            line += font.map.get(parseInt(hex.slice(i, i + font.bytes), 16)) ?? '';
+        } else if (t[0] === 'ET') {
+          if (line !== '') lines.push(line);
+          line = '';
+        }
+      }
+    }
+    return lines.join('\n').normalize('NFKC');
+  });
+}

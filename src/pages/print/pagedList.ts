@@ -1,0 +1,112 @@
+import { computed, nextTick, ref, shallowRef, type Ref } from 'vue';
+import { call } from '../../shell/rpc';
+
+// The lines of a preview's list: the host keeps the whole list and the stored model holds its
+// first page (with `listToken` and `lineCount`). The preview shows one page at a time and, to
+// print a list of more than one page, renders it part by part for the host's PDF (print parts
+// never hold the whole list either).
+
+/** Lines of a page on screen; the host's first page has as many. */
+export const SCREEN_LINES = 200;
+/** Lines of one printed part. */
+export const PART_LINES = 3000;
+
+/** What the preview's template needs while it shows a part for the PDF. */
+export interface PrintPart {
+  /** The heading, the header lines and the summary come with the first part. */
+  first: boolean;
+  /** The totals after the list come with the last part. */
+  last: boolean;
+}
+
+export interface PagedList<T> {
+  /** The lines shown (one page, or one printed part). */
+  rows: Ref<readonly T[]>;
+  total: number;
+  /** Index of the first line shown. */
+  from: Ref<number>;
+  pages: number;
+  /** 1-based page shown. */
+  page: Ref<number>;
+  /** The whole list is in the page (one page, or a list without a token). */
+  whole: boolean;
+  /** Set while a part for the PDF is shown. */
+  part: Ref<PrintPart | undefined>;
+  loading: Ref<boolean>;
+  /** Message when the host no longer keeps the list. */
+  lost: Ref<string>;
+  show(page: number): Promise<void>;
+  /** Shows part `index` of `parts` and waits until it is drawn. */
+  showPart(index: number): Promise<void>;
+  parts: number;
+  /** Back to the page shown before printing. */
+  endParts(): Promise<void>;
+}
+
+const LOST = '清单数据已不在客户端中，请回到打印页面重新选择文件后再打印';
+
+/** The paged list of a stored model's list under `listKey`. */
+export function usePagedList<T>(model: Record<string, unknown> | undefined, listKey: string): PagedList<T> {
+  const first = (Array.isArray(model?.[listKey]) ? model[listKey] : []) as T[];
+  const token = typeof model?.listToken === 'string' ? model.listToken : '';
+  const counted = Number(model?.lineCount);
+  const total =
+    token !== '' && Number.isSafeInteger(counted) && counted >= first.length ? counted : first.length;
+  const whole = token === '' || total <= first.length;
+  const rows = shallowRef<readonly T[]>(whole ? first : first.slice(0, SCREEN_LINES));
+  const from = ref(0);
+  const page = ref(1);
+  const part = ref<PrintPart>();
+  const loading = ref(false);
+  const lost = ref('');
+  const pages = whole ? 1 : Math.max(1, Math.ceil(total / SCREEN_LINES));
+  const parts = whole ? 1 : Math.max(1, Math.ceil(total / PART_LINES));
+
+  async function load(start: number, count: number): Promise<readonly T[]> {
+    if (whole) return first.slice(start, start + count);
+    const got = await call('printing.listPage', token, start, count);
+    if (!got) {
+      lost.value = LOST;
+      throw new Error(LOST);
+    }
+    return got.lines as T[];
+  }
+
+  async function show(n: number): Promise<void> {
+    const target = Math.min(Math.max(1, Math.floor(n)), pages);
+    loading.value = true;
+    try {
+      const start = (target - 1) * SCREEN_LINES;
+      rows.value = await load(start, SCREEN_LINES);
+      from.value = start;
+      page.value = target;
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  async function showPart(index: number): Promise<void> {
+    const start = index * PART_LINES;
+    rows.value = await load(start, PART_LINES);
+    from.value = start;
+    part.value = { first: index === 0, last: index === parts - 1 };
+    await nextTick();
+  }
+
+  async function endParts(): Promise<void> {
+    part.value = undefined;
+    await show(page.value);
+  }
+
+  return { rows, total, from, pages, page, whole, part, loading, lost, show, showPart, parts, endParts };
+}
+
+/** Whether a block of the preview is drawn now: always on screen; in print parts as `part` says. */
+export const shownIn = (part: PrintPart | undefined, where: 'first' | 'last'): boolean =>
+  part === undefined || part[where];
+
+export const pagedText = (list: PagedList<unknown>) =>
+  computed(
+    () =>
+      `共 ${list.total} 条，第 ${list.from.value + 1}-${list.from.value + list.rows.value.length} 条（第 ${list.page.value}/${list.pages} 页）`,
+  );
