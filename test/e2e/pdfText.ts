@@ -17,9 +17,11 @@ function objectsOf(pdf: Buffer): Map<number, PdfObject> {
   let m: RegExpExecArray | null;
   while ((m = start.exec(text))) {
     const from = m.index + m[0].length;
-    const streamAt = text.indexOf('stream', from);
     const endAt = text.indexOf('endobj', from);
-    if (streamAt < 0 || streamAt > endAt) {
+    // Looked for before the object's end only: a long run of small objects would otherwise each
+    // search on to the next stream.
+    const streamAt = text.slice(from, endAt).indexOf('stream') + from;
+    if (streamAt < from) {
       objects.set(Number(m[1]), { dict: text.slice(from, endAt) });
       start.lastIndex = endAt;
       continue;
