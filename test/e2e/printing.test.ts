@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ARTIFACTS, startHarness, type Harness } from './harness';
-import { pdfText } from './pdfText';
+import { pdfPageTexts, pdfText } from './pdfText';
 import { UnitStore } from '../../src/units/UnitStore';
 import { parseLayout } from '../../src/results/RecordLayoutReader';
 import {
@@ -16,7 +16,9 @@ import {
   printCopy,
   returnLayout,
   sendLayout,
+  two,
 } from '../print/fixtures';
+import { makeLine } from '../results/support';
 
 // The list-printing pages and every preview through the real host and a headless chromium: files
 // chosen with the page's file input, read by the host, the models handed on through the store;
@@ -465,5 +467,140 @@ describe('escrow file-printing page', () => {
     await h.screenshot('print-escrow-empty');
     await h.page.locator('.preview-frame__back').click();
     await h.page.waitForFunction(() => location.hash === '#/calmvault/filePrint');
+  });
+});
+
+describe('print copies of every kind and of any length', () => {
+  test('agency kind "080" and mixed-list copies: the send list, the summary sheet, the way back', async () => {
+    const kind080 = printCopy(dir, 'S080', {
+      template: '2',
+      unit: { agentopNo: '123456789', agentopKind: '080' },
+      orva: [plain('4', '3000')],
+      others: [other('1', '90000')],
+    });
+    await printFrom('/batch/print', kind080, { type: '明细记录', expect: '/batch/sendFilePrintView' });
+    assert.deepEqual(h.host.store.get('fileFmtSet'), ['send_100', 'send_136_080']);
+    assert.match(
+      await text('.send-list__details'),
+      /6222000011114[\s\S]*30\.00[\s\S]*6217000011111[\s\S]*王五[\s\S]*900\.00/,
+    );
+    assert.match(await text('.send-list__totals'), /合计\s+2 笔\s+930\.00 {2}元/);
+    await shoot('send-list-080');
+
+    const mixed = printCopy(dir, 'SMIX', {
+      template: '1',
+      isTwoOther: true,
+      unit: { agentopNo: '123456789', agentopKind: '026', drcrf: '1' },
+      orva: [plain('1', '4000')],
+      twoOther: [two('2', '10000', '2'), two('3', '5000', '1')],
+    });
+    await printFrom('/batch/print', mixed, { expect: '/batch/batchSummarySheetView' }).catch(async (e) => {
+      await h.screenshot('print-mixed-debug');
+      throw e;
+    });
+    assert.equal(await text('.summary-sheet__files'), 'SMIX, SMIX_OBank');
+    assert.equal(await text('.summary-sheet__figures'), '190.00  元');
+    assert.equal(await text('.summary-sheet__count'), '3 笔');
+    await printFrom('/batch/print', mixed, {
+      type: '汇总记录（旧格式）',
+      expect: '/batch/sendFilePrintView',
+    });
+    assert.match(
+      await text('.send-list__summary'),
+      /沅岱银行\s+140\.00\s+2[\s\S]*其他银行\s+50\.00\s+1[\s\S]*合计\s+190\.00\s+3/,
+    );
+    // "上一步" comes back to the form as it was left: the file and the choice are still there.
+    await h.page.locator('.preview-frame__back').click();
+    await h.page.waitForFunction(() => location.hash === '#/batch/print');
+    assert.equal(await h.page.locator('.list-print__path input').inputValue(), mixed);
+    assert.match(await text('.list-print__type'), /汇总记录（旧格式）/);
+    // Any other way to the page starts with a blank form.
+    await h.goto('/');
+    await h.goto('/batch/print');
+    assert.equal(await h.page.locator('.list-print__path input').inputValue(), '');
+  });
+
+  test('a 100,000-line detail list: the first page at once, a page at a time, printed whole to PDF', async () => {
+    const LINES = 100_000;
+    const fields = sendLayout('send_100');
+    const file = path.join(dir, 'SBIG__(明文文件仅供打印，不上传银行).txt');
+    const account = (i: number) => '6222' + String(100000000000000 + i);
+    const lines: Buffer[] = [Buffer.from(`${LINES}\r\n0\r\n`)];
+    const common = { AGENTNO: '123456789', AGENTTP: '026', DRCRF: '1' };
+    for (let i = 1; i <= LINES; i++)
+      lines.push(
+        makeLine(fields, {
+          ...common,
+          RECORDF: '2',
+          ACCNO: account(i),
+          SERNUM: String(i % 1000000).padStart(6, '0'),
+          AMOUNT: String(i).padStart(17, '0'),
+          COUNTER: '1'.padStart(17, '0'),
+        }),
+        Buffer.from('\r\n'),
+      );
+    const sum = (LINES * (LINES + 1)) / 2;
+    lines.push(
+      makeLine(fields, {
+        ...common,
+        RECORDF: '1',
+        AMOUNT: String(sum).padStart(17, '0'),
+        COUNTER: String(LINES).padStart(17, '0'),
+      }),
+    );
+    fs.writeFileSync(file, Buffer.concat(lines));
+
+    const started = Date.now();
+    await printFrom('/batch/print', file, { type: '明细记录', expect: '/batch/sendFilePrintView' });
+    await h.page.locator('.send-list__details tbody tr').first().waitFor();
+    console.log(`100,000-line list: first page shown ${Date.now() - started} ms after "打印"`);
+    const rows = h.page.locator('.send-list__details tbody tr');
+    assert.equal(await rows.count(), 200, 'one page of lines in the page');
+    assert.match(await text('.preview-frame__pager'), /共 100000 条，第 1-200 条/);
+    assert.match(await text('.send-list__totals'), /合计\s+100,000 笔\s+50,000,500\.00 {2}元/);
+    const stored = JSON.stringify(h.host.store.get('sendPrintData'));
+    assert.ok(stored.length < 100_000, `the stored model is one page (${stored.length} characters)`);
+    // A 19-digit account stays on one line.
+    const heights = await rows
+      .first()
+      .locator('td')
+      .evaluateAll((tds) => tds.map((td) => td.getBoundingClientRect().height));
+    assert.ok(heights[0] < 30, `the account cell is one line high (${heights[0]} px)`);
+    await h.screenshot('print-long-list');
+    await h.page.locator('.preview-frame__pager .el-pager li', { hasText: /^2$/ }).click();
+    await h.page.waitForFunction(() =>
+      /第 201-400 条/.test(document.querySelector('.preview-frame__pager')!.textContent!),
+    );
+    assert.equal(await rows.first().locator('td').first().innerText(), account(201));
+
+    await h.page.locator('.preview-frame__print').click();
+    const done = h.page.locator('.el-message', { hasText: /打印文件已生成（共 \d+ 页）/ }).last();
+    await done.waitFor({ timeout: 280_000 });
+    const pages = Number(/共 (\d+) 页/.exec(await done.innerText())![1]);
+    const printed = fs.readdirSync(path.join(h.dataRoot, 'print')).filter((n) => n.endsWith('.pdf'));
+    assert.deepEqual(printed, ['SBIG代理业务明细清单.pdf']);
+    const pdf = fs.readFileSync(path.join(h.dataRoot, 'print', printed[0]));
+    fs.copyFileSync(path.join(h.dataRoot, 'print', printed[0]), path.join(ARTIFACTS, 'print-long-list.pdf'));
+    const texts = pdfPageTexts(pdf);
+    assert.equal(texts.length, pages, 'the PDF holds the pages it says');
+    const perPage = (t: string) => (t.match(/6222\d{15}/g) ?? []).length;
+    const rowsPerPage = perPage(texts[1]);
+    const parts = Math.ceil(LINES / 3000);
+    assert.ok(
+      pages >= Math.ceil(LINES / rowsPerPage) && pages <= Math.ceil(LINES / rowsPerPage) + parts,
+      `${pages} pages of ${rowsPerPage} lines`,
+    );
+    assert.equal(
+      texts.reduce((n, t) => n + perPage(t), 0),
+      LINES,
+      'every line printed once',
+    );
+    assert.match(texts[0], /沅岱科技有限公司代理业务明细清单/);
+    assert.match(texts[0], new RegExp(account(1)));
+    assert.match(texts[pages - 1], new RegExp(account(LINES)));
+    assert.match(texts[pages - 1], /合计/);
+    assert.doesNotMatch(texts.slice(0, -1).join('\n'), /跨行合计/, 'the totals only after the last line');
+    // The page shows its page again after printing.
+    assert.equal(await rows.count(), 200);
   });
 });

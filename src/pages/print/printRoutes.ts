@@ -44,6 +44,18 @@ const ESCROW_RETURN_ROUTES: Readonly<Record<number, string>> = {
 };
 export const escrowReturnRoute = (lineLength: number): string | undefined => ESCROW_RETURN_ROUTES[lineLength];
 
+// A preview's "上一步" leads back to a form as it was left: the preview says so here, the form's
+// page takes (and clears) it when it is shown; any other way to the page starts a blank form.
+let keepForm = false;
+export const backToKeptForm = (): void => {
+  keepForm = true;
+};
+export function takeKeptForm(): boolean {
+  const kept = keepForm;
+  keepForm = false;
+  return kept;
+}
+
 /**
  * The way back of a preview: the `redirect` it was given when that names a page of the client,
  * else the list-printing page. Nothing else from the address is followed.
