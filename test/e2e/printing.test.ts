@@ -326,7 +326,7 @@ describe('batch list-printing page', () => {
           RECORDF: '2',
           SERNUM: '1',
           ACCNAME: '钱七',
-          ACCNO: '6222000007',
+          ACCNO: '6222000000000000007',
           AMOUNT: '700',
           AMOUNT1: '700',
           BANKF: '2',
@@ -338,6 +338,21 @@ describe('batch list-printing page', () => {
     );
     await printFrom('/batch/print', plainFile, { returnFile: true, expect: '/batch/recevivePrintView' });
     assert.match(await text('.return-list__summary'), /总合计/);
+    // The seven columns share the area, but a 19-digit account keeps one line, on screen and on paper.
+    const accountCell = h.page.locator('.return-list__details tbody tr td:nth-child(2)');
+    assert.equal(await accountCell.innerText(), '6222000000000000007');
+    const oneLine = () =>
+      accountCell.evaluate((td) => {
+        // One line box of text, and nothing running past the cell.
+        const range = document.createRange();
+        range.selectNodeContents(td);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        return lines.size === 1 && td.scrollWidth <= td.clientWidth;
+      });
+    assert.equal(await oneLine(), true, 'screen');
+    await h.page.emulateMedia({ media: 'print' });
+    assert.equal(await oneLine(), true, 'print');
+    await h.page.emulateMedia({ media: 'screen' });
     await shoot('return-plain');
   });
 });
