@@ -292,6 +292,42 @@ describe('batch print copies', () => {
   });
 });
 
+describe('lists kept in the host', () => {
+  test('a read answers the first page with a token; further lines come a page at a time; old tokens are let go', async () => {
+    const many = Array.from({ length: 450 }, (_, i) => plain(String(i + 1).padStart(3, '0'), String(i + 1)));
+    const file = printCopy(dir, 'SPAGE', { template: '2', unit: { agentopNo: '123456789' }, orva: many });
+    const { result } = await printing.readSendCopy(file, '1');
+    const m = result.printSendFileClass;
+    assert.equal(result.returnCode, '0', result.returnMsg);
+    assert.deepEqual([m.lineCount, m.sendFileDetailClassList.length, m.count], [450, 200, 450]);
+    const token = m.listToken!;
+    const cases: Array<[number, number, number, number | undefined]> = [
+      // from, count: lines answered, amount of the first
+      [0, 200, 200, 1],
+      [400, 200, 50, 401],
+      [449, 1, 1, 450],
+      [450, 10, 0, undefined],
+      [-5, 3, 3, 1],
+      [0, 1e9, 450, 1],
+    ];
+    for (const [from, count, lines, first] of cases) {
+      const page = await printing.listPage(token, from, count);
+      assert.equal(page?.total, 450);
+      assert.equal(page?.lines.length, lines, `${from}+${count}`);
+      assert.equal((page?.lines[0] as { amount: number } | undefined)?.amount, first, `${from}+${count}`);
+    }
+    // A list of one page comes whole; the host keeps the last four lists only.
+    const small = await printing.readSendCopy(
+      printCopy(dir, 'SONE', { template: '2', orva: [plain('1', '5')] }),
+      '1',
+    );
+    assert.equal(small.result.printSendFileClass.sendFileDetailClassList.length, 1);
+    for (let i = 0; i < 4; i++) await printing.readSendCopy(file, '1');
+    assert.equal(await printing.listPage(token, 0, 10), undefined);
+    assert.equal(await printing.listPage('not a token', 0, 10), undefined);
+  });
+});
+
 describe('amounts past what adds exactly', () => {
   test('a field or a sum too large to total exactly is refused, never totalled as another amount', async () => {
     const fields = sendLayout('send_100');
