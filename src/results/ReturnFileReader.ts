@@ -14,6 +14,7 @@ import {
   type LineRecord,
 } from './builders';
 import { nameBeforeDecodedMark } from './decodedCopy';
+import { isUnsafeNumber } from './numbers';
 import { fileLines, progressOf, type ReadProgress } from './lineReader';
 import { recordCutter } from './recordCutter';
 import {
@@ -37,6 +38,17 @@ import { slashDate } from './slashDate';
 
 export const WRONG_RETURN_FILE = '请选择正确的银行返传文件';
 const HEADING = '单位代理业务回盘明细清单';
+/** The amount and count fields the return lists add up. */
+const AMOUNT_FIELDS = [
+  'AMOUNT',
+  'AMOUNT1',
+  'OAMOUNT',
+  'OAMOUNT1',
+  'COUNTER',
+  'COUNTER1',
+  'OCOUNTER',
+  'OCOUNTER1',
+];
 
 interface BatchReturnLayout {
   layout: string;
@@ -124,6 +136,8 @@ export async function readReturnFileForPrint(
   const model = newPrintRetrunFileClass();
   model.fileName = nameBeforeDecodedMark(String(fileName ?? ''));
   let unknownUnit = false;
+  /** An amount or count too large to add exactly: the totals would be wrong. */
+  let overflow = false;
   const cutLine = recordCutter(fields);
   let lineNumber = 0;
   try {
@@ -149,10 +163,18 @@ export async function readReturnFileForPrint(
           unknownUnit = true;
         }
       }
+      if (!overflow)
+        overflow = AMOUNT_FIELDS.some((name) => isUnsafeNumber(record[name] as string | undefined));
       entry.builder(record, isOBank, printType, model, lineNumber);
     }
   } catch (error) {
     return printRetrunFileError(readFailure(error, file));
+  }
+  const totals = Object.values(model.printRetrunFileSummaryClass).filter((v) => typeof v === 'number');
+  if (overflow || !totals.every((n) => Number.isSafeInteger(n))) {
+    const text = `返传文件${file}的金额或合计超出可准确计算的范围（${Number.MAX_SAFE_INTEGER}分），无法打印`;
+    log.error(text);
+    return printRetrunFileError(text);
   }
   if (!unknownUnit) return printRetrunFileSuccess(model);
   return {

@@ -12,7 +12,7 @@ import {
 import { countFileLines, fileLineBatches, fileLines, progressOf, type ReadProgress } from './lineReader';
 
 export type { ReadProgress };
-import { numOf } from './numbers';
+import { isUnsafeNumber, numOf } from './numbers';
 import { recordCutter } from './recordCutter';
 import {
   RecordLayoutReader,
@@ -227,9 +227,8 @@ export class SendListBuilder {
 
   /** The number of a count or amount text; notes a field too large to add exactly. */
   private num(text: string): number {
-    const n = numOf(text);
-    if (n === 0 && /^\s*[+-]?\d{16,}\s*$/.test(text) && !/^\s*[+-]?0+\s*$/.test(text)) this.overflow = true;
-    return n;
+    if (isUnsafeNumber(text)) this.overflow = true;
+    return numOf(text);
   }
 
   private total(count: number, amount: number, other: boolean): void {

@@ -13,6 +13,12 @@ export function numOf(field: string | undefined): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
+/** Whether a field holds a whole number too large to add exactly (which `numOf` reads as 0). */
+export function isUnsafeNumber(field: string | undefined): boolean {
+  const t = String(field ?? '').trim();
+  return /^[+-]?\d+$/.test(t) && !Number.isSafeInteger(Number(t));
+}
+
 /** The status number of a `STATUS` field; NaN when it is no number (it then matches no case). */
 export function statusNumber(field: string | undefined): number {
   const code = statusNumberText(field);

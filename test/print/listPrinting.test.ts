@@ -373,6 +373,29 @@ describe('amounts past what adds exactly', () => {
   });
 });
 
+describe('return amounts past what adds exactly', () => {
+  test('a return field or total too large to add exactly is refused; the largest exact one reads', async () => {
+    const fields = returnLayout('return_100');
+    const row = (f: Record<string, string>) => ({ AGENTNO: '123456789', RECORDF: '2', STATUS: '0002', ...f });
+    const cases: Array<[string, Record<string, string>[], boolean]> = [
+      ['a detail amount', [row({ AMOUNT: '99999999999999999', AMOUNT1: '1' })], false],
+      ['a sum of details', [row({ AMOUNT: '9000000000000000' }), row({ AMOUNT: '9000000000000000' })], false],
+      ['the largest exact sum', [row({ AMOUNT: '9007199254740990' }), row({ AMOUNT: '1' })], true],
+    ];
+    for (const [name, rows, ok] of cases) {
+      const file = layoutFile(path.join(dir, `big-${name.replace(/ /g, '-')}.txt`), fields, rows);
+      const { result } = await printing.readReturnFile(file, '0', true);
+      if (ok) assert.equal(result.returnCode, '0', `${name}: ${result.returnMsg}`);
+      else
+        assert.equal(
+          result.returnMsg,
+          `返传文件${file}的金额或合计超出可准确计算的范围（9007199254740991分），无法打印`,
+          name,
+        );
+    }
+  });
+});
+
 describe('files the host delivered outside the data root', () => {
   test('the print services read a delivered copy; other unchosen files stay refused, in the hand-off as "not printable"', async () => {
     const outside = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'orva-downloads-')));
