@@ -1,7 +1,8 @@
 // Printing long lists: the summary of a 1,000,000-line print copy (send print type "0") against a
 // bare read of the same file (streamed and decoded from GB18030, nothing else), and the first
-// page of a 100,000-line detail list; each side in its own process so its peak memory is its own.
-// The ratio is measured in this run. BENCH_PRINT_LINES=100000 keeps it short.
+// page of a 100,000-line detail list, and that list printed to PDF part by part as the host does;
+// each side in its own process so its peak memory is its own. The ratio is measured in this run.
+// BENCH_PRINT_LINES=100000 keeps it short; BENCH_SKIP=pdf leaves the PDF out.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -114,6 +115,69 @@ async function writeCopy(file: string, own: number, other: number): Promise<void
   fs.closeSync(fd);
 }
 
+/**
+ * The host's side of printing a long list: parts of 3,000 lines as the preview draws them (a
+ * ruled table of four columns under a repeated heading row, the heading lines with the first
+ * part, the totals with the last), each printed to PDF in a browser window of its own, then
+ * joined. Answers the pages and the size of the PDF.
+ */
+async function printToPdf(root: string, lines: number): Promise<string> {
+  const { findBrowser, launchBrowser } = await import('../src/host/browser');
+  const { addPdfPart, beginPdf, endPdf } = await import('../src/host/printPdf');
+  const executable = findBrowser();
+  if (!executable) throw new Error('no browser');
+  const link = launchBrowser({
+    executable,
+    userDataDir: path.join(root, 'profile'),
+    title: 'bench',
+    headless: true,
+  });
+  try {
+    const open = async () => {
+      const { targetId } = await link.browser.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        background: true,
+      });
+      const session = await link.attachPage(String(targetId));
+      return {
+        session,
+        close: async () => void (await link.browser.send('Target.closeTarget', { targetId })),
+      };
+    };
+    const css =
+      'table{width:540px;border-collapse:collapse;table-layout:fixed;font-size:13px}th,td{border:2px solid #000;padding:4px 6px}' +
+      'thead{display:table-header-group}tr{break-inside:avoid}.r{text-align:right}.n{white-space:nowrap}' +
+      '@page{size:A4 portrait;margin:12mm}body{margin:0}.area{width:850px}';
+    const job = await beginPdf(root, open);
+    const PART = 3000;
+    for (let from = 0; from < lines; from += PART) {
+      const rows: string[] = [];
+      for (let i = from; i < Math.min(lines, from + PART); i++)
+        rows.push(
+          `<tr><td class="n">6222${100000000000000 + i}</td><td>员工${i}</td><td class="r">${(i % 100000) / 100}</td><td>沅岱银行</td></tr>`,
+        );
+      const head =
+        from === 0
+          ? '<div style="text-align:center;font-weight:bold">沅岱科技有限公司代理业务明细清单</div>'
+          : '';
+      const tail =
+        from + PART >= lines ? '<table><tr><td>合计</td><td>' + lines + ' 笔</td></tr></table>' : '';
+      await addPdfPart(
+        root,
+        job,
+        `<!doctype html><html><head><meta charset="utf-8"><style>${css}</style></head><body><div class="area">${head}` +
+          `<table><colgroup><col style="width:170px"><col style="width:160px"><col style="width:130px"><col style="width:80px"></colgroup>` +
+          `<thead><tr><th>银行账号/卡号</th><th>姓名</th><th>应处理金额(元)</th><th>行别</th></tr></thead><tbody>${rows.join('')}</tbody></table>${tail}</div></body></html>`,
+      );
+    }
+    const done = await endPdf(root, job, 'bench');
+    return `${done.pages} pages, ${(fs.statSync(done.file).size / 1048576).toFixed(1)} MB`;
+  } finally {
+    await link.close();
+  }
+}
+
 async function child(mode: string, root: string, file: string): Promise<void> {
   const { setLogSink } = await import('../src/common/log');
   setLogSink(() => {});
@@ -131,6 +195,8 @@ async function child(mode: string, root: string, file: string): Promise<void> {
     for await (const chunk of fs.createReadStream(file, { highWaterMark: 64 * 1024 }))
       chars += decoder.write(chunk as Buffer).length;
     detail = `${chars} characters`;
+  } else if (mode === 'pdf') {
+    detail = await printToPdf(root, DETAIL_LINES);
   } else {
     const read = await readBatchSendCopy(file, mode === 'summary' ? '0' : '1');
     if (read.result.returnCode !== '0' && read.result.returnCode !== '1')
@@ -169,6 +235,7 @@ async function main(): Promise<void> {
     const bare = run('bare', big);
     const summary = run('summary', big);
     const detail = run('detail', small);
+    const pdf = process.env.BENCH_SKIP?.includes('pdf') ? undefined : run('pdf', small);
     const mb = (f: string) => (fs.statSync(f).size / 1048576).toFixed(0);
     console.log(
       `print copy: ${LINES} lines, ${mb(big)} MB; detail list: ${DETAIL_LINES} lines, ${mb(small)} MB`,
@@ -183,6 +250,10 @@ async function main(): Promise<void> {
     console.log(
       `ratio summary / bare read: ${(summary.ms / bare.ms).toFixed(2)} (goal at most 3, under 400 MB)`,
     );
+    if (pdf)
+      console.log(
+        `detail list to PDF:       ${pdf.ms.toFixed(0)} ms, host peak ${pdf.peakMb.toFixed(0)} MB (${pdf.detail}; the browser's memory is its own)`,
+      );
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }
