@@ -17,7 +17,10 @@ const REPO = path.join(import.meta.dirname, '..');
  */
 const ALLOWED: Array<{ from: string; to: string; reason: string }> = [];
 
-/** Every module specifier a TypeScript text names: imports, `export … from`, `import()`, import types. */
+/**
+ * Every module specifier a TypeScript text names: imports, `export … from`, `import()`, import
+ * types and `require()` of a literal.
+ */
 export function specifiersOf(text: string, fileName: string): string[] {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
   const found: string[] = [];
@@ -28,7 +31,11 @@ export function specifiersOf(text: string, fileName: string): string[] {
     if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) literal(node.moduleSpecifier);
     else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference)) {
       literal(node.moduleReference.expression);
-    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+    } else if (
+      ts.isCallExpression(node) &&
+      (node.expression.kind === ts.SyntaxKind.ImportKeyword ||
+        (ts.isIdentifier(node.expression) && node.expression.text === 'require'))
+    ) {
       literal(node.arguments[0]);
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) {
       literal(node.argument.literal);
@@ -194,6 +201,8 @@ const CLOSING_FORMS: Array<{ form: string; text: string }> = [
   { form: 'dynamic import', text: "export const b = () => import('./a');\n" },
   { form: 'import type node', text: "export type B = typeof import('./a').a;\n" },
   { form: 'side-effect import', text: "import './a';\n" },
+  { form: 'require', text: "const a = require('./a');\nexport const b = a;\n" },
+  { form: 'import equals', text: "import a = require('./a');\nexport const b = a;\n" },
   { form: 'with .js ending', text: "import { a } from './a.js';\nexport const b = a;\n" },
 ];
 
