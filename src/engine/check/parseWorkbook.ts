@@ -249,8 +249,14 @@ function denseRows(absolute: { number: number; cells: Row }[], firstColumn: numb
 
 function shift(cells: Row, by: number): Row {
   const out: Row = [];
-  cells.forEach((cell, c) => {
-    out[c - by] = cell;
-  });
+  if (cells.length <= WALKED_WIDTH) {
+    for (let c = 0; c < cells.length; c++) if (cells[c] !== undefined) out[c - by] = cells[c];
+    return out;
+  }
+  // A wide sparse row by the keys present: walking it to its length would cost every hole.
+  for (const key in cells) {
+    const c = Number(key);
+    out[c - by] = cells[c];
+  }
   return out;
 }

@@ -6,19 +6,48 @@ const DOT = 0x2e;
 /** Powers of ten, each exact in a double. */
 const POWERS = Array.from({ length: 16 }, (_, i) => 10 ** i);
 
-/** The 0-based column of a reference like "AB12"; -1 when it has no letters. */
+/** Excel's last column (XFD) and last row: a reference past either names no cell. */
+export const MAX_COLUMNS = 16384;
+export const MAX_ROWS = 1048576;
+/** What `columnOf` answers for a reference past column XFD or row 1,048,576. */
+export const OUT_OF_RANGE = -2;
+
+/**
+ * The 0-based column of a reference like "AB12"; -1 when it has no letters, OUT_OF_RANGE when its
+ * column or its row lies past the sheet's last one.
+ */
 export function columnOf(buf: Buffer, from: number, to: number): number {
   let col = 0;
   let p = from;
   for (; p < to; p++) {
     const c = buf[p] | 0x20; // letters in either case
     if (c < 0x61 || c > 0x7a) break;
-    col = col * 26 + (c - 0x60);
+    // Counted no further once past the last column, so a long run of letters stays a small number.
+    if (col <= MAX_COLUMNS) col = col * 26 + (c - 0x60);
   }
-  return p === from ? -1 : col - 1;
+  if (p === from) return -1;
+  if (col > MAX_COLUMNS) return OUT_OF_RANGE;
+  let row = 0;
+  for (; p < to; p++) {
+    const d = buf[p] - 0x30;
+    if (d < 0 || d > 9) break;
+    if (row <= MAX_ROWS) row = row * 10 + d;
+  }
+  return row > MAX_ROWS ? OUT_OF_RANGE : col - 1;
 }
 
-/** The number of the leading digits of buf[from, to); -1 when there are none. */
+/** The letters of a 0-based column ("A" for 0, "XFD" for 16,383). */
+export function columnName(column: number): string {
+  let name = '';
+  for (let n = column + 1; n > 0; n = Math.floor((n - 1) / 26))
+    name = String.fromCharCode(0x41 + ((n - 1) % 26)) + name;
+  return name;
+}
+
+/**
+ * The number of the leading digits of buf[from, to); -1 when there are none. Past 2^53 it is no
+ * longer exact, but still larger than any row number.
+ */
 export function digitsOf(buf: Buffer, from: number, to: number): number {
   let n = 0;
   let any = false;

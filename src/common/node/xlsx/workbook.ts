@@ -84,7 +84,7 @@ export class XlsxWorkbook {
     try {
       if (!sheet.part) return;
       const strings = await this.sharedStrings();
-      await scanPart(this.zip, sheet.part, new SheetScanner(sheet.part.name, strings, onRow));
+      await scanPart(this.zip, sheet.part, new SheetScanner(sheet.part.name, strings, onRow, sheet.name));
     } catch (e) {
       throw asWorkbookError(this.file, e);
     }
@@ -111,10 +111,15 @@ export class XlsxWorkbook {
     } catch (e) {
       throw asWorkbookError(this.file, e);
     }
-    const scanner = new SheetScanner(part.name, strings, (number, cells) => {
-      batch.numbers.push(number);
-      batch.cells.push(cells);
-    });
+    const scanner = new SheetScanner(
+      part.name,
+      strings,
+      (number, cells) => {
+        batch.numbers.push(number);
+        batch.cells.push(cells);
+      },
+      sheet.name,
+    );
     const chunks = streamPart(this.zip, part);
     try {
       for (;;) {
