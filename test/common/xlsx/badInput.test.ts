@@ -175,6 +175,50 @@ const cases: Case[] = [
     inSheet: true,
     xmlOnly: true,
   },
+  // References past Excel's last column (XFD) or row (1,048,576): refused at once, naming the cell,
+  // instead of a row the check would walk to its length.
+  ...(
+    [
+      ['a cell past column XFD', '<c r="ZZZZZZ1"><v>2</v></c>', /单元格“ZZZZZZ1”超出Excel的范围/],
+      ['a cell one column past XFD', '<c r="XFE1"><v>2</v></c>', /单元格“XFE1”超出Excel的范围/],
+      ['a cell past row 1,048,576', '<c r="A1048577"><v>2</v></c>', /单元格“A1048577”超出Excel的范围/],
+      [
+        'a reference of a thousand letters',
+        `<c r="${'Z'.repeat(1000)}1"><v>2</v></c>`,
+        /单元格“Z{24}…”超出Excel的范围（最多XFD列、1048576行）/,
+      ],
+      [
+        'cells without references running past column XFD',
+        '<c><v>1</v></c>'.repeat(16385),
+        /单元格“XFE1”超出Excel的范围/,
+      ],
+    ] as const
+  ).map(([name, cells, message]): Case => ({
+    name,
+    bytes: () =>
+      zipParts(
+        withPart('xl/worksheets/ws_7.xml', (p) => ({
+          ...p,
+          data: sheetXml(`<row r="1"><c r="A1"><v>1</v></c>${cells}</row>`),
+        })),
+      ),
+    message: new RegExp(/工作表“S”（xl\/worksheets\/ws_7\.xml）的/.source + message.source),
+    inSheet: true,
+    xmlOnly: true,
+  })),
+  {
+    name: 'a row numbered past 1,048,576',
+    bytes: () =>
+      zipParts(
+        withPart('xl/worksheets/ws_7.xml', (p) => ({
+          ...p,
+          data: sheetXml('<row r="1"><c r="A1"><v>1</v></c></row><row r="99999999999"><c><v>1</v></c></row>'),
+        })),
+      ),
+    message: /工作表“S”（xl\/worksheets\/ws_7\.xml）的行号“99999999999”超出Excel的范围/,
+    inSheet: true,
+    xmlOnly: true,
+  },
 ];
 
 describe('bad workbooks are whole-file errors naming the file, and nothing is written', () => {

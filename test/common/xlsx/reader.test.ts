@@ -273,6 +273,30 @@ describe('cell values and XML forms', () => {
     }
   });
 
+  test('the last cell Excel can hold (XFD1048576) is read where it stands', async () => {
+    const xml = sheetXml('<row r="1048576"><c r="A1048576"><v>1</v></c><c r="xfd1048576"><v>2</v></c></row>');
+    const file = write('last-cell.xlsx', zipParts(bookParts({ sheets: [{ name: 'S', xml }] })));
+    const book = XlsxWorkbook.open(file);
+    try {
+      const rows: [number, Row][] = [];
+      await book.forEachRow(book.sheets[0], (n, cells) => rows.push([n, cells as Row]));
+      assert.deepEqual(
+        rows.map(([n, cells]) => [n, Object.entries(cells)]),
+        [
+          [
+            1048576,
+            [
+              ['0', 1],
+              ['16383', 2],
+            ],
+          ],
+        ],
+      );
+    } finally {
+      book.close();
+    }
+  });
+
   test('a sheet part named by the relationships, not by its number; chart sheets listed without rows', async () => {
     const parts = bookParts({
       sheets: [
