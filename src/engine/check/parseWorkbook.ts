@@ -44,6 +44,9 @@ export interface ParseOptions {
 export async function parseWorkbook(file: string, options: ParseOptions = {}): Promise<Sheet[]> {
   const book = openWorkbook(file);
   try {
+    book.reserveSheets(
+      book.sheets.filter((s) => options.sheetName === undefined || s.name === options.sheetName),
+    );
     const sheets: Sheet[] = [];
     for (const entry of book.sheets) {
       if (!entry.part) continue;
