@@ -9,12 +9,10 @@ const POWERS = Array.from({ length: 16 }, (_, i) => 10 ** i);
 /** Excel's last column (XFD) and last row: a reference past either names no cell. */
 export const MAX_COLUMNS = 16384;
 export const MAX_ROWS = 1048576;
-/** What `columnOf` answers for a reference past column XFD or row 1,048,576. */
-export const OUT_OF_RANGE = -2;
 
 /**
- * The 0-based column of a reference like "AB12"; -1 when it has no letters, OUT_OF_RANGE when its
- * column or its row lies past the sheet's last one.
+ * The 0-based column of a reference like "AB12"; -1 when it has no letters. A run of letters past
+ * XFD gives a column past the last one (Infinity for a very long run), never a small one.
  */
 export function columnOf(buf: Buffer, from: number, to: number): number {
   let col = 0;
@@ -22,18 +20,16 @@ export function columnOf(buf: Buffer, from: number, to: number): number {
   for (; p < to; p++) {
     const c = buf[p] | 0x20; // letters in either case
     if (c < 0x61 || c > 0x7a) break;
-    // Counted no further once past the last column, so a long run of letters stays a small number.
-    if (col <= MAX_COLUMNS) col = col * 26 + (c - 0x60);
+    col = col * 26 + (c - 0x60);
   }
-  if (p === from) return -1;
-  if (col > MAX_COLUMNS) return OUT_OF_RANGE;
-  let row = 0;
-  for (; p < to; p++) {
-    const d = buf[p] - 0x30;
-    if (d < 0 || d > 9) break;
-    if (row <= MAX_ROWS) row = row * 10 + d;
-  }
-  return row > MAX_ROWS ? OUT_OF_RANGE : col - 1;
+  return p === from ? -1 : col - 1;
+}
+
+/** True when the row of a reference like "AB12" lies past the last row. */
+export function rowPastEnd(buf: Buffer, from: number, to: number): boolean {
+  let p = from;
+  while (p < to && (buf[p] | 0x20) >= 0x61 && (buf[p] | 0x20) <= 0x7a) p++;
+  return digitsOf(buf, p, to) > MAX_ROWS;
 }
 
 /** The letters of a 0-based column ("A" for 0, "XFD" for 16,383). */

@@ -1,14 +1,6 @@
 import { CellError } from '../../cellError';
 import type { CellValue as Cell, CellRow as Row } from './cells';
-import {
-  columnName,
-  columnOf,
-  digitsOf,
-  MAX_COLUMNS,
-  MAX_ROWS,
-  OUT_OF_RANGE,
-  plainDecimal,
-} from './cellBytes';
+import { columnName, columnOf, digitsOf, MAX_COLUMNS, MAX_ROWS, plainDecimal, rowPastEnd } from './cellBytes';
 import { PartError } from './errors';
 import { bytesAre, isSpace, nextTag, XmlScanner } from './xmlScanner';
 import { decodeExcelEscapes } from './xmlText';
@@ -374,9 +366,13 @@ export class SheetScanner extends XmlScanner {
 
   private startCell(buf: Buffer, empty: boolean): void {
     const col = this.attrR >= 0 ? columnOf(buf, this.attrR, this.attrREnd) : -1;
-    if (col === OUT_OF_RANGE) this.outOfRange(`单元格“${this.attrText(buf)}”`);
     this.column = col >= 0 ? col : this.column + 1;
-    if (this.column >= MAX_COLUMNS) this.outOfRange(`单元格“${columnName(this.column)}${this.rowNumber}”`);
+    // A reference shorter than "A1000000" is settled by its column alone.
+    if (
+      this.column >= MAX_COLUMNS ||
+      (col >= 0 && this.attrREnd - this.attrR >= 8 && rowPastEnd(buf, this.attrR, this.attrREnd))
+    )
+      this.outOfRange(`单元格“${col >= 0 ? this.attrText(buf) : columnName(this.column) + this.rowNumber}”`);
     this.type = this.attrT >= 0 ? typeOf(buf, this.attrT, this.attrTEnd) : Type.Number;
     this.hasValue = false;
     this.value = '';
