@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { CheckResult } from './CheckResult';
 import type { CheckRuleFile } from './CheckRuleFile';
 import type { SheetCheck } from './checkRun';
-import { cellText, trimText, type Row } from './cells';
+import { cellText, DENSE_WIDTH, trimText, type Row } from './cells';
 import { checkLog } from './checkLog';
 import {
   getFieldValidators,
@@ -40,7 +40,16 @@ function headerWidth(row: Row, width: number): number {
 /** True when no cell in the columns before the limit holds a value: the sheet ends there. */
 function endsSheet(row: Row, limit: number): boolean {
   const end = Math.min(limit, row.length);
-  for (let c = 0; c < end; c++) if (cellText(row[c]) !== '') return false;
+  if (end <= DENSE_WIDTH) {
+    for (let c = 0; c < end; c++) if (cellText(row[c]) !== '') return false;
+    return true;
+  }
+  // A wide row holds a few cells far apart: only those are looked at, lowest column first.
+  for (const key in row) {
+    const c = Number(key);
+    if (c >= end) break;
+    if (cellText(row[c]) !== '') return false;
+  }
   return true;
 }
 
@@ -54,9 +63,20 @@ export function trimSheets(sheets: Sheet[]): void {
   for (const sheet of sheets) for (const row of sheet.data) trimRow(row);
 }
 
-/** Trims white space, the full-width space included, from both ends of each text cell of a row. */
+/**
+ * Trims white space, the full-width space included, from both ends of each text cell of a row. A
+ * wide row is walked by the cells it holds, never column by column to its length.
+ */
 export function trimRow(row: Row): Row {
-  for (let c = 0; c < row.length; c++) {
+  if (row.length <= DENSE_WIDTH) {
+    for (let c = 0; c < row.length; c++) {
+      const cell = row[c];
+      if (typeof cell === 'string') row[c] = trimText(cell);
+    }
+    return row;
+  }
+  for (const key in row) {
+    const c = Number(key);
     const cell = row[c];
     if (typeof cell === 'string') row[c] = trimText(cell);
   }
