@@ -65,9 +65,15 @@ describe('what a killed process leaves, and the start that removes it', () => {
       'unitInfo/UnitCustomInfos.xml',
     ];
     for (const f of [...gone, ...kept]) put(f);
+    // The locks of the shared files: a killed holder's go, a running holder's stay.
+    const goneLocks = ['BackUp.xml.lock', 'unitInfo/UnitCustomInfos.xml.lock', 'clientStore.json.lock'];
+    for (const f of goneLocks) put(f, `${dead} ${stamp}\n`);
+    put('config/AppEnvironment.xml.lock', `${live} ${Date.now()}\n`);
     const removed = removeLeftovers().map((p) => path.relative(root, p));
-    assert.deepEqual(removed.sort(), gone.map((f) => path.normalize(f)).sort());
-    for (const f of kept) assert.ok(fs.existsSync(path.join(root, f)), `kept: ${f}`);
+    assert.deepEqual(removed.sort(), [...gone, ...goneLocks].map((f) => path.normalize(f)).sort());
+    for (const f of [...kept, 'config/AppEnvironment.xml.lock']) {
+      assert.ok(fs.existsSync(path.join(root, f)), `kept: ${f}`);
+    }
   });
 
   test('the send texts that an abandoned run’s ledger lists are removed at the start', () => {

@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { resolveDataPath } from '../../common/node/appPaths';
 import { removeAbandonedTemps } from '../../common/node/atomicFile';
-import { removeStaleLock } from '../../common/node/fileLock';
+import { AppConstant } from '../../common/node/AppConstant';
+import { lockPathOf, removeStaleLock } from '../../common/node/fileLock';
 import { sendIdLockPath } from '../../common/node/GetSendID';
 import { log } from '../../common/log';
+import { UnitStore } from '../../units/UnitStore';
 import { settleBackups } from './backup';
 import { tempFolder } from './RunFiles';
 import { TempFileLedger } from './TempFiles';
@@ -51,8 +53,17 @@ export function removeLeftovers(now = Date.now()): string[] {
     const folders = new Set([...OWN_FOLDERS.map((f) => resolveDataPath(f)), ...configs]);
     for (const f of folders) changed.push(...removeAbandonedTemps(f, now));
   });
-  attempt('序号锁', () => {
-    if (removeStaleLock(sendIdLockPath())) changed.push(sendIdLockPath());
+  attempt('文件锁', () => {
+    // The locks of the shared files whose holder was killed while holding them.
+    const locks = [
+      sendIdLockPath(),
+      ...[
+        AppConstant.BACKUP_FILE_FULLPATH,
+        UnitStore.filePath,
+        resolveDataPath(AppConstant.STORE_FILE_NAME),
+      ].map(lockPathOf),
+    ];
+    for (const lock of locks) if (removeStaleLock(lock)) changed.push(lock);
   });
   attempt('备份文件', () => {
     const { renamed, removed, unregistered } = settleBackups(now);
