@@ -11,7 +11,7 @@ import { type OwnBankCardPrefixes, OtherAllowedChar, readOwnBankCards } from './
 import { recordDirect, setMsgInfo } from './recording';
 import { isStewardAccount, RegexRules } from './RegexRules';
 import type { CheckUnit } from './unitTypes';
-import { CheckRuleFileLoader } from './CheckRuleFileLoader';
+import { readDictionary } from './ruleFiles';
 import { LENGTH_EXEMPT_NAMES, LENGTH_EXEMPT_SPECIALS, rangeOf } from './rulePlan';
 
 export const PX_FILE = 'config/PX.txt';
@@ -359,7 +359,7 @@ function filesOf(result: CheckResult): RunFiles {
 function dictionaryOf(result: CheckResult, key: string): Map<string, string> {
   const { dictionaries } = filesOf(result);
   let dict = dictionaries.get(key);
-  if (!dict) dictionaries.set(key, (dict = new CheckRuleFileLoader().getCheckRuleFile(key).getDictMap()));
+  if (!dict) dictionaries.set(key, (dict = readDictionary(key)));
   return dict;
 }
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { XlsxWorkbook, type SheetEntry } from '../../common/node/xlsx';
 import type { Row } from './cells';
 import { checkLog } from './checkLog';
-import type { RowBatches, SheetRows } from './walkSheet';
+import type { RowBatches, SheetRows } from './sheetSource';
 
 /** One sheet as read: its name and its rows, counted from the used range's first row and column. */
 export interface Sheet {

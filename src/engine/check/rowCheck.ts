@@ -2,7 +2,7 @@ import { hasControlChar } from '../../common/controlChars';
 import { amountToFen, filteredAsZero, rowAmount } from './amount';
 import type { CheckResult } from './CheckResult';
 import type { CheckRule } from './CheckRule';
-import type { RowCheck } from './checkRun';
+import type { RowCheck } from './rowRun';
 import { cellText, type Row } from './cells';
 import { ErrorRow } from './ErrorRow';
 import { recordDirect } from './recording';

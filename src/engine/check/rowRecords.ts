@@ -16,7 +16,7 @@ import {
 } from '../records';
 import { argumentSources, type RecordClass, SAVING_SOURCE } from '../records/fieldTable';
 import type { CheckResult } from './CheckResult';
-import type { RowCheck } from './checkRun';
+import type { RowCheck } from './rowRun';
 import type { RowValues } from './rowValues';
 
 /** The list of the check result a record joins. */

@@ -11,7 +11,10 @@ import {
   type ThreeElementMap,
 } from './FieldValidator';
 import type { Sheet } from './parseWorkbook';
+import type { RowBatches, Rows, SheetRows } from './sheetSource';
 import type { CheckUnit } from './unitTypes';
+
+export type { RowBatches, SheetRows } from './sheetSource';
 
 export const NO_RECORDS = '源文件没有明细记录，无法进行格式转换操作';
 export const NO_BANK_NO = '源文件包含跨行数据，请在单位信息管理中填写单位的本行行号，再进行格式转换操作';
@@ -67,30 +70,8 @@ function startRowOf(unit: CheckUnit): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/**
- * Rows a reader has at hand in batches (a batch never empty): a walk goes through each with a plain
- * loop, so the event loop turns once per batch instead of once per row.
- */
-export interface RowBatches {
-  batches(): AsyncIterable<readonly Row[]>;
-}
-
-type Rows = Iterable<Row> | AsyncIterable<Row> | (AsyncIterable<Row> & RowBatches);
-
 function hasBatches(rows: Rows): rows is AsyncIterable<Row> & RowBatches {
   return typeof (rows as Partial<RowBatches>).batches === 'function';
-}
-
-/**
- * A sheet as the walk takes it: its rows one at a time (or in batches), as a reader yields them,
- * counted from the used range's first row and column. No pass keeps a row after it has been checked.
- */
-export interface SheetRows {
-  name: string;
-  /** As `Sheet.lineOffset`. */
-  lineOffset?: number;
-  /** The rows in order; asked once per pass (the saving businesses walk a sheet two or three times). */
-  rows(): Rows;
 }
 
 /** The rows of a sheet read whole. */

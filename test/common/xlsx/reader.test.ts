@@ -304,7 +304,7 @@ describe('cell values and XML forms', () => {
     );
   });
 
-  test('the row iterator gives the rows of the whole read, and a caller may stop early', async () => {
+  test('the row batches give the rows of the whole read, none empty, and a caller may stop early', async () => {
     const file = path.join(root, 'big.xlsx');
     const wb = new ExcelJS.Workbook();
     const ws = wb.addWorksheet('明细');
@@ -316,13 +316,23 @@ describe('cell values and XML forms', () => {
       const called: unknown[] = [];
       await book.forEachRow(entry, (number, cells) => called.push({ number, cells }));
       const iterated: unknown[] = [];
-      for await (const row of book.rows(entry)) iterated.push(row);
+      let batches = 0;
+      for await (const { numbers, cells } of book.rowBatches(entry)) {
+        batches++;
+        assert.ok(numbers.length > 0 && numbers.length === cells.length, 'a batch is never empty');
+        for (let i = 0; i < numbers.length; i++) iterated.push({ number: numbers[i], cells: cells[i] });
+      }
+      assert.ok(batches > 1, 'the sheet comes in several batches');
       assert.equal(iterated.length, 40000);
       assert.deepEqual(iterated, called);
       assert.deepEqual(iterated[39999], { number: 40000, cells: ['员工甲乙丙39999', '账户39999', 39999] });
+      // Leaving after the first batch closes the part's streams.
       let seen = 0;
-      for await (const row of book.rows(entry)) if (++seen === 5 || row.number < 0) break;
-      assert.equal(seen, 5);
+      for await (const { numbers } of book.rowBatches(entry)) {
+        seen += numbers.length;
+        break;
+      }
+      assert.ok(seen > 0 && seen < 40000, String(seen));
       assert.equal(
         (await parseWorkbook(file))[0].data.length,
         40000,

@@ -11,12 +11,6 @@ import type { XmlScanner } from './xmlScanner';
 // once when the first sheet is read, each sheet streamed row by row. Whatever goes wrong surfaces
 // as one WorkbookReadError naming the file.
 
-/** One row of a sheet: its 1-based number and its cells by 0-based column. */
-export interface SheetRow {
-  number: number;
-  cells: CellRow;
-}
-
 /** The rows of a stretch of a sheet: the cells of each and, at the same index, its number. */
 export interface RowBatch {
   numbers: number[];
@@ -88,12 +82,6 @@ export class XlsxWorkbook {
     } catch (e) {
       throw asWorkbookError(this.file, e);
     }
-  }
-
-  /** The rows of the sheet as an async iterator, a chunk of the part at a time behind it. */
-  async *rows(sheet: SheetEntry): AsyncGenerator<SheetRow> {
-    for await (const { numbers, cells } of this.rowBatches(sheet))
-      for (let i = 0; i < numbers.length; i++) yield { number: numbers[i], cells: cells[i] };
   }
 
   /**
