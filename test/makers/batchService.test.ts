@@ -475,11 +475,17 @@ describe('batch maker service: a run from the form to the delivered files', { sk
   test('a signature run asks the key before the send ID: without a key one message, no serial used, nothing written', async () => {
     const file = await book136('nokey.xlsx', [ownRow('张三', '12345678901234', 100)]);
     const counter = path.join(root, 'config', 'AppEnvironment.xml');
-    const library = fake.files.tdr;
+    // A computer without the key's software: a bridge whose install holds no vendor library.
+    const bare = fs.mkdtempSync(path.join(root, 'bare-'));
+    // The service's makers take the bridge when they are made.
+    const bridge = (appDir: string) => {
+      setUkeyBridge(new UkeyBridge({ appDir, platform: LINUX_X86, log: () => undefined }));
+      resetBatchService();
+    };
     const cases: Array<[string, () => void, number | string, string]> = [
       [
         'no key library answers (none installed)',
-        () => fs.renameSync(library, `${library}.away`),
+        () => bridge(path.join(bare, 'app')),
         -999,
         '请插入USBKey或者IC卡！',
       ],
@@ -507,7 +513,7 @@ describe('batch maker service: a run from the form to the delivered files', { sk
         );
         assert.deepEqual([r.returnCode, r.returnMsg], [code, message], what);
       } finally {
-        if (fs.existsSync(`${library}.away`)) fs.renameSync(`${library}.away`, library);
+        bridge(fake.appDir);
         fake.setControl('tdr', { certs: 'CN=沅岱科技-0102' });
       }
       assert.deepEqual(fs.readFileSync(counter), before, `${what}: the send-ID counter is untouched`);
