@@ -405,6 +405,8 @@ describe('escrow maker service: from the form to the delivered files', { skip },
     const r = await calmvault.transferClick(form({ filePath: file, encryptType: '1' }));
     assert.deepEqual([r.returnCode, r.returnMsg], [-102, '没有插入USBKEY，请确保已插入安钥，错误码为：-102']);
     assert.deepEqual(resources(), []);
+    // Refused before the send ID: no backup was written.
+    assert.deepEqual(backups(), []);
     assert.equal(percentages[percentages.length - 1], 0);
 
     // A selection that fails with last error 0 still fails, with the fallback text.
