@@ -505,10 +505,9 @@ describe('batch return files', () => {
     );
     const empty = path.join(dir, 'empty.txt');
     fs.writeFileSync(empty, '');
-    // An empty file holds no Base64 text: its decoding fails and says why.
-    assert.match(
+    assert.equal(
       (await printing.readReturnFile(empty, '0', false)).result.returnMsg,
-      /^返传文件解密失败：文件中没有 Base-64 内容/,
+      '请选择正确的银行返传文件',
     );
     const plainFile = layoutFile(path.join(dir, 'plainR.txt'), returnLayout('return_100'), FILES[0].rows);
     assert.equal(
@@ -609,8 +608,10 @@ describe('escrow files', () => {
     const plainReturn = layoutFile(path.join(dir, 'plain115.txt'), returnLayout('return_115'), [
       { ...head, RECORDF: '2' },
     ]);
-    // A plain file read as the bank's Base64 text fails its decoding and says why.
-    assert.match((await printing.readEscrowReturn(plainReturn, '0', false)).returnMsg, /^返传文件解密失败：/);
+    assert.equal(
+      (await printing.readEscrowReturn(plainReturn, '0', false)).returnMsg,
+      '请选择正确的银行返传文件',
+    );
     const upper = path.join(dir, 'E.TXT');
     fs.writeFileSync(upper, 'x');
     assert.equal((await printing.readEscrowSend(upper, '0')).returnMsg, '不支持该类型文件打印');
