@@ -19,16 +19,16 @@ interface CutLine {
 function fieldText(line: Buffer, start: number, width: number): string {
   if (width === 0) return '';
   const end = start + width;
-  let bytes: Buffer;
-  if (end <= line.length) bytes = line.subarray(start, end);
-  else {
-    bytes = Buffer.alloc(width);
-    if (start < line.length) line.copy(bytes, 0, start, line.length);
+  if (end <= line.length) {
+    // Plain ASCII is read as it stands, without a slice of the line or the decoder.
+    let i = start;
+    while (i < end && line[i] < 0x80) i++;
+    if (i === end) return line.toString('latin1', start, end);
+    return iconv.decode(line.subarray(start, end), 'gb18030', { stripBOM: false });
   }
-  for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i] >= 0x80) return iconv.decode(bytes, 'gb18030', { stripBOM: false });
-  }
-  return bytes.toString('latin1');
+  const bytes = Buffer.alloc(width);
+  if (start < line.length) line.copy(bytes, 0, start, line.length);
+  return iconv.decode(bytes, 'gb18030', { stripBOM: false });
 }
 
 /**
