@@ -32,6 +32,9 @@ export interface ZipDirectory {
   fileSize: number;
   entries: ZipEntry[];
   byName: Map<string, ZipEntry>;
+  /** Where the central directory lies (a patched copy of the zip copies its records). */
+  directoryOffset?: number;
+  directorySize?: number;
 }
 
 const NOT_ZIP = '不是有效的xlsx文件';
@@ -135,7 +138,7 @@ function readDirectory(fd: number, fileSize: number): ZipDirectory {
     if (!byName.has(key)) byName.set(key, entry);
     p += 46 + nameLen + extraLen + commentLen;
   }
-  return { fd, fileSize, entries, byName };
+  return { fd, fileSize, entries, byName, directoryOffset: dirOffset, directorySize: dirSize };
 }
 
 /** Sizes and offsets too large for 32 bits sit in the ZIP64 extra field, in this order. */
