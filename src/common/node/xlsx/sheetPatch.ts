@@ -42,6 +42,7 @@ export function columnName(column: number): string {
 // feeds): written the way Excel writes them, "_xHHHH_". A literal "_xHHHH_" gets its "_" escaped
 // ("_x005F_") so that a reader does not decode it.
 const NEEDS_ESCAPE =
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is looked for
   /[\u0000-\u0008\u000b\u000c\u000d\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]|_(?=x[0-9A-Fa-f]{4}_)|[&<>]/g;
 
 function escapeChar(ch: string): string {
@@ -239,7 +240,6 @@ export class SheetPatchScanner extends XmlScanner {
     this.column = -1;
     this.prefix = this.tagPrefix(buf, name);
     const before = this.missingRowsBefore(this.rowNumber);
-    let start = '';
     const cells = this.nextRow < this.rows.length && this.rows[this.nextRow] === this.rowNumber;
     if (cells) {
       this.rowCells = this.cells.get(this.rowNumber)!;
@@ -251,7 +251,7 @@ export class SheetPatchScanner extends XmlScanner {
         const tag = buf
           .toString('utf8', name - this.prefix.length - 1, attrsEnd)
           .replace(/\s+spans\s*=\s*("[^"]*"|'[^']*')/, '');
-        start = `${tag.replace(/\s+$/, '')}>${this.cellsBefore(Number.POSITIVE_INFINITY)}</${this.prefix}row>`;
+        const start = `${tag.replace(/\s+$/, '')}>${this.cellsBefore(Number.POSITIVE_INFINITY)}</${this.prefix}row>`;
         this.rowCells = undefined;
         this.act = Act.Replace;
         this.insert = before + start;
