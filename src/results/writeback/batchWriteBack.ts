@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppConstant } from '../../common/node/AppConstant';
-import { writeFileAtomic } from '../../common/node/atomicFile';
-import { getDownloadProvider } from '../../common/node/download';
-import { FileUtil } from '../../common/node/FileUtil';
+import { patchWorkbookFile, withPatchedCopy, workbookWriteErrorText } from '../../common/node/workbookFile';
+import { offerWorkbook } from './offer';
 import { log } from '../../common/log';
 import { fileLines } from '../lineReader';
-import { readFirstLineLength, splitRecord, type FieldInfo } from '../RecordLayoutReader';
+import iconv from 'iconv-lite';
+import { readFirstLineLength, type FieldInfo, type RecordMap } from '../RecordLayoutReader';
 import { getReturnFileLayout } from '../ReturnFileReader';
 import {
   isPlainName,
@@ -20,16 +20,10 @@ import {
 import { BATCH_RESULT_COLUMNS, type ResultColumns } from './batchColumns';
 import { batchErrorText, batchStatusText, type StatusContext } from './batchStatus';
 import { readStatusTable } from './codeTable';
-import { WriteBackText as T, fail, succeed, type WriteBackResult } from './messages';
+import { ReturnFileRefused, WriteBackText as T, fail, succeed, type WriteBackResult } from './messages';
 import { fenToYuanText, leadingInt } from './numbers';
 import { extensionOf, isDecodedName, readReturnText, writeDecodedCopy } from './returnCopy';
-import {
-  readSheetTable,
-  workbookFailure,
-  workbookWithResults,
-  type ResultCell,
-  type SheetTable,
-} from './workbook';
+import { readSheetTable, resultTexts, workbookFailure, type ResultCell, type SheetTable } from './workbook';
 
 /** The page's form: mode "1" writes into the run's backup copy, "2" into the chosen workbook. */
 export interface BatchWriteBackForm {
@@ -65,11 +59,76 @@ export function serialToRow(
   const list = oBank ? sent.other : sent.own;
   if (sent.numbering === 'list')
     return serial >= 1 && serial <= list.length ? list[serial - 1] - 1 : undefined;
-  return list.includes(serial + 1) ? serial : undefined;
+  return rowSetOf(list).has(serial + 1) ? serial : undefined;
+}
+
+// The sent rows of a rows file as a set, made once per list: a return file names every one of
+// them, and a search of the list for each would take time growing with the square of the rows.
+const rowSets = new WeakMap<readonly number[], ReadonlySet<number>>();
+function rowSetOf(list: readonly number[]): ReadonlySet<number> {
+  let set = rowSets.get(list);
+  if (!set) rowSets.set(list, (set = new Set(list)));
+  return set;
+}
+
+/** The fields the write-back reads of a detail record (ROUTE is not required: see `neededBytes`). */
+const READ_FIELDS = new Set([
+  'RECORDF',
+  'SERNUM',
+  'STATUS',
+  'DATE',
+  'RTBUSIF',
+  'AGENTTP',
+  'BANKF',
+  'DRCRF',
+  'ERRMSG',
+  'ROUTE',
+  ...Object.values(AMOUNT_FIELDS).flat(),
+]);
+
+/** A layout's fields the write-back reads, each with its place in the line. */
+export interface ReadField {
+  name: string;
+  offset: number;
+  width: number;
+}
+
+export function readFieldsOf(fields: readonly FieldInfo[]): ReadField[] {
+  const out: ReadField[] = [];
+  let offset = 0;
+  for (const f of fields) {
+    if (READ_FIELDS.has(f.name)) out.push({ name: f.name, offset, width: f.width });
+    offset += f.width;
+  }
+  return out;
+}
+
+/**
+ * The bytes a detail line must have for every field read to be whole. ROUTE, the last byte of the
+ * 1918-byte simplified-payroll layout, may be missing: those files come as 1917 bytes too.
+ */
+export function neededBytes(fields: readonly ReadField[]): number {
+  let end = 0;
+  for (const f of fields) if (f.name !== 'ROUTE') end = Math.max(end, f.offset + f.width);
+  return end;
+}
+
+/** The fields read, each decoded once from its bytes; a field the line does not reach is "". */
+function cutFields(line: Buffer, fields: readonly ReadField[]): RecordMap {
+  const out: RecordMap = {};
+  for (const f of fields) {
+    const end = Math.min(line.length, f.offset + f.width);
+    out[f.name] =
+      end > f.offset ? iconv.decode(line.subarray(f.offset, end), 'gb18030', { stripBOM: false }) : '';
+  }
+  return out;
 }
 
 interface Run {
-  fields: readonly FieldInfo[];
+  fields: readonly ReadField[];
+  /** The bytes a detail line must have (see `neededBytes`). */
+  needed: number;
+  lineNo: number;
   status: StatusContext;
   columns: ResultColumns;
   table: SheetTable;
@@ -83,12 +142,17 @@ interface Run {
 
 /** One return line: its detail record's values go into the row its serial names. */
 export function applyBatchReturnLine(line: Buffer, run: Run): void {
-  const r = splitRecord(line, run.fields);
+  run.lineNo++;
+  const r = cutFields(line, run.fields);
+  if ((r.RECORDF ?? '').trim() !== '2') return;
+  if (line.length < run.needed) {
+    // Cut with zero bytes, a paid record would read as unprocessed and the run report success.
+    throw new ReturnFileRefused(T.batchLineShort(run.lineNo, line.length, run.needed));
+  }
   const serialText = leadingInt(r.SERNUM);
   const serial = serialText === undefined ? Number.NaN : Number(serialText);
   const statusText = leadingInt(r.STATUS);
   const status = statusText === undefined ? Number.NaN : Number(statusText);
-  if ((r.RECORDF ?? '').trim() !== '2') return;
   const row = serialToRow(serial, run.sent, run.status.oBank, run.unsent);
   if (row === undefined || row < 0 || row >= run.table.count) {
     run.dropped.push(serialText ?? (r.SERNUM ?? '').trim());
@@ -226,8 +290,11 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
     );
   }
   const unsent = unsentRows(entry.ErrorLines);
+  const fields = readFieldsOf(layout.fileFiledInfos);
   const run: Run = {
-    fields: layout.fileFiledInfos,
+    fields,
+    needed: neededBytes(fields),
+    lineNo: 0,
     status: { length, oBank: path.basename(file).includes('OBank'), lookup },
     columns,
     table,
@@ -240,6 +307,10 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
   try {
     for await (const line of fileLines(decoded.copy)) applyBatchReturnLine(line, run);
   } catch (error) {
+    if (error instanceof ReturnFileRefused) {
+      log.error(`${error.message}：${file}`);
+      return fail(error.message);
+    }
     const reason = readReturnText(decoded.copy);
     return fail('error' in reason ? reason.error : `读取返传文件失败：${String(error)}`);
   }
@@ -255,28 +326,25 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
     );
   }
 
-  let bytes: Buffer;
-  try {
-    bytes = await workbookWithResults(workbook, table, run.cells);
-  } catch (error) {
-    return fail(workbookFailure(workbook, error));
-  }
+  const texts = resultTexts(table, run.cells);
   if (autoMode) {
     let outcome;
     try {
-      outcome = await getDownloadProvider().offer(bytes, entry.Name, FileUtil.MineTypeMap.excel);
+      outcome = await withPatchedCopy(workbook, table.sheetName, texts, (copy) =>
+        offerWorkbook(copy, entry.Name),
+      );
     } catch (error) {
-      log.error(`回写文件下载失败：${String(error)}`);
-      return fail(T.saveInterrupted);
+      return fail(workbookWriteErrorText(workbook, error));
     }
+    if (outcome === undefined) return fail(T.saveInterrupted);
     if (outcome.state === 'cancelled') return fail(T.saveCancelled);
     if (outcome.state !== 'completed') return fail(T.saveInterrupted);
     log.info(`回写文件已保存：${outcome.savePath ?? entry.Name}`);
   } else {
     try {
-      writeFileAtomic(workbook, bytes);
+      await patchWorkbookFile(workbook, table.sheetName, texts);
     } catch (error) {
-      return fail(workbookFailure(workbook, error));
+      return fail(workbookWriteErrorText(workbook, error));
     }
   }
   return succeed(run.dropped);

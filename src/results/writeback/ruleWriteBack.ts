@@ -1,21 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from '../../common/node/atomicFile';
+import { patchWorkbookFile, workbookWriteErrorText } from '../../common/node/workbookFile';
 import { log } from '../../common/log';
 import { fileLines } from '../lineReader';
 import { readStatusTable, type StatusLookup } from './codeTable';
-import { WriteBackText as T, fail, succeed, type WriteBackResult } from './messages';
+import { ReturnFileRefused, WriteBackText as T, fail, succeed, type WriteBackResult } from './messages';
 import { ruleNumber } from './numbers';
 import { readWriteBackRule, ruleFile, SERIAL_RULES, toRuleMap, type RuleId } from './rules';
 import { cutField, standardValue, taxValue, walletValue, type LineContext } from './ruleValues';
 import { extensionOf, isDecodedName, readReturnText, writeDecodedCopy } from './returnCopy';
-import {
-  readSheetTable,
-  workbookFailure,
-  workbookWithResults,
-  type ResultCell,
-  type SheetTable,
-} from './workbook';
+import { readSheetTable, resultTexts, workbookFailure, type ResultCell, type SheetTable } from './workbook';
 
 /** The form of the rule write-back pages. */
 export interface RuleWriteBackForm {
@@ -71,7 +65,12 @@ export function applyRuleReturnLine(line: Buffer, run: Run): void {
   run.lines++;
   const lineNo = run.lines;
   if (lineNo >= run.table.count) return;
-  if (line.length !== Number(ruleNumber(run.rule.get('RETURN_LEN')))) return;
+  const expected = Number(ruleNumber(run.rule.get('RETURN_LEN')));
+  if (line.length !== expected) {
+    // A line of another length is no record of this rule: cutting it would put the wrong bytes
+    // into the row, skipping it would report success for a row left as it was.
+    throw new ReturnFileRefused(T.ruleLineLength(lineNo, line.length, expected));
+  }
   const ctx: LineContext = { line, rule: run.rule, ruleId: run.ruleId, lookup: run.lookup };
   let row = lineNo;
   let serialText = String(lineNo);
@@ -184,6 +183,10 @@ export async function writeBackByRule(
   try {
     for await (const line of fileLines(file)) applyRuleReturnLine(line, run);
   } catch (error) {
+    if (error instanceof ReturnFileRefused) {
+      log.error(`${error.message}：${file}`);
+      return fail(error.message);
+    }
     const reason = readReturnText(file);
     return fail('error' in reason ? reason.error : `读取返传文件失败：${String(error)}`);
   }
@@ -196,9 +199,9 @@ export async function writeBackByRule(
     return fail(T.ruleCountMismatch);
   }
   try {
-    writeFileAtomic(workbook, await workbookWithResults(workbook, table, run.cells));
+    await patchWorkbookFile(workbook, table.sheetName, resultTexts(table, run.cells));
   } catch (error) {
-    return fail(workbookFailure(workbook, error));
+    return fail(workbookWriteErrorText(workbook, error));
   }
   return succeed(run.dropped);
 }

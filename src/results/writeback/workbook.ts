@@ -1,12 +1,12 @@
 import fs from 'node:fs';
-import { loadWorkbook } from '../../common/node/FileUtil';
+import type { CellText } from '../../common/node/workbookFile';
 import { XlsxWorkbook, type SheetEntry } from '../../common/node/xlsx';
 import { log } from '../../common/log';
 
 // The customer's workbook in a write-back: its row table is read with the client's own reader
 // (the one the makers read it with, so row positions agree with the serials they wrote), and
-// only the result cells are then set through exceljs, which keeps every other cell, formula,
-// hyperlink, style, column width and sheet as the file has them.
+// only the result cells are then patched into the sheet (common/node/workbookFile.ts), which keeps
+// every other part of the file byte for byte.
 
 export const WORKBOOK_FAILED = '回写回盘文件出错，请关闭文件';
 export const NOT_A_PACKAGE =
@@ -79,22 +79,19 @@ export async function readSheetTable(file: string, sheetName?: string): Promise<
   }
 }
 
+/** Blanks the bank pads its fields with, which have no place in a cell. */
+const TRAILING_BLANKS = /[ \u3000]+$/;
+
 /**
- * The workbook's bytes with the result cells set as texts, each in the style its cell had; no
- * other cell is touched. Throws when the file cannot be loaded or written out.
+ * The result cells as texts of sheet cells: the row table's row and position made the sheet's
+ * row and column, each text without its trailing blanks.
  */
-export async function workbookWithResults(
-  file: string,
-  table: SheetTable,
-  cells: readonly ResultCell[],
-): Promise<Buffer> {
-  const wb = await loadWorkbook(file);
-  const ws = wb.getWorksheet(table.sheetName);
-  if (!ws) throw new Error(`工作簿中没有工作表“${table.sheetName}”`);
-  for (const c of cells) {
-    ws.getRow(table.firstRow + c.row).getCell(table.firstColumn + c.column).value = c.value;
-  }
-  return Buffer.from(await wb.xlsx.writeBuffer());
+export function resultTexts(table: SheetTable, cells: readonly ResultCell[]): CellText[] {
+  return cells.map((c) => ({
+    row: table.firstRow + c.row,
+    column: table.firstColumn + c.column - 1,
+    text: c.value.replace(TRAILING_BLANKS, ''),
+  }));
 }
 
 /** True when the file starts as a zip package does (an .xlsx is one). */

@@ -172,7 +172,10 @@ async function richWorkbook(): Promise<Buffer> {
     ],
   });
   ws.mergeCells('G1:H1');
-  const image = wb.addImage({ buffer: PNG, extension: 'png' });
+  const image = wb.addImage({
+    buffer: PNG as unknown as Parameters<typeof wb.addImage>[0]['buffer'],
+    extension: 'png',
+  });
   ws.addImage(image, 'J2:K4');
   const other = wb.addWorksheet('说明');
   other.addRow(['备注', { formula: '明细!C2+1', result: 101 }]);
@@ -187,7 +190,7 @@ function withChart(bytes: Buffer, zip64: boolean): Buffer {
   try {
     const parts: Part[] = zip.entries
       .filter((e) => !e.name.endsWith('/'))
-      .map((e) => ({ name: e.name, data: readPartSync(zip, e, 'other') }));
+      .map((e): Part => ({ name: e.name, data: readPartSync(zip, e, 'other') as Buffer }));
     parts.push({ name: 'xl/charts/chart1.xml', data: CHART });
     return zipParts(parts, zip64);
   } finally {

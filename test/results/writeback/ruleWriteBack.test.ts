@@ -188,10 +188,9 @@ describe('rule write-back', () => {
       ]);
     const { r, changed } = await run('4', [l('002', ''), l('003', '证件过期'), l('002', '汇总')], 3);
     assert.equal(r.returnCode, '0', r.returnMsg);
+    // Empty texts add no cell where there was none.
     assert.deepEqual(changed, {
       'Sheet1!J2': '处理成功',
-      'Sheet1!K2': '',
-      'Sheet1!J3': '',
       'Sheet1!K3': '证件过期',
     });
     const more = await run('4', [l('002', ''), l('002', ''), l('002', ''), l('002', '')], 3);
@@ -218,11 +217,7 @@ describe('rule write-back', () => {
       'Sheet1!K2': 'E01',
       'Sheet1!L2': '错误',
       'Sheet1!J3': '处理成功',
-      'Sheet1!K3': '',
-      'Sheet1!L3': '',
       'Sheet1!J4': '100',
-      'Sheet1!K4': '',
-      'Sheet1!L4': '',
     });
   });
 
@@ -232,9 +227,21 @@ describe('rule write-back', () => {
         [status, 3],
         [id, 10],
       ]);
-    const { r, changed, target } = await run(
+    // A line of another length is refused, naming it, and nothing is written.
+    const short = await run(
       '1',
       [l('002', 'W0001'), Buffer.from('short'), l('005', 'W0003'), l('', '')],
+      4,
+      ROUTINES.wallet,
+    );
+    assert.deepEqual(short.r, {
+      returnCode: '1',
+      returnMsg: '返传文件第2行长度为5字节，应为13字节，请确认选择了正确的返传文件，本次未回写任何结果',
+    });
+    assert.deepEqual(short.changed, {});
+    const { r, changed, target } = await run(
+      '1',
+      [l('002', 'W0001'), l('   ', ''), l('005', 'W0003'), l('', '')],
       4,
       ROUTINES.wallet,
     );
@@ -244,8 +251,8 @@ describe('rule write-back', () => {
     assert.deepEqual(changed, {
       'Sheet1!J2': opened,
       'Sheet1!K2': 'W0001',
+      ...(changed['Sheet1!J3'] === undefined ? {} : { 'Sheet1!J3': changed['Sheet1!J3'] }),
       'Sheet1!J4': changed['Sheet1!J4'],
-      'Sheet1!K4': '',
     });
     assert.deepEqual(await cellValue(target, 'Sheet1', 'C3'), { formula: 'A2&"x"', result: 'x' });
   });
@@ -314,6 +321,37 @@ describe('rule write-back', () => {
           ['X_COL', 5],
         ],
         /缺少X_OFF/,
+      ],
+      [
+        "a field past the line's end",
+        [
+          ['RETURN_LEN', 28],
+          ['SERIAL_OFF', 0],
+          ['SERIAL_LEN', 3],
+          ['IS_SUM_OFF', 3],
+          ['IS_SUM_LEN', 1],
+          ['X_OFF', 20],
+          ['X_LEN', 9],
+          ['X_COL', 5],
+        ],
+        /X_OFF\/X_LEN所指的字段（第21到29字节）超出了RETURN_LEN的行长28字节/,
+      ],
+      [
+        'two fields for one column',
+        [
+          ['RETURN_LEN', 28],
+          ['SERIAL_OFF', 0],
+          ['SERIAL_LEN', 3],
+          ['IS_SUM_OFF', 3],
+          ['IS_SUM_LEN', 1],
+          ['X_OFF', 4],
+          ['X_LEN', 2],
+          ['X_COL', 5],
+          ['Y_OFF', 6],
+          ['Y_LEN', 2],
+          ['Y_COL', 5],
+        ],
+        /X_COL和Y_COL都写入第5列/,
       ],
     ];
     for (const [what, fields, reason] of cases) {
