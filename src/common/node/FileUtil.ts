@@ -8,10 +8,13 @@ import iconv from 'iconv-lite';
 import { AppConstant } from './AppConstant';
 import { patchWorkbookFile, withPatchedCopy, type CellText } from './workbookFile';
 import { writeFileAtomic } from './atomicFile';
+import { base64BytesOf } from './base64Stream';
+import { checkGb18030Text } from './gb18030Text';
 import { checkWorkbookLimits } from './xlsx';
 import { getDownloadProvider, type DownloadOutcome } from './download';
 import { decodeBytes, encodeText, type EncodingName } from './encoding';
 import { log } from '../log';
+import { withFile } from '../errorText';
 import { asList, attrsOf, readXmlFile, writeXmlFile, type XmlDocument, type XmlElement } from './XmlUtil';
 import { writeZip, writeZipFile, type ZipEntry } from './zipWriter';
 
@@ -299,12 +302,22 @@ export class FileUtil {
 
   /** Writes the decoded GB18030 copy of a Base64 result file beside it and returns its path. */
   static decrypt(file: string): string {
-    const plain = FileUtil.base64Decode(FileUtil.readFileByEncode(file, 'gb18030'));
+    // The decoded bytes are written as they are: the bank's records are byte-exact, and a field
+    // the bank cut inside a character must keep its length. A text that is not whole Base64, or
+    // whose bytes are not GB18030 text, throws before anything is written.
+    let source: Buffer;
+    try {
+      source = fs.readFileSync(file);
+    } catch (err) {
+      throw withFile(err, file, 'read');
+    }
+    const plain = base64BytesOf(source);
+    checkGb18030Text(plain);
     const dir = path.dirname(file);
     const base = path.basename(file);
     const dot = base.lastIndexOf('.');
     const target = path.join(dir, (dot >= 0 ? base.slice(0, dot) : base) + DECODED_SUFFIX);
-    FileUtil.writeFileByEncode(target, plain, 'gb18030');
+    writeFileAtomic(target, plain);
     return target;
   }
 
