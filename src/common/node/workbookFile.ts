@@ -5,7 +5,13 @@ import { log } from '../log';
 import { tempPathFor } from './atomicFile';
 import { forgetTempFile, recordTempFile } from './tempLedger';
 import { WorkbookReadError } from './xlsx';
-import { patchWorkbook, type CellText, type PatchOptions, type PatchReport } from './xlsx/patchWorkbook';
+import {
+  patchWorkbook,
+  type CellSource,
+  type CellText,
+  type PatchOptions,
+  type PatchReport,
+} from './xlsx/patchWorkbook';
 
 // A user's workbook changed in place: a few cells of one sheet patched into a temporary file
 // beside it (listed in the temporary-file ledger first), renamed over it only when complete. A
@@ -13,7 +19,7 @@ import { patchWorkbook, type CellText, type PatchOptions, type PatchReport } fro
 // refused before anything is written; a workbook reached through a link is written where the link
 // points, so the link stays a link.
 
-export type { CellText, PatchReport } from './xlsx/patchWorkbook';
+export type { CellSource, CellText, PatchReport, PendingCell } from './xlsx/patchWorkbook';
 
 /** A refusal whose message is meant for the user as it stands. */
 export class WorkbookWriteRefused extends Error {
@@ -83,7 +89,7 @@ async function throughTemp<T>(target: string, write: (tmp: string) => Promise<T>
 export async function patchWorkbookFile(
   file: string,
   sheetName: string,
-  cells: readonly CellText[],
+  cells: CellSource | readonly CellText[],
   options: PatchOptions = {},
 ): Promise<PatchReport> {
   const refusal = workbookWriteRefusal(file);
@@ -112,7 +118,7 @@ export async function patchWorkbookFile(
 export async function withPatchedCopy<T>(
   file: string,
   sheetName: string,
-  cells: readonly CellText[],
+  cells: CellSource | readonly CellText[],
   use: (copy: string, report: PatchReport) => Promise<T>,
   options: PatchOptions = {},
 ): Promise<T> {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { AppConstant } from '../../common/node/AppConstant';
 import { patchWorkbookFile, withPatchedCopy, workbookWriteErrorText } from '../../common/node/workbookFile';
 import { offerWorkbook } from './offer';
+import { fileErrorText } from '../../common/errorText';
 import { log } from '../../common/log';
 import { fileLines } from '../lineReader';
 import iconv from 'iconv-lite';
@@ -22,8 +23,8 @@ import { batchErrorText, batchStatusText, type StatusContext } from './batchStat
 import { readStatusTable } from './codeTable';
 import { ReturnFileRefused, WriteBackText as T, fail, succeed, type WriteBackResult } from './messages';
 import { fenToYuanText, leadingInt } from './numbers';
-import { extensionOf, isDecodedName, readReturnText, writeDecodedCopy } from './returnCopy';
-import { readSheetTable, resultTexts, workbookFailure, type ResultCell, type SheetTable } from './workbook';
+import { extensionOf, isDecodedName, returnFileEmpty, writeDecodedCopy } from './returnCopy';
+import { readSheetTable, ResultCells, workbookFailure, type SheetTable } from './workbook';
 
 /** The page's form: mode "1" writes into the run's backup copy, "2" into the chosen workbook. */
 export interface BatchWriteBackForm {
@@ -135,7 +136,7 @@ interface Run {
   sent: SentRowsFile | undefined;
   unsent: ReadonlySet<string>;
   details: number;
-  cells: ResultCell[];
+  cells: ResultCells;
   /** Serials of detail records that reached no row, as the file gives them. */
   dropped: string[];
 }
@@ -219,11 +220,11 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
     log.error('文件已解密，需要重新选择');
     return fail(T.batchAlreadyDecoded);
   }
-  const decoded = writeDecodedCopy(file);
+  const decoded = await writeDecodedCopy(file);
   if ('error' in decoded) return fail(decoded.error);
-  const text = readReturnText(decoded.copy);
+  const text = returnFileEmpty(decoded.copy);
   if ('error' in text) return fail(text.error);
-  if (text.text === '') {
+  if (text.empty) {
     log.error(`获取${path.basename(decoded.copy)}解密后数据源失败，请检查返传文件是否正确`);
     return fail(T.batchEmpty);
   }
@@ -301,7 +302,7 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
     sent,
     unsent: new Set(unsent),
     details: 0,
-    cells: [],
+    cells: new ResultCells(table),
     dropped: [],
   };
   try {
@@ -311,8 +312,9 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
       log.error(`${error.message}：${file}`);
       return fail(error.message);
     }
-    const reason = readReturnText(decoded.copy);
-    return fail('error' in reason ? reason.error : `读取返传文件失败：${String(error)}`);
+    const reason = fileErrorText(error, decoded.copy) ?? String(error);
+    log.error(`读取返传文件失败：${reason}`);
+    return fail(`读取返传文件失败：${reason}`);
   }
   if (table.count < run.details + unsent.length) {
     log.error(
@@ -326,11 +328,10 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
     );
   }
 
-  const texts = resultTexts(table, run.cells);
   if (autoMode) {
     let outcome;
     try {
-      outcome = await withPatchedCopy(workbook, table.sheetName, texts, (copy) =>
+      outcome = await withPatchedCopy(workbook, table.sheetName, run.cells, (copy) =>
         offerWorkbook(copy, entry.Name),
       );
     } catch (error) {
@@ -342,7 +343,7 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
     log.info(`回写文件已保存：${outcome.savePath ?? entry.Name}`);
   } else {
     try {
-      await patchWorkbookFile(workbook, table.sheetName, texts);
+      await patchWorkbookFile(workbook, table.sheetName, run.cells);
     } catch (error) {
       return fail(workbookWriteErrorText(workbook, error));
     }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { patchWorkbookFile, workbookWriteErrorText } from '../../common/node/workbookFile';
+import { fileErrorText } from '../../common/errorText';
 import { log } from '../../common/log';
 import { fileLines } from '../lineReader';
 import { readStatusTable, type StatusLookup } from './codeTable';
@@ -8,8 +9,8 @@ import { ReturnFileRefused, WriteBackText as T, fail, succeed, type WriteBackRes
 import { ruleNumber } from './numbers';
 import { readWriteBackRule, ruleFile, SERIAL_RULES, toRuleMap, type RuleId } from './rules';
 import { cutField, standardValue, taxValue, walletValue, type LineContext } from './ruleValues';
-import { extensionOf, isDecodedName, readReturnText, writeDecodedCopy } from './returnCopy';
-import { readSheetTable, resultTexts, workbookFailure, type ResultCell, type SheetTable } from './workbook';
+import { extensionOf, isDecodedName, returnFileEmpty, writeDecodedCopy } from './returnCopy';
+import { readSheetTable, ResultCells, workbookFailure, type SheetTable } from './workbook';
 
 /** The form of the rule write-back pages. */
 export interface RuleWriteBackForm {
@@ -56,7 +57,7 @@ interface Run {
   table: SheetTable;
   lines: number;
   serials: number;
-  cells: ResultCell[];
+  cells: ResultCells;
   dropped: string[];
 }
 
@@ -122,13 +123,13 @@ export async function writeBackByRule(
       log.error(`文件${path.basename(given)}已解密，需要重新选择`);
       return fail(T.ruleAlreadyDecoded);
     }
-    const decoded = writeDecodedCopy(given);
+    const decoded = await writeDecodedCopy(given);
     if ('error' in decoded) return fail(decoded.error);
     file = decoded.copy;
   }
-  const text = readReturnText(file);
+  const text = returnFileEmpty(file);
   if ('error' in text) return fail(text.error);
-  if (text.text === '') {
+  if (text.empty) {
     log.error(`获取${path.basename(file)}解密后数据源失败，请检查返传文件是否正确`);
     return fail(T.ruleEmpty);
   }
@@ -167,7 +168,7 @@ export async function writeBackByRule(
     table,
     lines: 0,
     serials: 0,
-    cells: [],
+    cells: new ResultCells(table),
     dropped: [],
   };
   if (routine.codeTable) {
@@ -187,8 +188,9 @@ export async function writeBackByRule(
       log.error(`${error.message}：${file}`);
       return fail(error.message);
     }
-    const reason = readReturnText(file);
-    return fail('error' in reason ? reason.error : `读取返传文件失败：${String(error)}`);
+    const reason = fileErrorText(error, file) ?? String(error);
+    log.error(`读取返传文件失败：${reason}`);
+    return fail(`读取返传文件失败：${reason}`);
   }
   if (SERIAL_RULES.has(ruleId) && run.serials === 0) {
     log.error(`serialId:${run.serials},data.length:${table.count}`);
@@ -199,7 +201,7 @@ export async function writeBackByRule(
     return fail(T.ruleCountMismatch);
   }
   try {
-    await patchWorkbookFile(workbook, table.sheetName, resultTexts(table, run.cells));
+    await patchWorkbookFile(workbook, table.sheetName, run.cells);
   } catch (error) {
     return fail(workbookWriteErrorText(workbook, error));
   }

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { CellText } from '../../common/node/workbookFile';
+import type { CellSource, PendingCell } from '../../common/node/workbookFile';
 import { XlsxWorkbook, type SheetEntry } from '../../common/node/xlsx';
 import { log } from '../../common/log';
 
@@ -83,15 +83,51 @@ export async function readSheetTable(file: string, sheetName?: string): Promise<
 const TRAILING_BLANKS = /[ \u3000]+$/;
 
 /**
- * The result cells as texts of sheet cells: the row table's row and position made the sheet's
- * row and column, each text without its trailing blanks.
+ * The result cells of a write-back, kept by column (one text per row of the table) rather than as
+ * an object per cell, and handed to the patcher row by row in sheet coordinates. Texts lose their
+ * trailing blanks; a later text for a cell replaces an earlier one.
  */
-export function resultTexts(table: SheetTable, cells: readonly ResultCell[]): CellText[] {
-  return cells.map((c) => ({
-    row: table.firstRow + c.row,
-    column: table.firstColumn + c.column - 1,
-    text: c.value.replace(TRAILING_BLANKS, ''),
-  }));
+export class ResultCells implements CellSource {
+  private readonly columns = new Map<number, (string | undefined)[]>();
+  private readonly touched: Uint8Array;
+  private sortedColumns: number[] | undefined;
+
+  constructor(private readonly table: SheetTable) {
+    this.touched = new Uint8Array(Math.max(0, table.count));
+  }
+
+  push(cell: ResultCell): void {
+    if (!(cell.row >= 0 && cell.row < this.table.count)) return;
+    let texts = this.columns.get(cell.column);
+    if (!texts) {
+      this.columns.set(cell.column, (texts = new Array<string | undefined>(this.table.count)));
+      this.sortedColumns = undefined;
+    }
+    texts[cell.row] = cell.value.replace(TRAILING_BLANKS, '');
+    this.touched[cell.row] = 1;
+  }
+
+  /** The text of a cell by table row and 1-based position; undefined when none was set. */
+  textAt(row: number, column: number): string | undefined {
+    return this.columns.get(column)?.[row];
+  }
+
+  get rows(): number[] {
+    const out: number[] = [];
+    for (let r = 0; r < this.touched.length; r++) if (this.touched[r]) out.push(this.table.firstRow + r);
+    return out;
+  }
+
+  cellsOf(sheetRow: number): PendingCell[] {
+    const row = sheetRow - this.table.firstRow;
+    this.sortedColumns ??= [...this.columns.keys()].sort((a, b) => a - b);
+    const out: PendingCell[] = [];
+    for (const column of this.sortedColumns) {
+      const text = this.columns.get(column)![row];
+      if (text !== undefined) out.push({ column: this.table.firstColumn + column - 1, text });
+    }
+    return out;
+  }
 }
 
 /** True when the file starts as a zip package does (an .xlsx is one). */

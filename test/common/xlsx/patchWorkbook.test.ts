@@ -8,7 +8,12 @@ import { execFileSync } from 'node:child_process';
 import { ExcelJS } from '../../../src/common/node/excel';
 import { XlsxWorkbook, type CellRow } from '../../../src/common/node/xlsx';
 import { patchWorkbook } from '../../../src/common/node/xlsx/patchWorkbook';
-import { cellTextXml, SheetPatchScanner, type CellText } from '../../../src/common/node/xlsx/sheetPatch';
+import {
+  cellList,
+  cellTextXml,
+  SheetPatchScanner,
+  type CellText,
+} from '../../../src/common/node/xlsx/sheetPatch';
 import { dataStart, openZip, closeZip, readAt } from '../../../src/common/node/xlsx/zipDirectory';
 import { readPartSync } from '../../../src/common/node/xlsx/partReader';
 import { setLogSink } from '../../../src/common/log';
@@ -25,7 +30,7 @@ setLogSink(() => {});
 /** The sheet XML patched, fed in chunks of `chunk` bytes (0: whole). */
 function patchXml(xml: string, cells: CellText[], chunk = 0): { xml: string; dropped: number } {
   const out: Buffer[] = [];
-  const scanner = new SheetPatchScanner('sheet', SheetPatchScanner.group(cells), (b) => out.push(b));
+  const scanner = new SheetPatchScanner('sheet', cellList(cells), (b) => out.push(b));
   const bytes = Buffer.from(xml, 'utf8');
   const step = chunk || bytes.length;
   for (let at = 0; at < bytes.length; at += step) scanner.feed(bytes.subarray(at, at + step));

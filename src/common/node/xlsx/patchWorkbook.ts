@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { deflatePiece, POOL_THREADS } from '../zipWriter';
 import { asWorkbookError, PartError } from './errors';
 import { readPartSync, streamPart } from './partReader';
-import { SheetPatchScanner, type CellText, type PatchReport } from './sheetPatch';
+import { cellList, SheetPatchScanner, type CellSource, type CellText, type PatchReport } from './sheetPatch';
 import { readWorkbookParts } from './workbookPart';
 import { closeZip, dataStart, openZip, readAt, type ZipDirectory, type ZipEntry } from './zipDirectory';
 
@@ -15,7 +15,7 @@ import { closeZip, dataStart, openZip, readAt, type ZipDirectory, type ZipEntry 
 // reaches the new file byte for byte. The sheet is inflated, patched as it streams past and
 // deflated again in pieces on zlib's thread pool.
 
-export type { CellText, PatchReport } from './sheetPatch';
+export type { CellSource, CellText, PatchReport, PendingCell } from './sheetPatch';
 
 const LOCAL = 0x04034b50;
 const CENTRAL = 0x02014b50;
@@ -214,7 +214,7 @@ function packSmall(data: Buffer): Rewritten {
 async function patchSheet(
   zip: ZipDirectory,
   entry: ZipEntry,
-  cells: readonly CellText[],
+  cells: CellSource,
   onProgress?: (fraction: number) => void,
 ): Promise<{ part: Rewritten; report: PatchReport }> {
   const done: Buffer[] = [];
@@ -233,7 +233,7 @@ async function patchSheet(
     job.catch(() => undefined);
     jobs.push(job);
   };
-  const scanner = new SheetPatchScanner(entry.name, SheetPatchScanner.group(cells), (bytes) => {
+  const scanner = new SheetPatchScanner(entry.name, cells, (bytes) => {
     gathered.push(bytes);
     gatheredLength += bytes.length;
   });
@@ -281,9 +281,10 @@ export async function patchWorkbook(
   source: string,
   target: string,
   sheetName: string,
-  cells: readonly CellText[],
+  cells: CellSource | readonly CellText[],
   options: PatchOptions = {},
 ): Promise<PatchReport> {
+  const cellSource = 'cellsOf' in cells ? cells : cellList(cells);
   let zip: ZipDirectory | undefined;
   let out: fs.promises.FileHandle | undefined;
   try {
@@ -303,7 +304,7 @@ export async function patchWorkbook(
       const parts = readWorkbookParts(z);
       sheet = parts.sheets.find((s) => s.name === sheetName && s.part)?.part;
       if (!sheet) throw new PartError(`工作簿中没有工作表“${sheetName}”`);
-      const patched = await patchSheet(z, sheet, cells, options.onProgress);
+      const patched = await patchSheet(z, sheet, cellSource, options.onProgress);
       report = patched.report;
       rewritten = new Map([[sheet, patched.part]]);
       if (report.formulasDropped > 0) dropCalcChain(z, parts.workbookPart, rewritten, dropped);

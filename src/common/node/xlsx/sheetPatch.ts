@@ -72,9 +72,36 @@ function cellXml(
   return `<${prefix}c r="${ref}"${s} t="inlineStr"><${prefix}is><${prefix}t${space}>${cellTextXml(text)}</${prefix}t></${prefix}is></${prefix}c>`;
 }
 
-interface PendingCell {
+/** A text for a column of the row at hand. */
+export interface PendingCell {
   column: number;
   text: string;
+}
+
+/**
+ * The texts to write, row by row, asked for as the sheet streams past: a large write-back keeps
+ * its results in columns of its own instead of an object per cell.
+ */
+export interface CellSource {
+  /** The 1-based sheet rows that get texts, ascending. */
+  readonly rows: readonly number[];
+  /** The texts of one of those rows, ascending by column. */
+  cellsOf(row: number): readonly PendingCell[];
+}
+
+/** Cell texts given as a list (the last text of a cell wins). */
+export function cellList(cells: readonly CellText[]): CellSource {
+  const byRow = new Map<number, Map<number, string>>();
+  for (const c of cells) {
+    let row = byRow.get(c.row);
+    if (!row) byRow.set(c.row, (row = new Map()));
+    row.set(c.column, c.text);
+  }
+  return {
+    rows: [...byRow.keys()].sort((a, b) => a - b),
+    cellsOf: (row) =>
+      [...(byRow.get(row) ?? [])].sort((a, b) => a[0] - b[0]).map(([column, text]) => ({ column, text })),
+  };
 }
 
 /** What to do with the tag just scanned, once its end is known. */
@@ -92,7 +119,7 @@ const enum Act {
 
 export class SheetPatchScanner extends XmlScanner {
   readonly report: PatchReport = { formulasDropped: 0, replaced: 0, added: 0 };
-  private readonly rows: number[];
+  private readonly rows: readonly number[];
   private nextRow = 0;
   private inData = false;
   private rowNumber = 0;
@@ -116,29 +143,11 @@ export class SheetPatchScanner extends XmlScanner {
    */
   constructor(
     part: string,
-    private readonly cells: ReadonlyMap<number, readonly PendingCell[]>,
+    private readonly cells: CellSource,
     private readonly write: (bytes: Buffer) => void,
   ) {
     super(part);
-    this.rows = [...cells.keys()].sort((a, b) => a - b);
-  }
-
-  /** Groups cell texts by row, each row's cells by column (the last text of a cell wins). */
-  static group(cells: readonly CellText[]): Map<number, PendingCell[]> {
-    const byRow = new Map<number, Map<number, string>>();
-    for (const c of cells) {
-      let row = byRow.get(c.row);
-      if (!row) byRow.set(c.row, (row = new Map()));
-      row.set(c.column, c.text);
-    }
-    const out = new Map<number, PendingCell[]>();
-    for (const [row, cols] of byRow) {
-      out.set(
-        row,
-        [...cols].sort((a, b) => a[0] - b[0]).map(([column, text]) => ({ column, text })),
-      );
-    }
-    return out;
+    this.rows = cells.rows;
   }
 
   protected scan(buf: Buffer, from: number): number {
@@ -212,7 +221,7 @@ export class SheetPatchScanner extends XmlScanner {
     let xml = '';
     while (this.nextRow < this.rows.length && this.rows[this.nextRow] < number) {
       const row = this.rows[this.nextRow++];
-      const cells = this.cells.get(row)!.filter((c) => c.text !== '');
+      const cells = this.cells.cellsOf(row).filter((c) => c.text !== '');
       if (cells.length === 0) continue;
       this.report.added += cells.length;
       xml += `<${this.prefix}row r="${row}">${cells.map((c) => cellXml(this.prefix, row, c.column, undefined, c.text)).join('')}</${this.prefix}row>`;
@@ -242,7 +251,7 @@ export class SheetPatchScanner extends XmlScanner {
     const before = this.missingRowsBefore(this.rowNumber);
     const cells = this.nextRow < this.rows.length && this.rows[this.nextRow] === this.rowNumber;
     if (cells) {
-      this.rowCells = this.cells.get(this.rowNumber)!;
+      this.rowCells = this.cells.cellsOf(this.rowNumber);
       this.nextRow++;
       this.cellAt = 0;
       if (empty) {
