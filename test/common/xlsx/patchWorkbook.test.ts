@@ -30,7 +30,10 @@ setLogSink(() => {});
 /** The sheet XML patched, fed in chunks of `chunk` bytes (0: whole). */
 function patchXml(xml: string, cells: CellText[], chunk = 0): { xml: string; dropped: number } {
   const out: Buffer[] = [];
-  const scanner = new SheetPatchScanner('sheet', cellList(cells), (b) => out.push(b));
+  const scanner = new SheetPatchScanner('sheet', cellList(cells), {
+    bytes: (b, from, to) => out.push(Buffer.from(b.subarray(from, to))),
+    text: (xml) => out.push(Buffer.from(xml, 'utf8')),
+  });
   const bytes = Buffer.from(xml, 'utf8');
   const step = chunk || bytes.length;
   for (let at = 0; at < bytes.length; at += step) scanner.feed(bytes.subarray(at, at + step));

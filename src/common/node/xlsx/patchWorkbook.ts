@@ -5,7 +5,14 @@ import zlib from 'node:zlib';
 import { deflatePiece, POOL_THREADS } from '../zipWriter';
 import { asWorkbookError, PartError } from './errors';
 import { readPartSync, streamPart } from './partReader';
-import { cellList, SheetPatchScanner, type CellSource, type CellText, type PatchReport } from './sheetPatch';
+import {
+  cellList,
+  SheetPatchScanner,
+  type CellSource,
+  type CellText,
+  type PatchOutput,
+  type PatchReport,
+} from './sheetPatch';
 import { readWorkbookParts } from './workbookPart';
 import { closeZip, dataStart, openZip, readAt, type ZipDirectory, type ZipEntry } from './zipDirectory';
 
@@ -221,35 +228,73 @@ async function patchSheet(
   const jobs: Promise<Buffer>[] = [];
   let crc = 0;
   let size = 0;
-  let gathered: Buffer[] = [];
-  let gatheredLength = 0;
-  const submit = (last: boolean): void => {
-    const piece = gathered.length === 1 ? gathered[0] : Buffer.concat(gathered, gatheredLength);
-    gathered = [];
-    gatheredLength = 0;
+  const submit = (piece: Buffer, last: boolean): void => {
     crc = zlib.crc32(piece, crc);
     size += piece.length;
     const job = deflatePiece(piece, last, SHEET_LEVEL);
     job.catch(() => undefined);
     jobs.push(job);
   };
-  const scanner = new SheetPatchScanner(entry.name, cells, (bytes) => {
-    gathered.push(bytes);
-    gatheredLength += bytes.length;
-  });
+  const out = new PieceOutput(PIECE, (piece) => submit(piece, false));
+  const scanner = new SheetPatchScanner(entry.name, cells, out);
   let inflated = 0;
   for await (const chunk of streamPart(zip, entry)) {
     scanner.feed(chunk);
     inflated += chunk.length;
-    if (gatheredLength >= PIECE) submit(false);
     while (jobs.length - done.length > POOL_THREADS) done.push(await jobs[done.length]);
     onProgress?.(entry.size > 0 ? Math.min(1, inflated / entry.size) : 1);
   }
   scanner.end();
-  submit(true);
+  submit(out.rest(), true);
   while (done.length < jobs.length) done.push(await jobs[done.length]);
   const compressed = done.reduce((n, p) => n + p.length, 0);
   return { part: { pieces: done, crc, size, compressed }, report: scanner.report };
+}
+
+/**
+ * The patched bytes gathered into pieces of one size, each handed on when full: the bytes are
+ * copied once, into the piece, rather than kept as a buffer per run of the sheet.
+ */
+class PieceOutput implements PatchOutput {
+  private piece: Buffer;
+  private at = 0;
+
+  constructor(
+    private readonly size: number,
+    private readonly full: (piece: Buffer) => void,
+  ) {
+    this.piece = Buffer.allocUnsafe(size);
+  }
+
+  bytes(buf: Buffer, from: number, to: number): void {
+    while (from < to) {
+      const n = Math.min(to - from, this.size - this.at);
+      buf.copy(this.piece, this.at, from, from + n);
+      this.at += n;
+      from += n;
+      if (this.at === this.size) this.handOn();
+    }
+  }
+
+  text(xml: string): void {
+    // Three bytes a UTF-16 unit at most.
+    if (xml.length * 3 <= this.size - this.at) this.at += this.piece.write(xml, this.at, 'utf8');
+    else {
+      const bytes = Buffer.from(xml, 'utf8');
+      this.bytes(bytes, 0, bytes.length);
+    }
+  }
+
+  /** What is gathered and not handed on yet. */
+  rest(): Buffer {
+    return this.piece.subarray(0, this.at);
+  }
+
+  private handOn(): void {
+    this.full(this.piece);
+    this.piece = Buffer.allocUnsafe(this.size);
+    this.at = 0;
+  }
 }
 
 /** Relationship and content-type entries of a part dropped from the package, removed from their XML. */

@@ -1,6 +1,6 @@
 import { columnOf, digitsOf } from './cellBytes';
 import { PartError } from './errors';
-import { bytesAre, forEachAttribute, nextTag, XmlScanner } from './xmlScanner';
+import { bytesAre, forEachAttribute, isSpace, nextTag, XmlScanner } from './xmlScanner';
 
 // A worksheet part copied byte for byte while it is scanned, with a few cells replaced or added:
 // a replaced cell keeps its style and nothing else of it, an added cell goes where its column
@@ -25,6 +25,53 @@ export interface PatchReport {
 }
 
 const SLASH = 0x2f;
+const EQUALS = 0x3d;
+const DQUOTE = 0x22;
+const SQUOTE = 0x27;
+const R = 0x72;
+const S = 0x73;
+
+/** Where the patched bytes go, in order: runs of the sheet's own bytes and the texts put between them. */
+export interface PatchOutput {
+  bytes(buf: Buffer, from: number, to: number): void;
+  text(xml: string): void;
+}
+
+/** Where the value found by the last `letterAttribute` ends. */
+let valueEnd = 0;
+
+/**
+ * Where the value of the one-letter attribute `name` (any prefix) starts in buf[from, to), its
+ * end left in `valueEnd`; -1 when the tag has none. The walk of forEachAttribute, without a call
+ * per attribute or a string made: it runs for every row.
+ */
+function letterAttribute(buf: Buffer, from: number, to: number, name: number): number {
+  let p = from;
+  while (p < to) {
+    while (p < to && isSpace(buf[p])) p++;
+    if (p >= to) return -1;
+    let local = p;
+    while (p < to && buf[p] !== EQUALS && !isSpace(buf[p])) {
+      if (buf[p] === 0x3a) local = p + 1;
+      p++;
+    }
+    const match = p - local === 1 && buf[local] === name;
+    while (p < to && isSpace(buf[p])) p++;
+    if (buf[p] !== EQUALS) return -1;
+    p++;
+    while (p < to && isSpace(buf[p])) p++;
+    const quote = buf[p];
+    if (quote !== DQUOTE && quote !== SQUOTE) return -1;
+    const end = buf.indexOf(quote, p + 1);
+    if (end < 0 || end > to) return -1;
+    if (match) {
+      valueEnd = end;
+      return p + 1;
+    }
+    p = end + 1;
+  }
+  return -1;
+}
 
 /** "A", "B", ... "XFD" of a 0-based column. */
 export function columnName(column: number): string {
@@ -137,14 +184,14 @@ export class SheetPatchScanner extends XmlScanner {
   private skipping = false;
 
   /**
-   * `cells` are the texts to write; `write` takes the patched bytes in order. A cell that is the
+   * `cells` are the texts to write; `out` takes the patched bytes in order. A cell that is the
    * anchor of a formula shared with other cells (or of an array formula) is refused: replacing it
    * would break the formulas of cells the write-back does not own.
    */
   constructor(
     part: string,
     private readonly cells: CellSource,
-    private readonly write: (bytes: Buffer) => void,
+    private readonly out: PatchOutput,
   ) {
     super(part);
     this.rows = cells.rows;
@@ -169,12 +216,12 @@ export class SheetPatchScanner extends XmlScanner {
       switch (this.act as Act) {
         case Act.InsertBefore:
           if (!this.skipping) this.emit(buf, emitted, lt);
-          this.write(Buffer.from(this.insert, 'utf8'));
+          this.out.text(this.insert);
           emitted = lt;
           break;
         case Act.Replace:
           this.emit(buf, emitted, lt);
-          this.write(Buffer.from(this.insert, 'utf8'));
+          this.out.text(this.insert);
           emitted = next;
           break;
         case Act.SkipFrom:
@@ -184,7 +231,7 @@ export class SheetPatchScanner extends XmlScanner {
         case Act.SkipThrough:
           if (!this.skipping) this.emit(buf, emitted, lt);
           this.skipping = false;
-          this.write(Buffer.from(this.insert, 'utf8'));
+          this.out.text(this.insert);
           emitted = next;
           break;
         default:
@@ -198,7 +245,7 @@ export class SheetPatchScanner extends XmlScanner {
   }
 
   private emit(buf: Buffer, from: number, to: number): void {
-    if (to > from) this.write(Buffer.from(buf.subarray(from, to)));
+    if (to > from) this.out.bytes(buf, from, to);
   }
 
   private tagPrefix(buf: Buffer, name: number): string {
@@ -243,8 +290,8 @@ export class SheetPatchScanner extends XmlScanner {
   }
 
   private rowStart(buf: Buffer, name: number, attrs: number, attrsEnd: number, empty: boolean): void {
-    const r = this.attribute(buf, attrs, attrsEnd, 'r');
-    const n = r === undefined ? -1 : digitsOf(Buffer.from(r), 0, r.length);
+    const at = letterAttribute(buf, attrs, attrsEnd, R);
+    const n = at < 0 ? -1 : digitsOf(buf, at, valueEnd);
     this.rowNumber = n > 0 ? n : this.rowNumber + 1;
     this.column = -1;
     this.prefix = this.tagPrefix(buf, name);
@@ -277,8 +324,8 @@ export class SheetPatchScanner extends XmlScanner {
     this.inCell = !empty;
     // Only the rows being patched need their cells' columns.
     if (!this.rowCells) return;
-    const r = this.attribute(buf, attrs, attrsEnd, 'r');
-    const col = r === undefined ? -1 : columnOf(Buffer.from(r), 0, r.length);
+    const at = letterAttribute(buf, attrs, attrsEnd, R);
+    const col = at < 0 ? -1 : columnOf(buf, at, valueEnd);
     this.column = col >= 0 ? col : this.column + 1;
     this.cellFormula = false;
     const before = this.cellsBefore(this.column);
@@ -286,7 +333,8 @@ export class SheetPatchScanner extends XmlScanner {
     if (this.cellAt < cells.length && cells[this.cellAt].column === this.column) {
       const c = cells[this.cellAt++];
       this.report.replaced++;
-      const style = this.attribute(buf, attrs, attrsEnd, 's');
+      const sAt = letterAttribute(buf, attrs, attrsEnd, S);
+      const style = sAt < 0 ? undefined : buf.toString('utf8', sAt, valueEnd);
       const replacement = before + cellXml(this.prefix, this.rowNumber, this.column, style, c.text);
       if (empty) {
         this.act = Act.Replace;
