@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { leftOutRows, sentRowsPast } from './leftOutRows';
 import { CommonUtil } from '../../common/CommonUtil';
 import { GetSendID } from '../../common/node/GetSendID';
 import { TemplateSelection } from '../../common/TemplateSelection';
@@ -156,7 +157,10 @@ export class RowCheckedMaker extends SendFileMaker<RowRun> {
       templateType: form.templateType,
       encryptType: form.encryptType,
       backup: async () => {
-        await this.backUpRun(sendID, run.check.errorLines);
+        const leftOut = leftOutRows(run.check);
+        await this.backUpRun(sendID, leftOut, {
+          sentRows: sentRowsPast(leftOut, run.check.orvaList.length + run.check.otherList.length),
+        });
       },
       resultForm: (delivered, printCopy) => this.resultForm(delivered, printCopy),
     });
