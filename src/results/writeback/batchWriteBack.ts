@@ -7,6 +7,7 @@ import { fileErrorText } from '../../common/errorText';
 import { log } from '../../common/log';
 import { fileLines } from '../lineReader';
 import iconv from 'iconv-lite';
+import { asciiText } from '../../common/node/xlsx/xmlScanner';
 import { readFirstLineLength, type FieldInfo, type RecordMap } from '../RecordLayoutReader';
 import { getReturnFileLayout } from '../ReturnFileReader';
 import {
@@ -42,6 +43,9 @@ const AMOUNT_FIELDS: Readonly<Record<number, [amount: string, count: string]>> =
   1917: ['AMOUNT1', 'COUNTER1'],
   1918: ['AMOUNT1', 'COUNTER1'],
 };
+
+/** Bytes of the decoded return file read at a time: records are some thousand bytes long. */
+const LINE_CHUNK = 1 << 20;
 
 /**
  * Which row of the table a returned serial names. With the run's rows file each serial is looked
@@ -114,13 +118,27 @@ export function neededBytes(fields: readonly ReadField[]): number {
   return end;
 }
 
-/** The fields read, each decoded once from its bytes; a field the line does not reach is "". */
+/**
+ * The fields read, each decoded once from its bytes (ASCII as it is, anything else as GB18030);
+ * a field the line does not reach is "".
+ */
 function cutFields(line: Buffer, fields: readonly ReadField[]): RecordMap {
   const out: RecordMap = {};
   for (const f of fields) {
     const end = Math.min(line.length, f.offset + f.width);
+    let ascii = true;
+    for (let p = f.offset; p < end; p++) {
+      if (line[p] >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
     out[f.name] =
-      end > f.offset ? iconv.decode(line.subarray(f.offset, end), 'gb18030', { stripBOM: false }) : '';
+      end <= f.offset
+        ? ''
+        : ascii
+          ? asciiText(line, f.offset, end)
+          : iconv.decode(line.subarray(f.offset, end), 'gb18030', { stripBOM: false });
   }
   return out;
 }
@@ -306,7 +324,8 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
     dropped: [],
   };
   try {
-    for await (const line of fileLines(decoded.copy)) applyBatchReturnLine(line, run);
+    for await (const line of fileLines(decoded.copy, { highWaterMark: LINE_CHUNK }))
+      applyBatchReturnLine(line, run);
   } catch (error) {
     if (error instanceof ReturnFileRefused) {
       log.error(`${error.message}：${file}`);
