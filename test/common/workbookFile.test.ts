@@ -1,4 +1,4 @@
-import { describe, test, after, before } from 'node:test';
+import { describe, test, after, before, mock } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -113,6 +113,39 @@ describe('patchWorkbookFile writes', () => {
       assert.deepEqual(leftovers(path.dirname(file)), []);
     },
   );
+});
+
+describe('patchWorkbookFile names the cause of a failed write', () => {
+  // Run as root the folder's permissions do not stop a write: the platform's errors stand in.
+  const cases: [string, string, RegExp][] = [
+    ['EROFS', 'open', /^回写结果无法写入工作簿：磁盘为只读，没有写入权限：.*cause-EROFS\.xlsx$/],
+    ['EACCES', 'open', /^回写结果无法写入工作簿：没有写入权限：.*cause-EACCES\.xlsx$/],
+    ['ENOSPC', 'write', /^回写结果无法写入工作簿：磁盘空间不足，文件无法写入：.*cause-ENOSPC\.xlsx$/],
+  ];
+  for (const [code, syscall, message] of cases) {
+    test(code, async () => {
+      const file = await book(`cause-${code}.xlsx`);
+      const bytes = fs.readFileSync(file);
+      const realOpen = fs.promises.open;
+      const opens = mock.method(fs.promises, 'open', async (...args: Parameters<typeof realOpen>) => {
+        if (String(args[0]).endsWith('.tmp')) {
+          if (syscall === 'write') await realOpen(...args).then((h) => h.close());
+          throw Object.assign(new Error(`${code}: failed, ${syscall}`), { code, syscall });
+        }
+        return realOpen(...args);
+      });
+      try {
+        await assert.rejects(patchWorkbookFile(file, 'S', RESULT), (e: Error) => {
+          assert.match(workbookWriteErrorText(file, e), message);
+          return true;
+        });
+      } finally {
+        opens.mock.restore();
+      }
+      assert.deepEqual(fs.readFileSync(file), bytes);
+      assert.deepEqual(leftovers(root), []);
+    });
+  }
 });
 
 describe('removeRecordedTemps', () => {

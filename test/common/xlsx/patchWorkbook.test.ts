@@ -200,6 +200,27 @@ function withChart(bytes: Buffer, zip64: boolean): Buffer {
       .filter((e) => !e.name.endsWith('/'))
       .map((e): Part => ({ name: e.name, data: readPartSync(zip, e, 'other') as Buffer }));
     parts.push({ name: 'xl/charts/chart1.xml', data: CHART });
+    // A calculation chain as Excel keeps one, with its relationship and content type.
+    parts.push({
+      name: 'xl/calcChain.xml',
+      data: '<?xml version="1.0" encoding="UTF-8"?><calcChain xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><c r="D2" i="1"/><c r="D5"/><c r="B1" i="2"/></calcChain>',
+    });
+    const edit = (name: string, change: (xml: string) => string) => {
+      const part = parts.find((p) => p.name === name)!;
+      part.data = change(part.data.toString());
+    };
+    edit('xl/_rels/workbook.xml.rels', (x) =>
+      x.replace(
+        '</Relationships>',
+        '<Relationship Id="rIdCalc" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/calcChain" Target="calcChain.xml"/></Relationships>',
+      ),
+    );
+    edit('[Content_Types].xml', (x) =>
+      x.replace(
+        '</Types>',
+        '<Override PartName="/xl/calcChain.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.calcChain+xml"/></Types>',
+      ),
+    );
     return zipParts(parts, zip64);
   } finally {
     closeZip(zip);
@@ -268,20 +289,26 @@ describe('patchWorkbook', () => {
       // its two references, is the same bytes.
       const before = rawParts(source);
       const after = rawParts(target);
+      const chained = before.has('xl/calcChain.xml');
+      assert.equal(chained, variant !== 'exceljs (data descriptors)');
       const changed = [
         'xl/worksheets/sheet1.xml',
-        'xl/calcChain.xml',
-        'xl/_rels/workbook.xml.rels',
-        '[Content_Types].xml',
+        ...(chained ? ['xl/calcChain.xml', 'xl/_rels/workbook.xml.rels', '[Content_Types].xml'] : []),
       ];
       for (const [name, raw] of before) {
         if (changed.includes(name)) continue;
         assert.ok(after.get(name)?.equals(raw), `${name} kept byte for byte`);
       }
-      if (before.has('xl/calcChain.xml')) {
+      if (chained) {
         assert.equal(after.has('xl/calcChain.xml'), false);
         assert.doesNotMatch(partText(target, 'xl/_rels/workbook.xml.rels'), /calcChain/);
         assert.doesNotMatch(partText(target, '[Content_Types].xml'), /calcChain/);
+        // No formula overwritten: the chain and its references stay as they are.
+        const kept = target.replace(/\.xlsx$/, '-kept.xlsx');
+        await patchWorkbook(source, kept, '明细', RESULTS.slice(0, 3));
+        const keptParts = rawParts(kept);
+        for (const name of ['xl/calcChain.xml', 'xl/_rels/workbook.xml.rels', '[Content_Types].xml'])
+          assert.ok(keptParts.get(name)?.equals(before.get(name)!), `${name} kept`);
       }
       if (variant !== 'exceljs (data descriptors)') assert.ok(after.has('xl/charts/chart1.xml'));
 
