@@ -6,6 +6,7 @@ import { tempPathFor } from './atomicFile';
 import { forgetTempFile, recordTempFile } from './tempLedger';
 import { WorkbookReadError } from './xlsx';
 import {
+  PatchRefused,
   patchWorkbook,
   type CellSource,
   type CellText,
@@ -60,6 +61,7 @@ export function workbookWriteRefusal(file: string): string | undefined {
  */
 export function workbookWriteErrorText(file: string, error: unknown): string {
   if (error instanceof WorkbookWriteRefused || error instanceof WorkbookReadError) return error.message;
+  if (error instanceof PatchRefused) return `${error.message}：${file}`;
   const cause = fileErrorText(error, file);
   log.error(
     `写入工作簿失败：${file}：${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,

@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { ExcelJS } from '../../../src/common/node/excel';
 import { XlsxWorkbook, type CellRow } from '../../../src/common/node/xlsx';
-import { patchWorkbook } from '../../../src/common/node/xlsx/patchWorkbook';
+import { PatchRefused, patchWorkbook } from '../../../src/common/node/xlsx/patchWorkbook';
 import {
   cellList,
   cellTextXml,
@@ -131,7 +131,7 @@ describe('sheet XML patch', () => {
           patchXml(sheetXml(`<row r="1"><c r="B1">${f}<v>1</v></c></row>`), [
             { row: 1, column: 1, text: 'x' },
           ]),
-        /单元格B1含有与其他单元格共用的公式/,
+        /单元格B1含有与其他单元格共用的公式，写入会破坏这些公式，请先清除该单元格的公式后重试$/,
       );
     }
     // A cell that only uses a shared formula may be replaced.
@@ -345,6 +345,28 @@ describe('patchWorkbook', () => {
     fs.writeFileSync(source, zipParts(bookParts({ sheets: [{ name: 'S', xml: sheetXml('<row r="1"/>') }] })));
     const target = path.join(root, 'plain-out.xlsx');
     await assert.rejects(patchWorkbook(source, target, '无此表', []), /plain\.xlsx.*没有工作表“无此表”/);
+    assert.equal(fs.existsSync(target), false);
+    const shared = path.join(root, 'shared.xlsx');
+    fs.writeFileSync(
+      shared,
+      zipParts(
+        bookParts({
+          sheets: [
+            {
+              name: 'S',
+              xml: sheetXml(
+                '<row r="1"><c r="B1"><f t="shared" ref="B1:B2" si="0">A1</f><v>1</v></c></row><row r="2"><c r="B2"><f t="shared" si="0"/><v>1</v></c></row>',
+              ),
+            },
+          ],
+        }),
+      ),
+    );
+    await assert.rejects(
+      patchWorkbook(shared, target, 'S', [{ row: 1, column: 1, text: 'x' }]),
+      (e: Error) =>
+        e instanceof PatchRefused && /^工作表“S”的单元格B1含有与其他单元格共用的公式/.test(e.message),
+    );
     assert.equal(fs.existsSync(target), false);
     const notZip = path.join(root, 'text.xlsx');
     fs.writeFileSync(notZip, 'hello');

@@ -7,6 +7,7 @@ import { asWorkbookError, PartError } from './errors';
 import { readPartSync, streamPart } from './partReader';
 import {
   cellList,
+  PatchRefused,
   SheetPatchScanner,
   type CellSource,
   type CellText,
@@ -22,6 +23,7 @@ import { closeZip, dataStart, openZip, readAt, type ZipDirectory, type ZipEntry 
 // reaches the new file byte for byte. The sheet is inflated, patched as it streams past and
 // deflated again in pieces on zlib's thread pool.
 
+export { PatchRefused } from './sheetPatch';
 export type { CellSource, CellText, PatchReport, PendingCell } from './sheetPatch';
 
 const LOCAL = 0x04034b50;
@@ -356,6 +358,7 @@ export async function patchWorkbook(
       records = centralRecords(z);
       end = endOf(z);
     } catch (e) {
+      if (e instanceof PatchRefused) throw new PatchRefused(`工作表“${sheetName}”的${e.message}`);
       throw asWorkbookError(source, e);
     }
 

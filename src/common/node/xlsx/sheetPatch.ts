@@ -1,5 +1,4 @@
 import { columnOf, digitsOf } from './cellBytes';
-import { PartError } from './errors';
 import { bytesAre, forEachAttribute, isSpace, nextTag, XmlScanner } from './xmlScanner';
 
 // A worksheet part copied byte for byte while it is scanned, with a few cells replaced or added:
@@ -14,6 +13,14 @@ export interface CellText {
   row: number;
   column: number;
   text: string;
+}
+
+/** A patch that would damage the workbook, refused; the message is meant for the user. */
+export class PatchRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PatchRefused';
+  }
 }
 
 /** What the patch met while it passed the sheet. */
@@ -387,8 +394,8 @@ export class SheetPatchScanner extends XmlScanner {
     const wide = ref !== undefined && ref.includes(':') && ref.split(':')[0] !== ref.split(':')[1];
     if ((type === 'shared' && ref !== undefined) || (type === 'array' && wide)) {
       const cell = columnName(this.replacing!.column) + this.rowNumber;
-      throw new PartError(
-        `${this.part}的单元格${cell}含有与其他单元格共用的公式，回写会破坏这些公式，请先清除回写结果列中的公式后重试`,
+      throw new PatchRefused(
+        `单元格${cell}含有与其他单元格共用的公式，写入会破坏这些公式，请先清除该单元格的公式后重试`,
       );
     }
   }
