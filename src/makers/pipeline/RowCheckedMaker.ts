@@ -158,9 +158,14 @@ export class RowCheckedMaker extends SendFileMaker<RowRun> {
       encryptType: form.encryptType,
       backup: async () => {
         const leftOut = leftOutRows(run.check);
-        await this.backUpRun(sendID, leftOut, {
-          sentRows: sentRowsPast(leftOut, run.check.orvaList.length + run.check.otherList.length),
-        });
+        // The rows file holds the one send file's records in check order; a run whose records
+        // went to two lists has no such order to give.
+        const single = run.check.otherList.length === 0;
+        await this.backUpRun(
+          sendID,
+          leftOut,
+          single ? { sentRows: sentRowsPast(leftOut, run.check.orvaList.length) } : {},
+        );
       },
       resultForm: (delivered, printCopy) => this.resultForm(delivered, printCopy),
     });
