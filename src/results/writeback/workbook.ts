@@ -83,12 +83,18 @@ export async function readSheetTable(file: string, sheetName?: string): Promise<
 const TRAILING_BLANKS = /[ \u3000]+$/;
 
 /**
- * The result cells of a write-back, kept by column (one text per row of the table) rather than as
- * an object per cell, and handed to the patcher row by row in sheet coordinates. Texts lose their
- * trailing blanks; a later text for a cell replaces an earlier one.
+ * The result cells of a write-back, kept by column (a text number per row of the table, each
+ * distinct text once) rather than as an object per cell, and handed to the patcher row by row in
+ * sheet coordinates: a million rows cost a few megabytes a column. Texts lose their trailing
+ * blanks; a later text for a cell replaces an earlier one.
  */
+const DISTINCT_LOOKUP = 1 << 16;
+
 export class ResultCells implements CellSource {
-  private readonly columns = new Map<number, (string | undefined)[]>();
+  /** Per 1-based position, the text number + 1 of each table row (0: no text). */
+  private readonly columns = new Map<number, Int32Array>();
+  private readonly texts: string[] = [];
+  private readonly numbers = new Map<string, number>();
   private readonly touched: Uint8Array;
   private sortedColumns: number[] | undefined;
 
@@ -98,18 +104,27 @@ export class ResultCells implements CellSource {
 
   push(cell: ResultCell): void {
     if (!(cell.row >= 0 && cell.row < this.table.count)) return;
-    let texts = this.columns.get(cell.column);
-    if (!texts) {
-      this.columns.set(cell.column, (texts = new Array<string | undefined>(this.table.count)));
+    let column = this.columns.get(cell.column);
+    if (!column) {
+      this.columns.set(cell.column, (column = new Int32Array(this.table.count)));
       this.sortedColumns = undefined;
     }
-    texts[cell.row] = cell.value.replace(TRAILING_BLANKS, '');
+    const text = cell.value.replace(TRAILING_BLANKS, '');
+    let n = this.numbers.get(text);
+    if (n === undefined) {
+      n = this.texts.push(text) - 1;
+      // Texts that repeat (status, date, count) are kept once; past this many distinct texts
+      // (amounts, which rarely repeat) a text is only kept, not looked up again.
+      if (this.numbers.size < DISTINCT_LOOKUP) this.numbers.set(text, n);
+    }
+    column[cell.row] = n + 1;
     this.touched[cell.row] = 1;
   }
 
   /** The text of a cell by table row and 1-based position; undefined when none was set. */
   textAt(row: number, column: number): string | undefined {
-    return this.columns.get(column)?.[row];
+    const n = this.columns.get(column)?.[row] ?? 0;
+    return n === 0 ? undefined : this.texts[n - 1];
   }
 
   get rows(): number[] {
@@ -123,8 +138,8 @@ export class ResultCells implements CellSource {
     this.sortedColumns ??= [...this.columns.keys()].sort((a, b) => a - b);
     const out: PendingCell[] = [];
     for (const column of this.sortedColumns) {
-      const text = this.columns.get(column)![row];
-      if (text !== undefined) out.push({ column: this.table.firstColumn + column - 1, text });
+      const n = this.columns.get(column)![row];
+      if (n !== 0) out.push({ column: this.table.firstColumn + column - 1, text: this.texts[n - 1] });
     }
     return out;
   }
