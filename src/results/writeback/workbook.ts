@@ -82,14 +82,15 @@ export async function readSheetTable(file: string, sheetName?: string): Promise<
 /** Blanks the bank pads its fields with, which have no place in a cell. */
 const TRAILING_BLANKS = /[ \u3000]+$/;
 
+/** Distinct texts looked up to be kept once (see ResultCells.push). */
+const DISTINCT_LOOKUP = 1 << 16;
+
 /**
  * The result cells of a write-back, kept by column (a text number per row of the table, each
  * distinct text once) rather than as an object per cell, and handed to the patcher row by row in
  * sheet coordinates: a million rows cost a few megabytes a column. Texts lose their trailing
  * blanks; a later text for a cell replaces an earlier one.
  */
-const DISTINCT_LOOKUP = 1 << 16;
-
 export class ResultCells implements CellSource {
   /** Per 1-based position, the text number + 1 of each table row (0: no text). */
   private readonly columns = new Map<number, Int32Array>();
