@@ -1,6 +1,13 @@
 import fs from 'node:fs';
 import type { CellSource, PendingCell } from '../../common/node/workbookFile';
-import { XlsxWorkbook, type SheetEntry } from '../../common/node/xlsx';
+import type { SheetEntry } from '../../common/node/xlsx';
+import { asWorkbookError } from '../../common/node/xlsx/errors';
+import { streamPart } from '../../common/node/xlsx/partReader';
+import { SharedStringsScanner } from '../../common/node/xlsx/sharedStrings';
+import { SheetScanner } from '../../common/node/xlsx/sheetScanner';
+import { readWorkbookParts } from '../../common/node/xlsx/workbookPart';
+import type { XmlScanner } from '../../common/node/xlsx/xmlScanner';
+import { closeZip, openZip, type ZipDirectory, type ZipEntry } from '../../common/node/xlsx/zipDirectory';
 import { log } from '../../common/log';
 
 // The customer's workbook in a write-back: its row table is read with the client's own reader
@@ -37,9 +44,11 @@ export interface ResultCell {
  * first row with no cell at all. Throws the reader's error, which names the file.
  */
 export async function readSheetTable(file: string, sheetName?: string): Promise<SheetTable> {
-  const book = XlsxWorkbook.open(file);
+  let zip: ZipDirectory | undefined;
   try {
-    const sheets = book.sheets.filter((s) => s.part);
+    zip = openZip(file);
+    const parts = readWorkbookParts(zip);
+    const sheets = parts.sheets.filter((s) => s.part);
     const entry: SheetEntry | undefined = sheets.find((s) => s.name === sheetName) ?? sheets[0];
     if (!entry) return { sheetName: '', count: 0, firstRow: 1, firstColumn: 0 };
     let firstRow = 0;
@@ -47,7 +56,11 @@ export async function readSheetTable(file: string, sheetName?: string): Promise<
     let ended = false;
     let count = 0;
     let firstColumn = Number.POSITIVE_INFINITY;
-    await book.forEachRow(entry, (number, cells) => {
+    // Only whether a cell holds a value counts here, so the shared strings are kept as that alone:
+    // a sheet of a million distinct texts then costs no more than a pointer each.
+    const strings = new PresenceScanner(parts.sharedStrings?.name ?? '');
+    if (parts.sharedStrings) await scanPart(zip, parts.sharedStrings, strings);
+    const rows = new SheetScanner(entry.part!.name, strings.strings, (number, cells) => {
       let first: number | undefined;
       for (const key in cells) {
         first = Number(key);
@@ -68,15 +81,38 @@ export async function readSheetTable(file: string, sheetName?: string): Promise<
       count++;
       next = number + 1;
     });
+    await scanPart(zip, entry.part!, rows);
     return {
       sheetName: entry.name,
       count,
       firstRow: count === 0 ? 1 : firstRow,
       firstColumn: Number.isFinite(firstColumn) ? firstColumn : 0,
     };
+  } catch (e) {
+    throw asWorkbookError(file, e);
   } finally {
-    book.close();
+    if (zip) closeZip(zip);
   }
+}
+
+/** A non-empty shared string as the table walk sees it. */
+const PRESENT = 'x';
+
+/** Shared strings kept only as empty or not. */
+class PresenceList extends Array<string> {
+  override push(...items: string[]): number {
+    for (const s of items) super.push(s === '' ? '' : PRESENT);
+    return this.length;
+  }
+}
+
+class PresenceScanner extends SharedStringsScanner {
+  override readonly strings: string[] = new PresenceList();
+}
+
+async function scanPart(zip: ZipDirectory, entry: ZipEntry, scanner: XmlScanner): Promise<void> {
+  for await (const chunk of streamPart(zip, entry)) scanner.feed(chunk);
+  scanner.end();
 }
 
 /** Blanks the bank pads its fields with, which have no place in a cell. */
