@@ -70,7 +70,8 @@ fi
 locales="$(dirname "${browser:-/nonexistent/x}")/locales"
 if [ -d "$locales" ] && [ ! -f "$locales/zh-CN.pak" ]; then
   extras+=(chromium-l10n)
-  extra_parts+=('浏览器中文界面（chromium-l10n）')
+  # The package's name is said once, by the install line that follows every list of parts.
+  extra_parts+=('浏览器中文界面')
 fi
 if ! command -v fc-list >/dev/null 2>&1; then
   want fontconfig fonts-noto-cjk -- '字体配置与中文字体（Noto CJK）'

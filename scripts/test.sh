@@ -13,4 +13,5 @@ npm run --silent typecheck
 export ORVA_PAGES_DIR="$PWD/dist/test-pages"
 bash scripts/build-pages.sh "$ORVA_PAGES_DIR"
 mapfile -t files < <(find test -name '*.test.ts' | sort)
-node --import tsx --test --test-timeout=240000 --test-reporter=spec "${files[@]}"
+# Every test file logs to test-artifacts/logs/<file>.log instead of into the report (test/testLog.ts).
+node --import tsx --import ./test/testLog.ts --test --test-timeout=240000 --test-reporter=spec "${files[@]}"

@@ -8,8 +8,11 @@ const consoleSink: LogSink = (level, message) =>
   level === 'error' ? console.error(message) : console.log(message);
 let sink: LogSink = consoleSink;
 
-export function setLogSink(s: LogSink | undefined): void {
+/** Installs a sink (none: the console) and answers the one it replaces, to put it back later. */
+export function setLogSink(s: LogSink | undefined): LogSink {
+  const before = sink;
   sink = s ?? consoleSink;
+  return before;
 }
 
 function text(parts: unknown[]): string {

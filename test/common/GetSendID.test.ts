@@ -208,5 +208,8 @@ test('the shipped defaults work as delivered', async () => {
   fs.copyFileSync(path.join(defaults, 'AppEnvironment.xml'), env);
   fs.copyFileSync(path.join(defaults, 'Settings.xml'), settingsFile);
   assert.equal(GetSendID('123456789', false, noon), '12345678920240305000');
-  assert.deepEqual(await readAppSettings(), [{ name: 'TwoOtherFlag', value: 'false' }]);
+  assert.deepEqual(await readAppSettings(), [
+    { name: 'TwoOtherFlag', value: 'false' },
+    { name: 'ShowOtherMenu', value: 'false' },
+  ]);
 });

@@ -137,6 +137,53 @@ describe('batch make-file page against a scripted maker', () => {
     assert.equal(await p.page.evaluate(() => (window as { __hit?: number }).__hit), undefined);
   });
 
+  test('the bank-number echo shows long account numbers and bank names whole; a long list scrolls', async () => {
+    const long = {
+      accountName: '沅岱市第一人民医院后勤保障服务中心职工互助会',
+      account: '62284800000000000000000000123456',
+      bankNum: '102100099996',
+      bankName: '中国工商银行股份有限公司沅岱市经济技术开发区高新科技园区支行营业部',
+    };
+    const rows = Array.from({ length: 12 }, (_, i) => ({
+      lineNumber: String(i + 2),
+      ...(i === 0
+        ? long
+        : {
+            accountName: `收款人${i}`,
+            account: `62220200000000${i}`,
+            bankNum: '102100099996',
+            bankName: '中国工商银行沅岱分行',
+          }),
+    }));
+    script({ transferClick: async (_f: unknown, id: string) => answer(id, '220_3E', '', rows) });
+    await start({ template: '三要素代发模板（线下）' });
+    const dialog = p.page.locator('.bank-echo-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    const first = dialog.locator('.el-table__body tr').first();
+    const cells = first.locator('td .cell');
+    assert.deepEqual(
+      (await cells.allInnerTexts()).map((t) => t.replace(/\s/g, '')),
+      ['2', long.accountName, long.account, long.bankNum, long.bankName],
+    );
+    // Nothing cut: each cell holds its whole text within its own box, inside the dialog.
+    const cut = await first
+      .locator('td .cell')
+      .evaluateAll((els) =>
+        els
+          .filter((c) => c.scrollWidth > c.clientWidth + 1 || c.scrollHeight > c.clientHeight + 1)
+          .map((c) => c.textContent),
+      );
+    assert.deepEqual(cut, []);
+    const box = await dialog.boundingBox();
+    const table = await dialog.locator('.el-table').boundingBox();
+    assert.ok(table!.x + table!.width <= box!.x + box!.width, 'the table stays inside the dialog');
+    const wrap = dialog.locator('.el-table__body-wrapper .el-scrollbar__wrap');
+    assert.ok(await wrap.evaluate((w) => w.scrollHeight > w.clientHeight), 'the long list scrolls');
+    await p.h.screenshot('batch-bank-number-echo-long');
+    await dialog.locator('.bank-echo-dialog__cancel').click();
+    await dialog.waitFor({ state: 'hidden' });
+  });
+
   test('"220_3E" rows for another template go to the error list, never the echo', async () => {
     const rows = [{ lineNumber: 2, chiname: '张三', reason: '<b>原因</b>' }];
     script({ transferClick: async (_f: unknown, id: string) => answer(id, '220_3E', '回显', rows) });

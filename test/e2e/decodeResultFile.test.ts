@@ -106,3 +106,44 @@ test('several files decoded beside themselves; failures stay in their rows; a re
   await decode(/其中有2个文件解密成功，2个解密成功的文件覆盖了所在目录下的同名解密后的文件。$/);
   if (!readable) fs.chmodSync(path.join(dir, 'locked.txt'), 0o644);
 });
+
+test('a long path keeps its file name in view: the folder part is cut, the whole path in a tooltip', async () => {
+  const deep = path.join(
+    dir,
+    ...Array.from({ length: 6 }, (_, i) => `二零二六年十二月份工资结果文件夹第${i}层`),
+  );
+  fs.mkdirSync(deep, { recursive: true });
+  const name = 'R123456789_1228.txt';
+  const file = path.join(deep, name);
+  fs.writeFileSync(file, plain1.toString('base64'));
+  await h.goto('/ancillary/decodeResultFile');
+  await h.page.locator('input[data-test="decode-files"]').setInputFiles(file);
+  const row = h.page.locator('.el-table__body tbody tr', { hasText: name });
+  await row.waitFor();
+  await row.locator('.el-checkbox').click();
+  await decode(/个文件解密成功/);
+  await row.locator('td').nth(3).getByText('已解密', { exact: true }).waitFor();
+  const cells = row.locator('.path-cell');
+  assert.equal(await cells.count(), 2, 'the file and its decoded copy');
+  for (const cell of await cells.all()) {
+    const shown = await cell.evaluate((c) => {
+      const folder = c.querySelector('.path-cell__folder') as HTMLElement;
+      const part = c.querySelector('.path-cell__name') as HTMLElement;
+      const box = c.closest('td')!.getBoundingClientRect();
+      const n = part.getBoundingClientRect();
+      return {
+        folderCut: folder.scrollWidth > folder.clientWidth,
+        nameWhole: part.scrollWidth <= part.clientWidth,
+        nameInCell: n.left >= box.left && n.right <= box.right,
+        text: c.textContent,
+      };
+    });
+    assert.equal(shown.folderCut, true, 'the folder gives way');
+    assert.equal(shown.nameWhole, true, 'the name is whole');
+    assert.equal(shown.nameInCell, true, 'the name is inside its cell');
+    assert.ok(shown.text!.startsWith(deep + path.sep), `the whole path: ${shown.text}`);
+  }
+  await cells.first().hover();
+  await h.page.locator('.el-popper:visible', { hasText: file }).waitFor();
+  await h.screenshot('decode-result-file-long-path');
+});

@@ -29,6 +29,8 @@
 // builds it; by hand: `bash scripts/build-pages.sh dist/test-pages`), never from the dist/pages a
 // running client serves. Children started with `h.env` (and the host's default) use the same folder.
 // A harness that cannot start fails at once with the reason, having closed what it had started.
+// The host's log lines (and the services' log) go to the test file's log (test/testLog.ts), not into
+// the test report; set ORVA_E2E_LOG=1 to see the host's lines on the console as well.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -39,6 +41,7 @@ import { startHost, type Host } from '../../src/host/host';
 import { acquireInstanceLock, type InstanceLock } from '../../src/host/singleInstance';
 import { setAppDir } from '../../src/common/node/appPaths';
 import { seedDataRoot } from '../../src/common/node/seedDataRoot';
+import { testLog, TEST_LOG } from '../testLog';
 
 export const REPO = fileURLToPath(new URL('../..', import.meta.url));
 export const CHROMIUM = process.env.ORVA_TEST_BROWSER || '/usr/lib/chromium/chromium';
@@ -164,6 +167,7 @@ export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
   const logs: string[] = [];
   const log = (m: string) => {
     logs.push(m);
+    testLog(`[host] ${m}`);
     if (process.env.ORVA_E2E_LOG) console.log(`[host] ${m}`);
   };
   const started: { host?: Host; context?: BrowserContext; lock?: InstanceLock } = {};
@@ -181,7 +185,10 @@ export async function startHarness(o: HarnessOptions = {}): Promise<Harness> {
     await release();
     const reason = err instanceof Error ? err.message : String(err);
     const tail = logs.slice(-10).join('\n  ');
-    throw new Error(`测试环境启动失败：${reason}${tail ? `\n主机日志：\n  ${tail}` : ''}`, { cause: err });
+    throw new Error(
+      `测试环境启动失败：${reason}${tail ? `\n主机日志：\n  ${tail}` : ''}\n完整日志：${TEST_LOG}`,
+      { cause: err },
+    );
   }
 }
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import iconv from 'iconv-lite';
 import { setCheckClock } from '../../src/engine/check/clock';
-import { resetSavingsService } from '../../src/host/services/savings';
+import { resetSavingsService, savings } from '../../src/host/services/savings';
 import { setUkeyBridge, UkeyBridge } from '../../src/host/ukey';
 import { readZip } from '../makers/helpers';
 import { applicant, headerOf, type SavingCode } from '../makers/savingsFixtures';
@@ -206,6 +206,90 @@ describe('savings make-file page', () => {
     assert.match(result, /总金额：2,001\.00[\s\S]*总笔数：2笔/);
     const text = await zipBytes(await delivered(/214\.zip$/));
     assert.equal(text.subarray(10, 12).toString(), '03');
+  });
+
+  /** The page's run progress, as its form holds it. */
+  const progress = async () =>
+    Number(await p.page.locator('[data-page="BulkSavingsMakeFile"]').getAttribute('data-progress'));
+
+  test('a card file going on past a failed row: "取消" puts the progress back, "确定" asks once and delivers', async () => {
+    const { page } = p;
+    const file = await book('101', '开卡有错.xlsx', [
+      applicant('101', 0),
+      applicant('101', 1, { POSTCODE: '1' }),
+      applicant('101', 2),
+    ]);
+    await page.locator('.make-file__reset').click();
+    await fillForm({ kind: '卡类账户', file });
+    await startButton(page).click();
+    const list = page.locator('.error-list-dialog');
+    await list.waitFor({ state: 'visible', timeout: 20000 });
+    assert.equal(await progress(), 30, 'the check left the run at 30');
+    await list.locator('.error-list-dialog__cancel').click();
+    await list.waitFor({ state: 'hidden' });
+    assert.equal(await progress(), 0);
+
+    await startButton(page).click();
+    await list.waitFor({ state: 'visible', timeout: 20000 });
+    await stillShot(p, 'savings-go-on-errors');
+    await list.locator('.error-list-dialog__submit').click();
+    const box = messageBox(page);
+    await box.filter({ hasText: '转换的文件将不包含错误记录，是否继续' }).waitFor();
+    await stillShot(p, 'savings-go-on-question');
+    await box.getByRole('button', { name: '确定' }).click();
+    // No question about totals the form never had: the two rows that passed are delivered.
+    const dialog = p.page.locator('.success-dialog');
+    await dialog.waitFor({ state: 'visible', timeout: 20000 });
+    assert.equal(await page.locator('.el-message-box', { hasText: '总金额' }).count(), 0);
+    const zip = await dialog.locator('.success-dialog__location textarea').inputValue();
+    assert.match(zip, /213\.zip$/);
+    const lines = iconv
+      .decode(await zipBytes(zip), 'gb18030')
+      .split(/\r?\n/)
+      .filter((l) => l !== '');
+    assert.deepEqual(
+      lines.map((l) => l[0]),
+      ['2', '2', '1'],
+    );
+    assert.match(await dialog.innerText(), /总笔数：2笔/);
+    // The result lines stand as a block centred under the heading, their text left-aligned.
+    const place = await dialog.evaluate((d) => {
+      const head = d.querySelector('.success-dialog__messages')!.getBoundingClientRect();
+      const block = d.querySelector('.success-dialog__block')!;
+      const b = block.getBoundingClientRect();
+      return {
+        offCentre: Math.abs(b.left + b.width / 2 - (head.left + head.width / 2)),
+        narrower: b.width < head.width,
+        align: getComputedStyle(block).textAlign,
+      };
+    });
+    assert.deepEqual(place, { offCentre: 0, narrower: true, align: 'left' });
+    await stillShot(p, 'savings-go-on-success');
+    await confirmSuccess();
+  });
+
+  test('the run starts 100 ms after the sheet choice closes', async () => {
+    const { page } = p;
+    const original = savings.transferClick;
+    let calledAt = 0;
+    savings.transferClick = async (form, runId) => {
+      calledAt = Date.now();
+      return { runId: runId ?? '', returnCode: '1', returnMsg: '停止', data: [], certArr: [] };
+    };
+    try {
+      const file = await workbook(p, '两页.xlsx', { 第一页: [headerOf('101')], 第二页: [headerOf('101')] });
+      await page.locator('.make-file__reset').click();
+      await fillForm({ kind: '卡类账户', file });
+      await startButton(page).click();
+      const sheets = page.locator('.sheet-dialog');
+      await sheets.waitFor({ state: 'visible' });
+      const closedAt = Date.now();
+      await sheets.locator('.sheet-dialog__confirm').click();
+      await until(() => calledAt !== 0, 'the start call');
+      assert.ok(calledAt - closedAt >= 100, `started ${calledAt - closedAt} ms after the choice`);
+    } finally {
+      savings.transferClick = original;
+    }
   });
 
   test('warnings: the list in its warnings mode, "确定" makes the file without a question', async () => {

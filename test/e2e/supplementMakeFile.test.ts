@@ -220,6 +220,13 @@ describe('supplement make-file page, zip delivery', () => {
     );
     assert.equal(await list.locator('.error-list-dialog__save').count(), 0);
     assert.equal(await list.locator('.error-list-dialog__print').count(), 0);
+    // The text stands beside the info mark, starting where the mark ends (not centred).
+    const mark = await list.locator('.error-list-dialog__mark').boundingBox();
+    const notice = list.locator('.error-list-dialog__notice');
+    const text = await notice.boundingBox();
+    assert.ok(mark && text && text.x >= mark.x + mark.width && text.x - (mark.x + mark.width) < 16);
+    assert.ok(Math.abs(text.y - mark.y) < 8, 'on the line of the mark');
+    assert.equal(await notice.evaluate((n) => getComputedStyle(n).textAlign), 'start');
     await stillShot(p, 'supplement-make-file-warnings');
     await list.locator('.error-list-dialog__submit').click();
     const dialog = await successDialog(p);

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import iconv from 'iconv-lite';
 import { CommonUtil } from '../../src/common/CommonUtil';
+import { setLogSink } from '../../src/common/log';
+import type { MakeFileForm } from '../../src/makers/common/makeFileForm';
 import { resetSavingsService, savings, type SavingsAnswer } from '../../src/host/services/savings';
 import { gccMissingReason, type FakeInstall } from '../ukey/fakeUkey';
 import { writeWorkbook, type CellValue } from './fixtures';
@@ -316,15 +318,56 @@ describe('savings maker service', { skip }, () => {
       assert.equal(lastForm().ORVAMessage, '总金额：99,999,999,999,999.99\n总笔数：1笔\n');
     });
 
-    test('a card file going on: "2" compares with the empty typed totals', async () => {
-      const file = await book('101', 'd.xlsx', [applicant('101', 0), applicant('101', 1, { POSTCODE: '1' })]);
-      await savings.transferClick(form({ filePath: file }), 'd-1');
-      const goOn = await savings.writeErrorFileAndContinue('d-1');
-      assert.equal(goOn.returnCode, '2');
-      assert.equal(
-        goOn.returnMsg,
-        '转换的总金额/总笔数与输入的总金额/总笔数不相同，是否继续？<br/>转换的总金额0.00，总笔数1<br/>输入的总金额0.00，总笔数<br/>',
-      );
+    test('going on past failed rows: the totals question only about totals the form carries', async () => {
+      // The page has no total fields: with none typed a card or pension run goes on with "0", a
+      // certificate-of-deposit run still shows its converted totals to confirm.
+      const cases: Array<[string, SavingCode, string, Partial<MakeFileForm>, string, string]> = [
+        ['pension, nothing typed', '182', '2', {}, '0', ''],
+        ['certificate, nothing typed', '154', '1', {}, '2', '转换的总金额1,000.50，总笔数1'],
+        [
+          'card, other totals typed',
+          '101',
+          '0',
+          { totalNum: '3', totalMoney: '' },
+          '2',
+          '转换的总金额/总笔数与输入的总金额/总笔数不相同，是否继续？<br/>转换的总金额0.00，总笔数1<br/>输入的总金额0.00，总笔数3<br/>',
+        ],
+        ['card, the same totals typed', '101', '0', { totalNum: '1', totalMoney: '0' }, '0', ''],
+        ['card, nothing typed', '101', '0', {}, '0', ''],
+      ];
+      for (const [i, [what, code, templateType, typed, returnCode, returnMsg]] of cases.entries()) {
+        const bad = code === '154' ? { AMOUNT: '30' } : { POSTCODE: '1' };
+        const file = await book(code, `d${code}.xlsx`, [applicant(code, 0), applicant(code, 1, bad)]);
+        const r = await savings.transferClick(form({ filePath: file, templateType, ...typed }), `d-${i}`);
+        assert.equal(r.returnCode, '1', `${what}: ${r.returnMsg}`);
+        const goOn = await savings.writeErrorFileAndContinue(`d-${i}`);
+        assert.deepEqual([goOn.returnCode, goOn.returnMsg], [returnCode, returnMsg], what);
+      }
+      // Going on with "0" delivers the rows that passed.
+      const g = await savings.GenerateSendFile(`d-${cases.length - 1}`);
+      assert.equal(g.returnCode, '0', g.returnMsg);
+      assert.equal(lastForm().ORVAMessage, '总笔数：1笔\n');
+    });
+
+    test('the start logs the form it was given, as sender and as data', async () => {
+      const lines: string[] = [];
+      const before = setLogSink((_level, message) => lines.push(message));
+      try {
+        const file = await book('101', 'log.xlsx', [applicant('101', 0, { POSTCODE: '1' })]);
+        await savings.transferClick(form({ filePath: file }), 'log-1');
+      } finally {
+        setLogSink(before);
+      }
+      const of = (label: string) => lines.find((l) => l.startsWith(`SavingPostPinTransfer ${label}`));
+      for (const label of ['输入参数sender：', '输入参数objData：']) {
+        const line = of(label);
+        assert.ok(line, label);
+        const logged = JSON.parse(line.slice(`SavingPostPinTransfer ${label}`.length));
+        assert.equal(logged.agentopNo, AGENT, label);
+        assert.equal(logged.templateType, '0', label);
+      }
+      const entering = lines.indexOf('SavingPostPinTransfer 进入SavingPostPinTransfer中transferClick方法');
+      assert.ok(entering >= 0 && entering < lines.indexOf(of('输入参数sender：')!));
     });
 
     test('a cancelled save: "1" with the cancel text, nothing left in "resources", progress back to 0', async () => {
@@ -354,6 +397,8 @@ describe('savings maker service', { skip }, () => {
       assert.equal(typeof r.returnCode === 'number' ? r.returnCode < 0 : Number(r.returnCode) < 0, true);
       assert.notEqual(r.returnMsg, '');
       assert.deepEqual(resources(), []);
+      // Refused before the send ID: no backup was written.
+      assert.deepEqual(listFiles(path.join(root, 'TransferBackUp')), []);
     });
   });
 });

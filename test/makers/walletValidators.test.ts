@@ -211,3 +211,35 @@ test('isInvalidDate', () => {
   ];
   for (const [text, invalid] of cases) assert.equal(isInvalidDate(text), invalid, String(text));
 });
+
+describe('validity dates by the local calendar day, at any hour', () => {
+  // Born 1980-01-01: 46 at a start on 2026-06-15 (long-term card), 26 at a start on 2006-06-15
+  // (a 20-year card ending 2026-06-15).
+  const OLD = '110101198001011234';
+  const hours: Array<[string, number, number]> = [
+    ['just after midnight', 0, 5],
+    ['before eight (the UTC day is still yesterday)', 7, 59],
+    ['at eight', 8, 0],
+    ['late in the evening', 23, 59],
+  ];
+  const cases: Array<[string, string, string, Array<[string, string]>]> = [
+    ['issued today passes', '2026-06-15', '9999-12-30', []],
+    ['expiring today passes', '2006-06-15', '2026-06-15', []],
+    ['issued tomorrow is refused', '2026-06-16', '9999-12-30', [['证件有效期起始日', M.beginAfterNow]]],
+    ['expired yesterday is refused', '2006-06-14', '2026-06-14', [['证件有效期截止日', M.endBeforeNow]]],
+  ];
+  for (const [when, h, m] of hours) {
+    test(when, () => {
+      // 15 June 2026 on the clerk's clock (the local time zone of the run).
+      setCheckClock(() => new Date(2026, 5, 15, h, m));
+      try {
+        for (const [what, begin, end, errors] of cases) {
+          const got = run({ ...GOOD, LGLDOCNO: OLD, BEGIN_DATE: begin, STAT_DATE: end }).errors;
+          assert.deepEqual(got, errors, `${what} (${h}:${String(m).padStart(2, '0')})`);
+        }
+      } finally {
+        setCheckClock(() => new Date('2026-06-15T04:00:00Z'));
+      }
+    });
+  }
+});

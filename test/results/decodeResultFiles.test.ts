@@ -7,8 +7,13 @@ import iconv from 'iconv-lite';
 import { decodeResultFile } from '../../src/results/decodeResultFiles';
 import { results } from '../../src/host/services/results';
 import { forgetChosenFiles, rememberChosenFiles } from '../../src/host/fileChooser';
+import { setLogSink } from '../../src/common/log';
 
 const gb = (t: string) => iconv.encode(t, 'gb18030');
+
+// The refusals are logged; kept here, off the test report.
+const logged: string[] = [];
+setLogSink((_level, message) => logged.push(message));
 
 function folder(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'orva-decode-svc-'));

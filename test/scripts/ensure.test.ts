@@ -162,6 +162,12 @@ test('npm ci runs only when node_modules differs from the lock, and its failure 
   }
 });
 
+/** Fails when a line of the output names the package more than once. */
+function namedOnce(output: string, what: string): void {
+  for (const line of output.split('\n'))
+    assert.ok(line.split('chromium-l10n').length <= 2, `${what}: the package named twice in "${line}"`);
+}
+
 test('the browser translations are named when missing, installed along with other parts, never a reason to stop', () => {
   const english = { browserLocales: ['en-US.pak'] };
   for (const m of [english, { ...english, root: true }]) {
@@ -170,9 +176,18 @@ test('the browser translations are named when missing, installed along with othe
     assert.equal(start.calls, '', 'a start installs nothing only for them');
     assert.match(
       start.stderr,
-      /提示：未安装浏览器中文界面（chromium-l10n）.*sudo apt-get install -y --no-install-recommends chromium-l10n/,
+      /提示：未安装浏览器中文界面，.*sudo apt-get install -y --no-install-recommends chromium-l10n/,
     );
+    namedOnce(start.stderr, 'the hint');
   }
+  // A root start that installs a missing font takes the translations along, and says so once.
+  const rootFont = ensure({ ...english, fonts: 'latinOnly', root: true });
+  assert.equal(rootFont.status, 0, rootFont.stderr);
+  assert.match(
+    rootFont.stdout,
+    /正在安装缺少的系统组件：中文字体（Noto CJK）、浏览器中文界面（fonts-noto-cjk chromium-l10n）/,
+  );
+  namedOnce(rootFont.stdout, 'the install line');
   assert.equal(ensure({ browserLocales: ['en-US.pak', 'zh-CN.pak'] }).stderr, '');
 
   const withFont = ensure({ ...english, fonts: 'latinOnly' });
@@ -181,8 +196,10 @@ test('the browser translations are named when missing, installed along with othe
     withFont.stderr,
     /sudo apt-get install -y --no-install-recommends fonts-noto-cjk chromium-l10n\n/,
   );
+  namedOnce(withFont.stderr, 'the missing parts');
   // The test command as root (CI) installs everything it can.
   const ci = ensure({ ...english, root: true }, '--test');
   assert.equal(ci.status, 0, ci.stderr);
   assert.match(ci.calls, /apt-get install -y --no-install-recommends chromium-l10n -qq/);
+  namedOnce(ci.stdout, 'the test command');
 });

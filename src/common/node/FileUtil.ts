@@ -9,6 +9,7 @@ import { AppConstant } from './AppConstant';
 import { patchWorkbookFile, withPatchedCopy, type CellText } from './workbookFile';
 import { writeFileAtomic } from './atomicFile';
 import { base64BytesOf } from './base64Stream';
+import { withSharedFile } from './fileLock';
 import { checkGb18030Text } from './gb18030Text';
 import { checkWorkbookLimits } from './xlsx';
 import { getDownloadProvider, type DownloadOutcome } from './download';
@@ -373,6 +374,22 @@ export class FileUtil {
     template: string | number,
   ): boolean {
     const file = AppConstant.BACKUP_FILE_FULLPATH;
+    // Every client process on the data root records its runs here: the registry is read and
+    // rewritten only while holding its lock, so no entry of another process is written over.
+    return withSharedFile(file, '备份登记文件', () => {
+      FileUtil.addBackUpEntry(file, key, name, sheetName, errorLines, template);
+      return true;
+    });
+  }
+
+  private static addBackUpEntry(
+    file: string,
+    key: string,
+    name: string,
+    sheetName: string,
+    errorLines: string | ReadonlyArray<number | string>,
+    template: string | number,
+  ): void {
     if (!fs.existsSync(file)) {
       writeXmlFile(file, { TransferFile: { BackUp: { $: { Version: '1.0' } } } }, 'utf16');
     }
@@ -403,7 +420,6 @@ export class FileUtil {
     backUpEl.Detail = kept.length === 1 ? kept[0] : kept;
     rootEl.BackUp = backUpEl;
     writeXmlFile(file, doc, 'utf16');
-    return true;
   }
 
   /** Name and sheet of the run recorded under the key; two empty texts when there is none. */

@@ -182,6 +182,8 @@ export class ACIMaintainTransferForm extends SendFileMaker<EscrowRun> {
     run.next = new Set();
     const badEncrypt = this.encryptTypeRefusal(EscrowMakerMessages.badEncryptType);
     if (badEncrypt) return badEncrypt;
+    const noKey = await this.keyRefusal();
+    if (noKey) return noKey;
     const console = this.sendConsole(run.unit, form.verifyAccName === '2');
     const texts = GenerateEscrow(console, check.orvaList, check.otherList, check.gather, form.templateType);
     const refused = this.generationRefusal(texts);

@@ -84,6 +84,9 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
       const run = this.begin(form, { unit: savingUnit(''), check: new CheckResult(false) });
       this.progress(1);
       this.log.info('进入SavingPostPinTransfer中transferClick方法');
+      const formText = JSON.stringify(run.form);
+      this.log.info(`输入参数sender：${formText}`);
+      this.log.info(`输入参数objData：${formText}`);
       TemplateSelection.SelectedIndex = Number(run.form.templateType);
       const input = this.checkInput();
       if (input.returnCode !== '0') return input;
@@ -165,7 +168,10 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
     });
   }
 
-  /** The converted totals against the form's: "0" equal, "2" differing, "1" no record at all. */
+  /**
+   * The converted totals against the form's: "0" equal (or none typed), "2" differing, "1" no
+   * record at all. A certificate-of-deposit run always shows its converted totals ("2") to confirm.
+   */
   transferCheckCountMoney(): TransferResult {
     this.log.info('开始检查笔数/金额, 进入transferCheckCountMoney方法');
     const run = this.run!;
@@ -183,6 +189,9 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
     const remark = selectDictRemark(dictionary.currency, run.unit.currency);
     const converted = `转换的总金额${fomatMoneytoStr(fen, 2)}${remark}，总笔数${count}`;
     if (savingValidator.ruleCode === '154') return new TransferResult('2', converted);
+    // The page has no total fields: with nothing typed there is nothing to compare, and asking
+    // whether the clerk's totals may differ would be a question about totals never typed.
+    if (typedCountText === '' && typedMoneyText === '') return TransferResult.ok();
     const typed = `输入的总金额${fomatMoneytoStr(typedFen ?? '0', 2)}${remark}，总笔数${typedCountText}`;
     return new TransferResult('2', `${SavingMessages.totalsDiffer}${converted}<br/>${typed}<br/>`);
   }
@@ -198,6 +207,8 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
     run.next = new Set();
     const badEncrypt = this.encryptTypeRefusal(SavingMessages.badEncryptType);
     if (badEncrypt) return badEncrypt;
+    const noKey = await this.keyRefusal();
+    if (noKey) return noKey;
     this.log.info('进入SendConsole.GenerateSendFile方法, isTwoOther: false');
     const console = this.sendConsole(run.unit, form.verifyAccName === '2');
     let own: string;

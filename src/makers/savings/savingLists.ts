@@ -1,6 +1,8 @@
 // The built-in label lists of the savings checks, and the rule codes of the three account kinds.
 
-export const CERT_TYPES: ReadonlySet<string> = new Set([
+// The labels a row's field may hold, in the order the templates' drop-down lists show them.
+/** "PERSONALCERTTYPE". */
+export const savingCertTypes: readonly string[] = Object.freeze([
   '身份证',
   '护照',
   '军官证',
@@ -14,19 +16,33 @@ export const CERT_TYPES: ReadonlySet<string> = new Set([
   '边民出入境通行证',
   '港澳台居民居住证',
 ]);
-export const TAX_RESIDENCIES: ReadonlySet<string> = new Set([
+/** "TAXRESIDENCY". */
+export const savingTaxStatuses: readonly string[] = Object.freeze([
   '中国税收居民',
   '非居民',
   '既是中国税收居民又是其他税收管辖区居民',
 ]);
+/** "GENDER". */
+export const savingSexes: readonly string[] = Object.freeze(['男', '女']);
+/** "GUARDIANGENDER". */
+export const savingGuardianSexes: readonly string[] = Object.freeze(['男', '女', '未知']);
+/** "NOTAXPAYERIDNUMBERREASON". */
+export const savingNoTinReasons: readonly string[] = Object.freeze([
+  '居民国/地区不发放纳税人识别号',
+  '账户持有人未能取得纳税人识别号',
+]);
+
+// The same lists as the checks look labels up in them.
+export const CERT_TYPES: ReadonlySet<string> = new Set(savingCertTypes);
+export const TAX_RESIDENCIES: ReadonlySet<string> = new Set(savingTaxStatuses);
 export const RESIDENT = '中国税收居民';
-export const GENDERS: ReadonlySet<string> = new Set(['男', '女']);
-export const GUARDIAN_GENDERS: ReadonlySet<string> = new Set(['男', '女', '未知']);
+export const GENDERS: ReadonlySet<string> = new Set(savingSexes);
+export const GUARDIAN_GENDERS: ReadonlySet<string> = new Set(savingGuardianSexes);
 export const NO_TIN_REASONS = {
-  notIssued: '居民国/地区不发放纳税人识别号',
-  notObtained: '账户持有人未能取得纳税人识别号',
+  notIssued: savingNoTinReasons[0],
+  notObtained: savingNoTinReasons[1],
 } as const;
-export const NO_TIN_REASON_SET: ReadonlySet<string> = new Set(Object.values(NO_TIN_REASONS));
+export const NO_TIN_REASON_SET: ReadonlySet<string> = new Set(savingNoTinReasons);
 export const INVALID_NAME_WORDS: readonly string[] = ['测试', '公司', '担保', '保证金', '有限'];
 export const MILITARY_CERTS: ReadonlySet<string> = new Set(['军官证', '警官证', '士兵证']);
 export const CHINESE_REGIONS: ReadonlySet<string> = new Set(['中国香港', '中国澳门', '中国台湾']);

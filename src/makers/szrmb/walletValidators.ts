@@ -200,11 +200,13 @@ export function checkValidityDates(
   const birthValid = !isInvalidDate(birth);
   const start = utcMidnight(begin);
   const stop = utcMidnight(end);
-  const instant = now.getTime();
+  // Today as the clerk's calendar shows it, on the scale of the dates read from their digits: a
+  // card issued or expiring today passes at any hour, whatever the offset of the time zone.
+  const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
   if (birthValid && start < utcMidnight(birth))
     return { chiname: '证件有效期起始日', reason: WalletMessages.beginBeforeBirth };
-  if (start > instant) return { chiname: '证件有效期起始日', reason: WalletMessages.beginAfterNow };
-  if (stop < instant) return { chiname: '证件有效期截止日', reason: WalletMessages.endBeforeNow };
+  if (start > today) return { chiname: '证件有效期起始日', reason: WalletMessages.beginAfterNow };
+  if (stop < today) return { chiname: '证件有效期截止日', reason: WalletMessages.endBeforeNow };
   if (!birthValid) return { chiname: idNumber, reason: WalletMessages.badIdNumber };
   if (PersonalDataCheck.checkCertValidity(birth, twoDigits(begin), twoDigits(end))) return undefined;
   return { chiname: '证件有效期起止日', reason: WalletMessages.badValidity };

@@ -12,9 +12,12 @@ import type { FilledMakeFileForm } from './makeFileForm';
 //   kitMessages.ts         questions that tell "取消" from closing, the USB-key reminder, the
 //                          exception toast, the UTF-8 text download
 //   WorkbookChooser.vue    file choice with the host's full path and sheet names
+//   MakeFileFrame.vue      the card, the form, its heading, buttons and notes around the page's
+//                          own fields
+//   MakeFileDialogs.vue    the run's dialogs, fed by usePageParts' DialogParts:
 //   SheetChoiceDialog.vue, CertChoiceDialog.vue, ErrorListDialog.vue (save, print; title and
 //   column labels for the warnings mode), SuccessDialog.vue (heading, own-bank only, editable
-//   location), MakeFileNotes.vue
+//   location, centred lines), MakeFileNotes.vue
 
 export interface MakeFileKitOptions {
   /** Prefix of the run ids ("batch", "szrmb", ...). */

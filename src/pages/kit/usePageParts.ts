@@ -8,6 +8,9 @@ import { formSnapshot, type ErrorListRow, type FilledMakeFileForm } from './make
 import { removeDownloadListeners } from './runBridge';
 import type { MakeFileKit } from './useMakeFileKit';
 
+/** The page's form as its frame holds it (a ref, or a computed over the frame's form). */
+export type FormHandle = { readonly value: FormInstance | undefined };
+
 // The parts of a make-file page that every business has alike: the workbook choice, the start
 // (validation, USB-key reminder, sheet choice, the start call), the error list, the certificate
 // choice and the reset. A page keeps its start values, rules, notes, texts and what it does with
@@ -23,7 +26,7 @@ export const printHeadingOf = (form: FilledMakeFileForm): string =>
 const INVALID_FORM = '请检查数据是否填写正确!';
 
 /** The chosen workbook and its sheets. */
-export function useWorkbook(form: Ref<FilledMakeFileForm>, formRef: Ref<FormInstance | undefined>) {
+export function useWorkbook(form: Ref<FilledMakeFileForm>, formRef: FormHandle) {
   const sheetList = ref<string[]>([]);
   return {
     sheetList,
@@ -46,7 +49,7 @@ export function useWorkbook(form: Ref<FilledMakeFileForm>, formRef: Ref<FormInst
 
 export interface StartOptions {
   kit: MakeFileKit;
-  formRef: Ref<FormInstance | undefined>;
+  formRef: FormHandle;
   sheetList: Ref<string[]>;
   /** Say "请检查数据是否填写正确!" when the form's rules refuse it (the rules' own texts show anyway). */
   invalidFormToast: boolean;
@@ -203,7 +206,7 @@ export function showStartAnswer(
 /** "取消" of the form: not busy, the start values back (and the page's `more`), no rule message left. */
 export function resetForm(
   kit: MakeFileKit,
-  formRef: Ref<FormInstance | undefined>,
+  formRef: FormHandle,
   start: () => FilledMakeFileForm,
   more?: () => void,
 ): void {
@@ -218,4 +221,71 @@ export function resetForm(
 export function closeSuccessForgettingDownloads(kit: MakeFileKit): void {
   removeDownloadListeners();
   kit.handleCloseSuccessDialog();
+}
+
+/** What the dialogs of a run (MakeFileDialogs.vue) show and whom they answer. */
+export interface DialogParts {
+  form: Ref<FilledMakeFileForm>;
+  sheetList: Ref<string[]>;
+  sheetVisible: Ref<boolean>;
+  onSheet(sheetName: string): void;
+  onSheetCancel(): void;
+  errorRows: Ref<ErrorListRow[]>;
+  errorsVisible: Ref<boolean>;
+  certList: Ref<string[]>;
+  certVisible: Ref<boolean>;
+  onCert(certName: string): void;
+  onCertCancel(): void;
+  successVisible: Ref<boolean>;
+  onSuccess(): void;
+  onSuccessClose(): void;
+}
+
+/** How a page's error list differs from the plain one (ErrorListDialog's options). */
+export interface ErrorListLook {
+  title?: string;
+  notice?: string;
+  showName?: boolean;
+  lineLabel?: string;
+  reasonLabel?: string;
+  showCancel?: boolean;
+  warnings?: boolean;
+  warningsBesideMark?: boolean;
+}
+
+/** How a page's success dialog differs from the plain one (SuccessDialog's options). */
+export interface SuccessLook {
+  heading?: string;
+  ownOnly?: boolean;
+  locationEditable?: boolean;
+  centred?: boolean;
+}
+
+/** The dialog parts of a page built on useStart, useErrorList and useCertChoice. */
+export function dialogPartsOf(o: {
+  kit: MakeFileKit;
+  sheetList: Ref<string[]>;
+  start: ReturnType<typeof useStart>;
+  list: ReturnType<typeof useErrorList>;
+  certs: ReturnType<typeof useCertChoice>;
+  /** The success dialog's close mark (default: the kit's). */
+  onSuccessClose?: () => void;
+}): DialogParts {
+  const { kit, start, list, certs } = o;
+  return {
+    form: kit.form,
+    sheetList: o.sheetList,
+    sheetVisible: start.sheetDialogTableVisible,
+    onSheet: start.handleSubmitSheet,
+    onSheetCancel: start.handleCancelSheet,
+    errorRows: list.errorList,
+    errorsVisible: list.failDialogVisible,
+    certList: certs.certList,
+    certVisible: certs.chooseCertDialogVisible,
+    onCert: (certName) => void certs.handleSubmitCert(certName),
+    onCertCancel: () => undefined,
+    successVisible: kit.successDialogVisible,
+    onSuccess: kit.handleSucessSubmit,
+    onSuccessClose: o.onSuccessClose ?? kit.handleCloseSuccessDialog,
+  };
 }

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from '../../common/node/atomicFile';
-import { BASE64_EMPTY, Base64DecodeError, decodeBase64FileTo } from '../../common/node/base64Stream';
+import { decodeBase64FileTo } from '../../common/node/base64Stream';
 import { fileErrorText } from '../../common/errorText';
 import { FileUtil } from '../../common/node/FileUtil';
 import { log } from '../../common/log';
-import { DECODED_MARK, decodedCopyPath } from '../decodedCopy';
+import { DECODED_MARK, decodedCopyPath, isNotReturnText } from '../decodedCopy';
 
 export { DECODED_MARK };
 
@@ -19,20 +18,22 @@ export const isDecodedName = (file: string): boolean => path.basename(file).incl
  * Decodes a Base64 return file into its plain GB18030 copy beside it (name without extension,
  * the mark, ".txt"), replacing an older copy whole. The file is decoded as it is read, so a
  * return file of any size is never held whole and the host stays responsive meanwhile. Answers
- * the copy's path, or the failure text.
+ * the copy's path, the failure text of a file that could not be read or written, or
+ * (`notReturnFile`) the reason a file is no bank return file, for the caller's own text of a
+ * wrong file.
  */
-export async function writeDecodedCopy(file: string): Promise<{ copy: string } | { error: string }> {
+export async function writeDecodedCopy(
+  file: string,
+): Promise<{ copy: string } | { error: string } | { notReturnFile: string }> {
   try {
     const copy = decodedCopyPath(file, { keepExt: false });
-    try {
-      await decodeBase64FileTo(file, copy);
-    } catch (error) {
-      // A file without any text decodes to an empty copy, which the caller refuses with its own text.
-      if (!(error instanceof Base64DecodeError && error.message === BASE64_EMPTY)) throw error;
-      writeFileAtomic(copy, Buffer.alloc(0));
-    }
+    await decodeBase64FileTo(file, copy);
     return { copy };
   } catch (error) {
+    if (isNotReturnText(error)) {
+      log.error(`返传文件 ${file} 解码失败：${error.message}`);
+      return { notReturnFile: error.message };
+    }
     const reason = fileErrorText(error, file) ?? (error instanceof Error ? error.message : String(error));
     log.error(`返传文件解密失败：${reason}`);
     return { error: `返传文件解密失败：${reason}` };

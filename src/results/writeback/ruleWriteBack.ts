@@ -93,7 +93,9 @@ export function applyRuleReturnLine(line: Buffer, run: Run): void {
   }
   // Row 0 is the header and is never written; a row past the table's end is no row of the sheet.
   if (!(row >= 1 && row < run.table.count)) {
-    log.error(`lineId:${serialText} 没有对应的源文件行，该行结果未回写`);
+    log.error(
+      `lineId:${serialText}key:${[...run.rule.keys()].filter((k) => k.endsWith('_COL')).join(',')}error:没有对应的源文件行，该行结果未回写`,
+    );
     run.dropped.push(serialText);
     return;
   }
@@ -167,6 +169,7 @@ export async function writeBackByRule(
     }
     const decoded = await writeDecodedCopy(given);
     if ('error' in decoded) return fail(decoded.error);
+    if ('notReturnFile' in decoded) return fail(T.ruleEmpty);
     file = decoded.copy;
   }
   const text = returnFileEmpty(file);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { CellSource, PendingCell } from '../../common/node/workbookFile';
 import type { SheetEntry } from '../../common/node/xlsx';
 import { asWorkbookError } from '../../common/node/xlsx/errors';
-import { streamPart } from '../../common/node/xlsx/partReader';
+import { reserveParts, streamPart } from '../../common/node/xlsx/partReader';
 import { SharedStringsScanner } from '../../common/node/xlsx/sharedStrings';
 import { SheetScanner } from '../../common/node/xlsx/sheetScanner';
 import { readWorkbookParts } from '../../common/node/xlsx/workbookPart';
@@ -58,6 +58,7 @@ export async function readSheetTable(file: string, sheetName?: string): Promise<
     let firstColumn = Number.POSITIVE_INFINITY;
     // Only whether a cell holds a value counts here, so the shared strings are kept as that alone:
     // a sheet of a million distinct texts then costs no more than a pointer each.
+    reserveParts(zip, [parts.sharedStrings, entry.part]);
     const strings = new PresenceScanner(parts.sharedStrings?.name ?? '');
     if (parts.sharedStrings) await scanPart(zip, parts.sharedStrings, strings);
     const rows = new SheetScanner(entry.part!.name, strings.strings, (number, cells) => {
@@ -134,6 +135,7 @@ export class ResultCells implements CellSource {
   private readonly numbers = new Map<string, number>();
   private readonly touched: Uint8Array;
   private sortedColumns: number[] | undefined;
+  private pushed = 0;
 
   constructor(private readonly table: SheetTable) {
     this.touched = new Uint8Array(Math.max(0, table.count));
@@ -156,6 +158,12 @@ export class ResultCells implements CellSource {
     }
     column[cell.row] = n + 1;
     this.touched[cell.row] = 1;
+    this.pushed++;
+  }
+
+  /** How many texts were set (a cell set twice counts twice). */
+  get length(): number {
+    return this.pushed;
   }
 
   /** The text of a cell by table row and 1-based position; undefined when none was set. */
