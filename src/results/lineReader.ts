@@ -28,9 +28,17 @@ export async function* linesOf(chunks: AsyncIterable<Buffer> | Iterable<Buffer>)
       if (chunk[0] === LF) start = 1;
       afterCr = false;
     }
+    // The next CR and LF are found natively and remembered until passed, so a chunk of long
+    // records costs two searches a line rather than a look at every byte.
+    let nextLf = chunk.indexOf(LF, start);
+    let nextCr = chunk.indexOf(CR, start);
     for (let i = start; i < chunk.length; i++) {
+      if (nextLf >= 0 && nextLf < i) nextLf = chunk.indexOf(LF, i);
+      if (nextCr >= 0 && nextCr < i) nextCr = chunk.indexOf(CR, i);
+      const end = nextLf < 0 ? nextCr : nextCr < 0 ? nextLf : Math.min(nextLf, nextCr);
+      if (end < 0) break;
+      i = end;
       const b = chunk[i];
-      if (b !== LF && b !== CR) continue;
       pending.push(chunk.subarray(start, i));
       yield pending.length === 1 ? pending[0] : Buffer.concat(pending);
       pending = [];

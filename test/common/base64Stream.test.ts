@@ -146,3 +146,31 @@ test('decodeBase64FileTo: bytes written as they are; a refusal leaves the old co
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('whole groups decoded in one step agree with the platform wherever white space and chunk ends fall', async () => {
+  let seed = 7;
+  const random = (n: number): number => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed % n;
+  };
+  for (let round = 0; round < 40; round++) {
+    const bytes = Buffer.from(Array.from({ length: random(3000) + 1 }, () => random(256)));
+    const plain = bytes.toString('base64');
+    // Line breaks every 76 characters or at odd places, blanks anywhere.
+    let text = '';
+    for (let i = 0; i < plain.length; i++) {
+      text += plain[i];
+      if (round % 2 === 0 ? i % 76 === 75 : random(50) === 0) text += round % 3 === 0 ? '\r\n' : ' \t';
+    }
+    const source = Buffer.from(text, 'latin1');
+    const chunks: Buffer[] = [];
+    for (let at = 0; at < source.length;) {
+      const n = random(97) + 1;
+      chunks.push(source.subarray(at, at + n));
+      at += n;
+    }
+    const out: Buffer[] = [];
+    for await (const piece of base64Bytes(chunks)) out.push(piece);
+    assert.deepEqual(Buffer.concat(out), bytes, `round ${round}`);
+  }
+});

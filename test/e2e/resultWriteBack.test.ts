@@ -140,13 +140,12 @@ test('batch page, mode "2": the sheet is chosen, the results land in their rows'
   await dialog.getByRole('button', { name: '确 定' }).click();
   await toast('success', /^成功回写完毕$/);
   await h.screenshot('batch-result-write');
+  // The empty error texts add no cell where there was none.
   assert.deepEqual(await changedValues(book, target), {
     'Sheet1!J2': '1.00',
     'Sheet1!K2': '处理成功',
-    'Sheet1!L2': '',
     'Sheet1!J3': '0.00',
     'Sheet1!K3': '账号不存在',
-    'Sheet1!L3': '',
   });
 });
 

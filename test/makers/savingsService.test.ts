@@ -131,7 +131,7 @@ describe('savings maker service', { skip }, () => {
     assert.ok(
       fs.readFileSync(path.join(root, 'TransferBackUp', `${S}开卡.xlsx`)).equals(fs.readFileSync(file)),
     );
-    assert.deepEqual(listFiles(path.join(root, 'TransferBackUp')), [`${S}开卡.xlsx`]);
+    assert.deepEqual(listFiles(path.join(root, 'TransferBackUp')), [`${S}.rows`, `${S}开卡.xlsx`]);
     assert.equal(
       readUtf16(path.join(root, 'BackUp.xml')),
       '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<TransferFile>\n  <BackUp Version="1.0">\n' +
@@ -193,6 +193,16 @@ describe('savings maker service', { skip }, () => {
       ],
     );
     assert.equal(lastForm().ORVAMessage, '总金额：2,001.00\n总笔数：2笔\n');
+    // The refused row 3 is in the registry entry, and the rows file says which rows were sent, so
+    // the return file can be written back to rows 2 and 4.
+    assert.match(readUtf16(path.join(root, 'BackUp.xml')), new RegExp(`Key="${S}"[^>]*ErrorLines="3\\|"`));
+    assert.deepEqual(JSON.parse(fs.readFileSync(path.join(root, 'TransferBackUp', `${S}.rows`), 'utf8')), {
+      sendID: S,
+      sheetName: 'Sheet1',
+      own: [2, 4],
+      other: [],
+      numbering: 'list',
+    });
   });
 
   test('"3" warnings, then the send file signed at once by the one certificate; the ID ends "216"', async () => {

@@ -416,7 +416,7 @@ describe('tax-residency and wallet services: a run from the form to the delivere
     // The print copy is the send text itself: no count lines.
     assert.deepEqual(fs.readFileSync(path.join(out, S + PRINT_MARK)), expected);
     // The backup: the workbook copy and the registry entry, no settings file.
-    assert.deepEqual(backups(), [`${S}税收.xlsx`]);
+    assert.deepEqual(backups(), [`${S}.rows`, `${S}税收.xlsx`]);
     assert.deepEqual(
       fs.readFileSync(path.join(root, 'TransferBackUp', `${S}税收.xlsx`)),
       fs.readFileSync(file),
@@ -597,7 +597,7 @@ describe('tax-residency and wallet services: a run from the form to the delivere
     const expected = iconv.encode(EXPECTED_WALLET.map((l) => l + LB).join(''), 'gb18030');
     assert.deepEqual(await zipEntryText(path.join(out, `${S}.zip`), `${S}.base64`), expected);
     assert.deepEqual(fs.readFileSync(path.join(out, S + PRINT_MARK)), expected);
-    assert.deepEqual(backups(), [`${S}钱包.xlsx`]);
+    assert.deepEqual(backups(), [`${S}.rows`, `${S}钱包.xlsx`]);
     assert.equal(readUtf16(path.join(root, 'BackUp.xml')), registry(S, '钱包.xlsx'));
     assert.deepEqual(resources(), []);
     assert.equal(forms[forms.length - 1].ORVAMessage, '已成功生成送银行文件，共3笔。');

@@ -6,6 +6,7 @@ import './excel';
 import { getExtension } from '../fileName';
 import iconv from 'iconv-lite';
 import { AppConstant } from './AppConstant';
+import { patchWorkbookFile, withPatchedCopy, type CellText } from './workbookFile';
 import { writeFileAtomic } from './atomicFile';
 import { base64BytesOf } from './base64Stream';
 import { withSharedFile } from './fileLock';
@@ -74,16 +75,13 @@ export async function loadWorkbook(file: string): Promise<ExcelJS.Workbook> {
   return wb;
 }
 
-async function changeColumnD(file: string, sheetName: string, rows: BankNumRow[]): Promise<Buffer> {
-  const wb = await loadWorkbook(file);
-  const ws = wb.getWorksheet(sheetName);
-  if (!ws) throw new Error(`工作簿 ${path.basename(file)} 中没有工作表“${sheetName}”`);
-  for (const r of rows) {
+/** Each bankNum as a text for column D of its row (1-based sheet row). */
+function columnDTexts(rows: BankNumRow[]): CellText[] {
+  return rows.map((r) => {
     const line = Math.trunc(Number(r.lineNumber));
     if (!Number.isFinite(line) || line < 1) throw new Error(`行号无效：${r.lineNumber}`);
-    ws.getRow(line).getCell(4).value = String(r.bankNum ?? '');
-  }
-  return Buffer.from(await wb.xlsx.writeBuffer());
+    return { row: line, column: 3, text: String(r.bankNum ?? '') };
+  });
 }
 
 /** File services of every subsystem: encoded text, XML, workbooks, zip, Base64, downloads, backups. */
@@ -204,8 +202,7 @@ export class FileUtil {
   static async writeExcel_3E(file: string, sheetName: string, rows: BankNumRow[]): Promise<boolean> {
     log.info('保存excel文件 writeExcel_3E');
     try {
-      const bytes = await changeColumnD(file, sheetName, rows);
-      writeFileAtomic(file, bytes);
+      await patchWorkbookFile(file, sheetName, columnDTexts(rows));
       return true;
     } catch (err) {
       log.error('写入Excel失败:', err);
@@ -223,7 +220,10 @@ export class FileUtil {
     log.info('保存excel文件 writeExcelAndDownLoad');
     try {
       getDownloadProvider();
-      const bytes = await changeColumnD(file, sheetName, rows);
+      // The changed copy is read back whole: a three-element workbook holds at most 65,536 rows.
+      const bytes = await withPatchedCopy(file, sheetName, columnDTexts(rows), async (copy) =>
+        fs.promises.readFile(copy),
+      );
       void FileUtil.downloadExcel(bytes, downloadName);
       return true;
     } catch (err) {

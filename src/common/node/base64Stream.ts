@@ -50,7 +50,27 @@ export class Base64Decoder {
     let at = 0;
     const group = this.group;
     let inGroup = this.inGroup;
-    for (let i = 0; i < chunk.length; i++) {
+    const n = chunk.length;
+    for (let i = 0; i < n; i++) {
+      // Whole groups of four alphabet characters are decoded in one step while no group is open:
+      // nearly all of a return file, which may hold a gigabyte of text.
+      if (inGroup === 0 && !this.finished && !this.awaitingPad) {
+        let fast = 0;
+        while (i + 4 <= n) {
+          const a = VALUES[chunk[i]];
+          const b = VALUES[chunk[i + 1]];
+          const d = VALUES[chunk[i + 2]];
+          const e = VALUES[chunk[i + 3]];
+          if ((a | b | d | e) < 0) break;
+          out[at++] = (a << 2) | (b >> 4);
+          out[at++] = ((b & 15) << 4) | (d >> 2);
+          out[at++] = ((d & 3) << 6) | e;
+          i += 4;
+          fast += 4;
+        }
+        this.characters += fast;
+        if (i >= n) break;
+      }
       const c = chunk[i];
       const v = VALUES[c];
       if (v === WHITE) continue;

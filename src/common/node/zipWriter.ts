@@ -23,7 +23,7 @@ export interface ZipEntry {
 // a thousandth of the output; at most 4 MiB keeps every thread of zlib's pool busy on large parts.
 const MIN_PIECE = 1 << 20;
 const MAX_PIECE = 4 << 20;
-const POOL_THREADS = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4);
+export const POOL_THREADS = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4);
 
 /** Every size and offset of a zip without its 64-bit extension must stay below this. */
 export const ZIP32_LIMIT = 0xffffffff;
@@ -49,12 +49,12 @@ export function pieceSizes(size: number, threads = POOL_THREADS): number[] {
   return sizes;
 }
 
-function deflatePiece(piece: Buffer, last: boolean): Promise<Buffer> {
+export function deflatePiece(piece: Buffer, last: boolean, level = 9): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     // A full flush ends a piece on a byte boundary with no reference to what follows, so the next
     // piece, compressed on its own, continues the same raw DEFLATE stream; only the last one ends it.
     const options: zlib.ZlibOptions = {
-      level: 9,
+      level,
       chunkSize: 1 << 20,
       finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_FULL_FLUSH,
     };

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { leftOutRows, sentRowsPast } from './leftOutRows';
 import { CommonUtil } from '../../common/CommonUtil';
 import { GetSendID } from '../../common/node/GetSendID';
 import { TemplateSelection } from '../../common/TemplateSelection';
@@ -158,7 +159,15 @@ export class RowCheckedMaker extends SendFileMaker<RowRun> {
       templateType: form.templateType,
       encryptType: form.encryptType,
       backup: async () => {
-        await this.backUpRun(sendID, run.check.errorLines);
+        const leftOut = leftOutRows(run.check);
+        // The rows file holds the one send file's records in check order; a run whose records
+        // went to two lists has no such order to give.
+        const single = run.check.otherList.length === 0;
+        await this.backUpRun(
+          sendID,
+          leftOut,
+          single ? { sentRows: sentRowsPast(leftOut, run.check.orvaList.length) } : {},
+        );
       },
       resultForm: (delivered, printCopy) => this.resultForm(delivered, printCopy),
     });

@@ -4,6 +4,7 @@ import { GetSendID } from '../../common/node/GetSendID';
 import { fomatMoneytoStr, parseTypedMoney } from '../../common/money';
 import { TemplateSelection } from '../../common/TemplateSelection';
 import { CheckResult } from '../../engine/check/CheckResult';
+import { leftOutRows, sentRowsPast } from '../pipeline/leftOutRows';
 import type { SavingRecord } from '../../engine/records/SavingRecord';
 import { SendRecordError } from '../../engine/send/SendRecordError';
 import { UnitCustomInfo } from '../../units/UnitCustomInfo';
@@ -238,7 +239,11 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
       templateType: form.templateType,
       encryptType: form.encryptType,
       backup: async () => {
-        await this.backUpRun(sendID, run.check.errorLines);
+        // The send text numbers its records 1..n: the rows file says which row each one is.
+        const leftOut = leftOutRows(run.check);
+        await this.backUpRun(sendID, leftOut, {
+          sentRows: sentRowsPast(leftOut, run.check.orvaList.length, 'list'),
+        });
       },
       afterBackupProgress: [80],
       resultForm: (delivered) => this.resultForm(delivered),

@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppConstant } from '../../common/node/AppConstant';
-import { writeFileAtomic } from '../../common/node/atomicFile';
-import { getDownloadProvider } from '../../common/node/download';
-import { FileUtil } from '../../common/node/FileUtil';
+import { patchWorkbookFile, withPatchedCopy, workbookWriteErrorText } from '../../common/node/workbookFile';
+import { offerWorkbook } from './offer';
+import { fileErrorText } from '../../common/errorText';
 import { log } from '../../common/log';
 import { fileLines } from '../lineReader';
-import { readFirstLineLength, splitRecord, type FieldInfo } from '../RecordLayoutReader';
+import iconv from 'iconv-lite';
+import { asciiText } from '../../common/node/xlsx/xmlScanner';
+import { readFirstLineLength, type FieldInfo, type RecordMap } from '../RecordLayoutReader';
 import { getReturnFileLayout } from '../ReturnFileReader';
 import {
   isPlainName,
@@ -20,16 +22,10 @@ import {
 import { BATCH_RESULT_COLUMNS, type ResultColumns } from './batchColumns';
 import { batchErrorText, batchStatusText, type StatusContext } from './batchStatus';
 import { readStatusTable } from './codeTable';
-import { WriteBackText as T, fail, succeed, type WriteBackResult } from './messages';
+import { ReturnFileRefused, WriteBackText as T, fail, succeed, type WriteBackResult } from './messages';
 import { fenToYuanText, leadingInt } from './numbers';
-import { extensionOf, isDecodedName, readReturnText, writeDecodedCopy } from './returnCopy';
-import {
-  readSheetTable,
-  workbookFailure,
-  workbookWithResults,
-  type ResultCell,
-  type SheetTable,
-} from './workbook';
+import { extensionOf, isDecodedName, returnFileEmpty, writeDecodedCopy } from './returnCopy';
+import { readSheetTable, ResultCells, workbookFailure, type SheetTable } from './workbook';
 
 /** The page's form: mode "1" writes into the run's backup copy, "2" into the chosen workbook. */
 export interface BatchWriteBackForm {
@@ -48,6 +44,9 @@ const AMOUNT_FIELDS: Readonly<Record<number, [amount: string, count: string]>> =
   1918: ['AMOUNT1', 'COUNTER1'],
 };
 
+/** Bytes of the decoded return file read at a time: records are some thousand bytes long. */
+const LINE_CHUNK = 1 << 20;
+
 /**
  * Which row of the table a returned serial names. With the run's rows file each serial is looked
  * up among the rows actually sent in that file (by its place in the list for records numbered
@@ -65,30 +64,114 @@ export function serialToRow(
   const list = oBank ? sent.other : sent.own;
   if (sent.numbering === 'list')
     return serial >= 1 && serial <= list.length ? list[serial - 1] - 1 : undefined;
-  return list.includes(serial + 1) ? serial : undefined;
+  return rowSetOf(list).has(serial + 1) ? serial : undefined;
+}
+
+// The sent rows of a rows file as a set, made once per list: a return file names every one of
+// them, and a search of the list for each would take time growing with the square of the rows.
+const rowSets = new WeakMap<readonly number[], ReadonlySet<number>>();
+function rowSetOf(list: readonly number[]): ReadonlySet<number> {
+  let set = rowSets.get(list);
+  if (!set) rowSets.set(list, (set = new Set(list)));
+  return set;
+}
+
+/** The fields the write-back reads of a detail record (ROUTE is not required: see `neededBytes`). */
+const READ_FIELDS = new Set([
+  'RECORDF',
+  'SERNUM',
+  'STATUS',
+  'DATE',
+  'RTBUSIF',
+  'AGENTTP',
+  'BANKF',
+  'DRCRF',
+  'ERRMSG',
+  'ROUTE',
+  ...Object.values(AMOUNT_FIELDS).flat(),
+]);
+
+/** A layout's fields the write-back reads, each with its place in the line. */
+export interface ReadField {
+  name: string;
+  offset: number;
+  width: number;
+}
+
+export function readFieldsOf(fields: readonly FieldInfo[]): ReadField[] {
+  const out: ReadField[] = [];
+  let offset = 0;
+  for (const f of fields) {
+    if (READ_FIELDS.has(f.name)) out.push({ name: f.name, offset, width: f.width });
+    offset += f.width;
+  }
+  return out;
+}
+
+/**
+ * The bytes a detail line must have for every field read to be whole. ROUTE, the last byte of the
+ * 1918-byte simplified-payroll layout, may be missing: those files come as 1917 bytes too.
+ */
+export function neededBytes(fields: readonly ReadField[]): number {
+  let end = 0;
+  for (const f of fields) if (f.name !== 'ROUTE') end = Math.max(end, f.offset + f.width);
+  return end;
+}
+
+/**
+ * The fields read, each decoded once from its bytes (ASCII as it is, anything else as GB18030);
+ * a field the line does not reach is "".
+ */
+function cutFields(line: Buffer, fields: readonly ReadField[]): RecordMap {
+  const out: RecordMap = {};
+  for (const f of fields) {
+    const end = Math.min(line.length, f.offset + f.width);
+    let ascii = true;
+    for (let p = f.offset; p < end; p++) {
+      if (line[p] >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
+    out[f.name] =
+      end <= f.offset
+        ? ''
+        : ascii
+          ? asciiText(line, f.offset, end)
+          : iconv.decode(line.subarray(f.offset, end), 'gb18030', { stripBOM: false });
+  }
+  return out;
 }
 
 interface Run {
-  fields: readonly FieldInfo[];
+  fields: readonly ReadField[];
+  /** The bytes a detail line must have (see `neededBytes`). */
+  needed: number;
+  lineNo: number;
   status: StatusContext;
   columns: ResultColumns;
   table: SheetTable;
   sent: SentRowsFile | undefined;
   unsent: ReadonlySet<string>;
   details: number;
-  cells: ResultCell[];
+  cells: ResultCells;
   /** Serials of detail records that reached no row, as the file gives them. */
   dropped: string[];
 }
 
 /** One return line: its detail record's values go into the row its serial names. */
 export function applyBatchReturnLine(line: Buffer, run: Run): void {
-  const r = splitRecord(line, run.fields);
+  run.lineNo++;
+  const r = cutFields(line, run.fields);
+  if ((r.RECORDF ?? '').trim() !== '2') return;
+  if (line.length < run.needed) {
+    // Cut with zero bytes, a paid record would read as unprocessed and the run report success.
+    throw new ReturnFileRefused(T.batchLineShort(run.lineNo, line.length, run.needed));
+  }
   const serialText = leadingInt(r.SERNUM);
   const serial = serialText === undefined ? Number.NaN : Number(serialText);
   const statusText = leadingInt(r.STATUS);
   const status = statusText === undefined ? Number.NaN : Number(statusText);
-  if ((r.RECORDF ?? '').trim() !== '2') return;
   const row = serialToRow(serial, run.sent, run.status.oBank, run.unsent);
   if (row === undefined || row < 0 || row >= run.table.count) {
     run.dropped.push(serialText ?? (r.SERNUM ?? '').trim());
@@ -155,12 +238,12 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
     log.error('文件已解密，需要重新选择');
     return fail(T.batchAlreadyDecoded);
   }
-  const decoded = writeDecodedCopy(file);
+  const decoded = await writeDecodedCopy(file);
   if ('error' in decoded) return fail(decoded.error);
   if ('notReturnFile' in decoded) return fail(T.batchEmpty);
-  const text = readReturnText(decoded.copy);
+  const text = returnFileEmpty(decoded.copy);
   if ('error' in text) return fail(text.error);
-  if (text.text === '') {
+  if (text.empty) {
     log.error(`获取${path.basename(decoded.copy)}解密后数据源失败，请检查返传文件是否正确`);
     return fail(T.batchEmpty);
   }
@@ -227,22 +310,31 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
     );
   }
   const unsent = unsentRows(entry.ErrorLines);
+  const fields = readFieldsOf(layout.fileFiledInfos);
   const run: Run = {
-    fields: layout.fileFiledInfos,
+    fields,
+    needed: neededBytes(fields),
+    lineNo: 0,
     status: { length, oBank: path.basename(file).includes('OBank'), lookup },
     columns,
     table,
     sent,
     unsent: new Set(unsent),
     details: 0,
-    cells: [],
+    cells: new ResultCells(table),
     dropped: [],
   };
   try {
-    for await (const line of fileLines(decoded.copy)) applyBatchReturnLine(line, run);
+    for await (const line of fileLines(decoded.copy, { highWaterMark: LINE_CHUNK }))
+      applyBatchReturnLine(line, run);
   } catch (error) {
-    const reason = readReturnText(decoded.copy);
-    return fail('error' in reason ? reason.error : `读取返传文件失败：${String(error)}`);
+    if (error instanceof ReturnFileRefused) {
+      log.error(`${error.message}：${file}`);
+      return fail(error.message);
+    }
+    const reason = fileErrorText(error, decoded.copy) ?? String(error);
+    log.error(`读取返传文件失败：${reason}`);
+    return fail(`读取返传文件失败：${reason}`);
   }
   if (table.count < run.details + unsent.length) {
     log.error(
@@ -256,28 +348,24 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
     );
   }
 
-  let bytes: Buffer;
-  try {
-    bytes = await workbookWithResults(workbook, table, run.cells);
-  } catch (error) {
-    return fail(workbookFailure(workbook, error));
-  }
   if (autoMode) {
     let outcome;
     try {
-      outcome = await getDownloadProvider().offer(bytes, entry.Name, FileUtil.MineTypeMap.excel);
+      outcome = await withPatchedCopy(workbook, table.sheetName, run.cells, (copy) =>
+        offerWorkbook(copy, entry.Name),
+      );
     } catch (error) {
-      log.error(`回写文件下载失败：${String(error)}`);
-      return fail(T.saveInterrupted);
+      return fail(workbookWriteErrorText(workbook, error));
     }
+    if (outcome === undefined) return fail(T.saveInterrupted);
     if (outcome.state === 'cancelled') return fail(T.saveCancelled);
     if (outcome.state !== 'completed') return fail(T.saveInterrupted);
     log.info(`回写文件已保存：${outcome.savePath ?? entry.Name}`);
   } else {
     try {
-      writeFileAtomic(workbook, bytes);
+      await patchWorkbookFile(workbook, table.sheetName, run.cells);
     } catch (error) {
-      return fail(workbookFailure(workbook, error));
+      return fail(workbookWriteErrorText(workbook, error));
     }
   }
   return succeed(run.dropped);

@@ -32,10 +32,22 @@ export const WriteBackText = {
   saveCancelled: '已取消保存，回写结果没有保存',
   saveInterrupted: '回写后的文件下载中断，回写结果没有保存，请重新回写',
   busy: '回写正在进行中，请等待本次回写结束。',
+  ruleLineLength: (line: number, length: number, expected: number) =>
+    `返传文件第${line}行长度为${length}字节，应为${expected}字节，请确认选择了正确的返传文件，本次未回写任何结果`,
+  batchLineShort: (line: number, length: number, needed: number) =>
+    `返传文件第${line}行长度只有${length}字节，回写需要读到第${needed}字节，请确认返传文件是否完整，本次未回写任何结果`,
   /** The note that follows the success text when some return records reached no row. */
   dropped: (count: number, serials: readonly string[]) =>
     `；另有${count}条返传记录没有对应的源文件行，未回写（序号：${serials.slice(0, 10).join('、')}${serials.length > 10 ? '等' : ''}）`,
 };
+
+/** A return file refused while its lines are read; the message is the text to show. */
+export class ReturnFileRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReturnFileRefused';
+  }
+}
 
 /** What a write-back answers: "0" success, "1" failure, with the text to show. */
 export interface WriteBackResult {

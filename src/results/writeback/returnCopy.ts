@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import path from 'node:path';
+import { decodeBase64FileTo } from '../../common/node/base64Stream';
 import { fileErrorText } from '../../common/errorText';
 import { FileUtil } from '../../common/node/FileUtil';
 import { log } from '../../common/log';
@@ -14,16 +16,18 @@ export const isDecodedName = (file: string): boolean => path.basename(file).incl
 
 /**
  * Decodes a Base64 return file into its plain GB18030 copy beside it (name without extension,
- * the mark, ".txt"), replacing an older copy whole. Answers the copy's path, the failure text of
- * a file that could not be read or written, or (`notReturnFile`) the reason a file is no bank
- * return file, for the caller's own text of a wrong file.
+ * the mark, ".txt"), replacing an older copy whole. The file is decoded as it is read, so a
+ * return file of any size is never held whole and the host stays responsive meanwhile. Answers
+ * the copy's path, the failure text of a file that could not be read or written, or
+ * (`notReturnFile`) the reason a file is no bank return file, for the caller's own text of a
+ * wrong file.
  */
-export function writeDecodedCopy(
+export async function writeDecodedCopy(
   file: string,
-): { copy: string } | { error: string } | { notReturnFile: string } {
+): Promise<{ copy: string } | { error: string } | { notReturnFile: string }> {
   try {
-    const copy = FileUtil.decrypt(file);
-    if (copy !== decodedCopyPath(file, { keepExt: false })) throw new Error(`解密文件名不符：${copy}`);
+    const copy = decodedCopyPath(file, { keepExt: false });
+    await decodeBase64FileTo(file, copy);
     return { copy };
   } catch (error) {
     if (isNotReturnText(error)) {
@@ -36,10 +40,13 @@ export function writeDecodedCopy(
   }
 }
 
-/** The GB18030 text of a return file, or the failure text. */
-export function readReturnText(file: string): { text: string } | { error: string } {
+/**
+ * Whether a return file holds no text at all, or the failure text: only its size is read (a
+ * decoded copy can be larger than any text the platform holds).
+ */
+export function returnFileEmpty(file: string): { empty: boolean } | { error: string } {
   try {
-    return { text: FileUtil.readFileByEncode(file, 'gb18030') };
+    return { empty: fs.statSync(file).size === 0 };
   } catch (error) {
     const reason = fileErrorText(error, file) ?? (error instanceof Error ? error.message : String(error));
     log.error(`读取返传文件失败：${reason}`);

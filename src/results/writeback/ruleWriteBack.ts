@@ -1,21 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from '../../common/node/atomicFile';
+import { patchWorkbookFile, workbookWriteErrorText } from '../../common/node/workbookFile';
+import { fileErrorText } from '../../common/errorText';
 import { log } from '../../common/log';
 import { fileLines } from '../lineReader';
 import { readStatusTable, type StatusLookup } from './codeTable';
-import { WriteBackText as T, fail, succeed, type WriteBackResult } from './messages';
+import { ReturnFileRefused, WriteBackText as T, fail, succeed, type WriteBackResult } from './messages';
 import { ruleNumber } from './numbers';
 import { readWriteBackRule, ruleFile, SERIAL_RULES, toRuleMap, type RuleId } from './rules';
 import { cutField, standardValue, taxValue, walletValue, type LineContext } from './ruleValues';
-import { extensionOf, isDecodedName, readReturnText, writeDecodedCopy } from './returnCopy';
-import {
-  readSheetTable,
-  workbookFailure,
-  workbookWithResults,
-  type ResultCell,
-  type SheetTable,
-} from './workbook';
+import { isPlainName, readBackupEntries, readSentRows, type SentRowsFile } from './backupEntry';
+import { DECODED_MARK, extensionOf, isDecodedName, returnFileEmpty, writeDecodedCopy } from './returnCopy';
+import { readSheetTable, ResultCells, workbookFailure, type SheetTable } from './workbook';
 
 /** The form of the rule write-back pages. */
 export interface RuleWriteBackForm {
@@ -55,6 +51,12 @@ export const ROUTINES = {
 } satisfies Record<string, RuleRoutine>;
 
 interface Run {
+  /**
+   * The sheet rows (header = 1) of the records the run sent, when its rows file is there: the
+   * n-th line (or serial n of a run numbered 1..n) belongs to the n-th of them, and rows left out
+   * keep their cells. Without it line and serial n are the table's row n.
+   */
+  sent?: SentRowsFile;
   routine: RuleRoutine;
   ruleId: RuleId;
   rule: Map<string, string>;
@@ -62,7 +64,7 @@ interface Run {
   table: SheetTable;
   lines: number;
   serials: number;
-  cells: ResultCell[];
+  cells: ResultCells;
   dropped: string[];
 }
 
@@ -70,10 +72,15 @@ interface Run {
 export function applyRuleReturnLine(line: Buffer, run: Run): void {
   run.lines++;
   const lineNo = run.lines;
-  if (lineNo >= run.table.count) return;
-  if (line.length !== Number(ruleNumber(run.rule.get('RETURN_LEN')))) return;
+  if (lineNo >= lineCount(run)) return;
+  const expected = Number(ruleNumber(run.rule.get('RETURN_LEN')));
+  if (line.length !== expected) {
+    // A line of another length is no record of this rule: cutting it would put the wrong bytes
+    // into the row, skipping it would report success for a row left as it was.
+    throw new ReturnFileRefused(T.ruleLineLength(lineNo, line.length, expected));
+  }
   const ctx: LineContext = { line, rule: run.rule, ruleId: run.ruleId, lookup: run.lookup };
-  let row = lineNo;
+  let row = rowOfLine(run, lineNo);
   let serialText = String(lineNo);
   if (SERIAL_RULES.has(run.ruleId)) {
     serialText = cutField(ctx, 'SERIAL_OFF', 'SERIAL_LEN').trim();
@@ -82,7 +89,7 @@ export function applyRuleReturnLine(line: Buffer, run: Run): void {
     const flag = cutField(ctx, 'IS_SUM_OFF', 'IS_SUM_LEN');
     if (flag === '' || ruleNumber(flag) === '1') return;
     const n = ruleNumber(serialText);
-    row = n === undefined ? Number.NaN : Number(n);
+    row = rowOfSerial(run, n === undefined ? Number.NaN : Number(n));
   }
   // Row 0 is the header and is never written; a row past the table's end is no row of the sheet.
   if (!(row >= 1 && row < run.table.count)) {
@@ -98,6 +105,41 @@ export function applyRuleReturnLine(line: Buffer, run: Run): void {
     const column = run.routine.placeOf(Number(ruleNumber(number)));
     if (column !== undefined) run.cells.push({ row, column, value });
   }
+}
+
+/** The lines a whole return file has: one a sent row, and the summary. */
+function lineCount(run: Run): number {
+  return run.sent ? run.sent.own.length + 1 : run.table.count;
+}
+
+/** The table row (0 = header) of line n. */
+function rowOfLine(run: Run, n: number): number {
+  return run.sent ? (run.sent.own[n - 1] ?? Number.NaN) - 1 : n;
+}
+
+/** The table row a serial names. */
+function rowOfSerial(run: Run, serial: number): number {
+  if (!run.sent) return serial;
+  if (run.sent.numbering === 'list') return rowOfLine(run, serial);
+  return run.sent.own.includes(serial + 1) ? serial : Number.NaN;
+}
+
+/**
+ * The rows file of the run that sent `returnFile`, found by its registry entry (the key is the
+ * file's base name, a decoded copy's mark cut off); undefined when the run left none.
+ */
+function sentRowsOf(returnFile: string): SentRowsFile | undefined {
+  const base = path.basename(returnFile).replace(/\.[^.]*$/, '');
+  const mark = base.indexOf(DECODED_MARK);
+  const key = mark >= 0 ? base.slice(0, mark) : base;
+  let entry;
+  try {
+    entry = readBackupEntries().find((e) => e.Key === key);
+  } catch {
+    return undefined;
+  }
+  if (!entry || !isPlainName(entry.Key)) return undefined;
+  return readSentRows(entry.Key);
 }
 
 /**
@@ -125,14 +167,14 @@ export async function writeBackByRule(
       log.error(`文件${path.basename(given)}已解密，需要重新选择`);
       return fail(T.ruleAlreadyDecoded);
     }
-    const decoded = writeDecodedCopy(given);
+    const decoded = await writeDecodedCopy(given);
     if ('error' in decoded) return fail(decoded.error);
     if ('notReturnFile' in decoded) return fail(T.ruleEmpty);
     file = decoded.copy;
   }
-  const text = readReturnText(file);
+  const text = returnFileEmpty(file);
   if ('error' in text) return fail(text.error);
-  if (text.text === '') {
+  if (text.empty) {
     log.error(`获取${path.basename(file)}解密后数据源失败，请检查返传文件是否正确`);
     return fail(T.ruleEmpty);
   }
@@ -164,14 +206,22 @@ export async function writeBackByRule(
     log.error(`获取${workbook}数据源失败，请检查返传文件是否正确`);
     return fail(T.ruleEmpty);
   }
+  let sent: SentRowsFile | undefined;
+  try {
+    sent = sentRowsOf(given);
+  } catch (error) {
+    log.error(`读取行号文件失败：${String(error)}`);
+    return fail('备份的行号文件无法读取，无法确定返传记录对应的行，请重新制作送盘文件');
+  }
   const run: Run = {
+    sent,
     routine,
     ruleId,
     rule: toRuleMap(rule.fileFiledInfos),
     table,
     lines: 0,
     serials: 0,
-    cells: [],
+    cells: new ResultCells(table),
     dropped: [],
   };
   if (routine.codeTable) {
@@ -187,21 +237,26 @@ export async function writeBackByRule(
   try {
     for await (const line of fileLines(file)) applyRuleReturnLine(line, run);
   } catch (error) {
-    const reason = readReturnText(file);
-    return fail('error' in reason ? reason.error : `读取返传文件失败：${String(error)}`);
+    if (error instanceof ReturnFileRefused) {
+      log.error(`${error.message}：${file}`);
+      return fail(error.message);
+    }
+    const reason = fileErrorText(error, file) ?? String(error);
+    log.error(`读取返传文件失败：${reason}`);
+    return fail(`读取返传文件失败：${reason}`);
   }
   if (SERIAL_RULES.has(ruleId) && run.serials === 0) {
     log.error(`serialId:${run.serials},data.length:${table.count}`);
     return fail(T.noSerial);
   }
-  if (run.lines !== table.count) {
-    log.error(`rowId:${run.lines},data.length:${table.count}`);
+  if (run.lines !== lineCount(run)) {
+    log.error(`rowId:${run.lines},data.length:${table.count}${sent ? `,sent:${sent.own.length}` : ''}`);
     return fail(T.ruleCountMismatch);
   }
   try {
-    writeFileAtomic(workbook, await workbookWithResults(workbook, table, run.cells));
+    await patchWorkbookFile(workbook, table.sheetName, run.cells);
   } catch (error) {
-    return fail(workbookFailure(workbook, error));
+    return fail(workbookWriteErrorText(workbook, error));
   }
   return succeed(run.dropped);
 }

@@ -84,6 +84,35 @@ export function ruleFault(id: string, map: ReadonlyMap<string, string>): string 
       }
     }
   }
+  return fieldsFault(map);
+}
+
+/**
+ * A field that runs past the line's end would be cut short on every line, and two values for one
+ * column would leave only the last of them in the cell: both are faults of the rule.
+ */
+function fieldsFault(map: ReadonlyMap<string, string>): string | null {
+  const num = (key: string): number => Number(ruleNumber(map.get(key)));
+  const lineLength = num('RETURN_LEN');
+  const fields: Array<[off: string, len: string]> = [];
+  if (map.has('SERIAL_OFF')) fields.push(['SERIAL_OFF', 'SERIAL_LEN'], ['IS_SUM_OFF', 'IS_SUM_LEN']);
+  const columns = new Map<number, string>();
+  for (const key of map.keys()) {
+    if (!key.endsWith('_COL')) continue;
+    fields.push([partnerKey(key, 'OFF'), partnerKey(key, 'LEN')]);
+    if (map.has(partnerKey(key, 'OFF1'))) fields.push([partnerKey(key, 'OFF1'), partnerKey(key, 'LEN1')]);
+    const column = num(key);
+    const earlier = columns.get(column);
+    if (earlier !== undefined) return `${earlier}和${key}都写入第${column}列，每列只能写入一个字段`;
+    columns.set(column, key);
+  }
+  for (const [off, len] of fields) {
+    if (!map.has(off) || !map.has(len)) continue;
+    const end = num(off) + num(len);
+    if (end > lineLength) {
+      return `${off}/${len}所指的字段（第${num(off) + 1}到${end}字节）超出了RETURN_LEN的行长${lineLength}字节`;
+    }
+  }
   return null;
 }
 

@@ -226,7 +226,8 @@ describe('batch write-back without a rows file', () => {
       'Sheet1!I2': '岱行已处理完毕，待对方行入账',
       'Sheet1!G3': '2.50',
       'Sheet1!H3': '处理失败',
-      'Sheet1!I3': '户名不符' + ' '.repeat(192),
+      // The bank's padding of the error text does not reach the cell.
+      'Sheet1!I3': '户名不符',
     });
   });
 

@@ -10,7 +10,12 @@ import { batch, resetBatchService } from '../../../src/host/services/batch';
 import { MemoryStore } from '../../../src/makers/pipeline/MakerEnv';
 import type { MakeFileForm } from '../../../src/makers/common/makeFileForm';
 import { splitRecord } from '../../../src/results/RecordLayoutReader';
-import { writeBackBatchResult, type BatchWriteBackForm } from '../../../src/results/writeback/batchWriteBack';
+import {
+  neededBytes,
+  readFieldsOf,
+  writeBackBatchResult,
+  type BatchWriteBackForm,
+} from '../../../src/results/writeback/batchWriteBack';
 import { addUnit, copyDefaultConfig, HEADER_230 } from '../../makers/fixtures';
 import { FolderDownloads, freshRoot } from '../../makers/helpers';
 import { defaultLayout, makeLine } from '../support';
@@ -25,6 +30,8 @@ const S = `${AGENT}20261221000`;
 const PRINT_MARK = '__(明文文件仅供打印，不上传银行).txt';
 const CODES = '0=未处理\r\n2=处理成功\r\n10=账号不存在\r\n';
 const R210 = defaultLayout('return', 'return_210');
+/** The bytes a detail record of that layout needs for the fields the write-back reads. */
+const NEEDED_210 = neededBytes(readFieldsOf(R210));
 const SEND230 = defaultLayout('send', 'send_230');
 
 let root: string;
@@ -161,16 +168,15 @@ describe('batch write-back', () => {
       form({ notDecryptFilePath: returnFile, sourceFilePath: target, sheetName: 'Sheet1' }),
     );
     assert.deepEqual(r, { returnCode: '0', returnMsg: '成功回写完毕' });
+    // The error column's empty texts clear L2 ("旧详情") and add no cell where there was none.
     assert.deepEqual(await changedValues(source, target), {
       'Sheet1!J2': '100.00',
       'Sheet1!K2': '处理成功',
-      'Sheet1!L2': '',
+      'Sheet1!L2': undefined,
       'Sheet1!J4': '0.00',
       'Sheet1!K4': '账号不存在',
-      'Sheet1!L4': '',
       'Sheet1!J5': '70.00',
       'Sheet1!K5': '处理成功',
-      'Sheet1!L5': '',
     });
     // The formula, the digit texts and the decoded copy beside the return file.
     assert.deepEqual(await cellValue(target, 'Sheet1', 'M2'), { formula: 'C2*2', result: 200 });
@@ -226,6 +232,14 @@ describe('batch write-back', () => {
         '无法在backUp.xml取得备份的源文件信息，可能是备份信息已丢失，或者源文件不是经过新客户端(版本2.22.5以上)转换，请手动选择源文件！',
       ],
       ['535 bytes', bankFile(`short/${S}_OBank.txt`, [Buffer.alloc(535, 0x20)]), '请选择正确的银行返传文件'],
+      [
+        'a detail line cut short (it would read as unprocessed)',
+        bankFile(`cut/${S}_OBank.txt`, [
+          makeLine(R210, { RECORDF: '2', SERNUM: '1', STATUS: '2' }),
+          makeLine(R210, { RECORDF: '2', SERNUM: '2', STATUS: '2' }).subarray(0, NEEDED_210 - 1),
+        ]),
+        `返传文件第2行长度只有${NEEDED_210 - 1}字节，回写需要读到第${NEEDED_210}字节，请确认返传文件是否完整，本次未回写任何结果`,
+      ],
     ];
     for (const [what, file, text] of cases) {
       const r = await writeBackBatchResult(form({ notDecryptFilePath: file, sourceFilePath: target }));
@@ -238,22 +252,34 @@ describe('batch write-back', () => {
     const target = path.join(root, 'work', 'full-disk.xlsx');
     fs.copyFileSync(source, target);
     const before = fs.readFileSync(target);
-    const real = fs.writeFileSync;
-    const writes = mock.method(fs, 'writeFileSync', (file: unknown, data: unknown, ...rest: unknown[]) => {
-      if (typeof file === 'number' && Buffer.isBuffer(data) && data.readUInt32LE(0) === 0x04034b50) {
-        real(file, data.subarray(0, data.length >> 1));
-        throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
-          code: 'ENOSPC',
-          syscall: 'write',
-        });
+    // The disk fills up after the first bytes of the new workbook.
+    const realOpen = fs.promises.open;
+    const opens = mock.method(fs.promises, 'open', async (...args: Parameters<typeof realOpen>) => {
+      const handle = await realOpen(...args);
+      if (String(args[0]).endsWith('.tmp')) {
+        let written = 0;
+        const realWrite = handle.write.bind(handle) as (...a: unknown[]) => Promise<{ bytesWritten: number }>;
+        (handle as unknown as { write: unknown }).write = async (...a: unknown[]) => {
+          if (written > 100)
+            throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+              code: 'ENOSPC',
+              syscall: 'write',
+            });
+          const r = await realWrite(...a);
+          written += r.bytesWritten;
+          return r;
+        };
       }
-      return (real as (...a: unknown[]) => void)(file, data, ...rest);
+      return handle;
     });
     try {
       const r = await writeBackBatchResult(form({ notDecryptFilePath: returnFile, sourceFilePath: target }));
-      assert.deepEqual(r, { returnCode: '1', returnMsg: '回写回盘文件出错，请关闭文件' });
+      assert.deepEqual(r, {
+        returnCode: '1',
+        returnMsg: `回写结果无法写入工作簿：磁盘空间不足，文件无法写入：${target}`,
+      });
     } finally {
-      writes.mock.restore();
+      opens.mock.restore();
     }
     assert.deepEqual(fs.readFileSync(target), before);
     assert.deepEqual(

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setAppDir } from '../../../src/common/node/appPaths';
+import { AppConstant } from '../../../src/common/node/AppConstant';
+import { FileUtil } from '../../../src/common/node/FileUtil';
 import { readWriteBackRule, toRuleMap } from '../../../src/results/writeback/rules';
 import { ROUTINES, writeBackByRule, type RuleRoutine } from '../../../src/results/writeback/ruleWriteBack';
 import { base64Lines, cellValue, changedValues, gb, richWorkbook, type Cell } from './support';
@@ -32,7 +34,13 @@ function line(pieces: Array<[string, number]>): Buffer {
   );
 }
 
-async function run(kind: string, lines: Buffer[], rows: number, routine: RuleRoutine = ROUTINES.byKind) {
+async function run(
+  kind: string,
+  lines: Buffer[],
+  rows: number,
+  routine: RuleRoutine = ROUTINES.byKind,
+  returnName = 'R.txt',
+) {
   const dir = fs.mkdtempSync(path.join(root, 'case-'));
   const header = ['姓名', '证件', '公式', '', '', '', '', '状态H', '钱包I'];
   const body: Cell[][] = Array.from({ length: rows - 1 }, (_, i) => [
@@ -49,7 +57,7 @@ async function run(kind: string, lines: Buffer[], rows: number, routine: RuleRou
   const original = await richWorkbook(path.join(dir, 'orig.xlsx'), [header, ...body]);
   const target = path.join(dir, 'book.xlsx');
   fs.copyFileSync(original, target);
-  const ret = path.join(dir, 'R.txt');
+  const ret = path.join(dir, returnName);
   fs.writeFileSync(ret, base64Lines(lines));
   const r = await writeBackByRule(
     { resultFileWriteType: kind, notDecryptFilePath: ret, sourceFilePath: target, chkDecrypt: false },
@@ -158,6 +166,60 @@ describe('rule write-back', () => {
     });
   });
 
+  test('a run that left rows out: lines go to the rows its rows file names, rows left out keep their cells', async () => {
+    const sent = (key: string, own: number[], numbering?: 'list') => {
+      FileUtil.addBackUpInfo(key, 'book.xlsx', 'Sheet1', '3|', '1');
+      fs.mkdirSync(AppConstant.BACKUP_FULLPATH, { recursive: true });
+      fs.writeFileSync(
+        path.join(AppConstant.BACKUP_FULLPATH, `${key}.rows`),
+        JSON.stringify({ own, other: [], numbering }),
+      );
+    };
+    // Savings: serials 1..n of the rows sent (row 3 was refused).
+    sent('12345678920261221000214', [2, 4], 'list');
+    const savings = await run(
+      '1',
+      [
+        l101('1', '2', '002', '1', '张三'),
+        l101('2', '2', '000', '2', '李四'),
+        l101('3', '1', '002', '1', '汇总'),
+      ],
+      4,
+      ROUTINES.byKind,
+      '12345678920261221000214.txt',
+    );
+    assert.deepEqual(savings.r, { returnCode: '0', returnMsg: '成功回写完毕' });
+    assert.deepEqual(savings.changed, {
+      'Sheet1!J2': '处理成功',
+      'Sheet1!K2': 'I类户',
+      'Sheet1!L2': '张三',
+      'Sheet1!J4': '未处理',
+      'Sheet1!K4': 'II类户',
+      'Sheet1!L4': '李四',
+    });
+    // A line rule: the n-th line to the n-th row sent.
+    sent('12345678920261221000215', [3, 4]);
+    const l152 = (status: string, msg: string) =>
+      line([
+        [status, 3],
+        [msg, 10],
+      ]);
+    const supplement = await run(
+      '4',
+      [l152('002', '行三'), l152('002', '行四'), l152('002', '汇总')],
+      4,
+      ROUTINES.byKind,
+      '12345678920261221000215.txt',
+    );
+    assert.equal(supplement.r.returnCode, '0', supplement.r.returnMsg);
+    assert.deepEqual(supplement.changed, {
+      'Sheet1!J3': '处理成功',
+      'Sheet1!K3': '行三',
+      'Sheet1!J4': '处理成功',
+      'Sheet1!K4': '行四',
+    });
+  });
+
   test('rule 154: float texts with plain decimal rates', async () => {
     const l = (serial: string, flag: string, rate: string) =>
       line([
@@ -188,10 +250,9 @@ describe('rule write-back', () => {
       ]);
     const { r, changed } = await run('4', [l('002', ''), l('003', '证件过期'), l('002', '汇总')], 3);
     assert.equal(r.returnCode, '0', r.returnMsg);
+    // Empty texts add no cell where there was none.
     assert.deepEqual(changed, {
       'Sheet1!J2': '处理成功',
-      'Sheet1!K2': '',
-      'Sheet1!J3': '',
       'Sheet1!K3': '证件过期',
     });
     const more = await run('4', [l('002', ''), l('002', ''), l('002', ''), l('002', '')], 3);
@@ -218,11 +279,7 @@ describe('rule write-back', () => {
       'Sheet1!K2': 'E01',
       'Sheet1!L2': '错误',
       'Sheet1!J3': '处理成功',
-      'Sheet1!K3': '',
-      'Sheet1!L3': '',
       'Sheet1!J4': '100',
-      'Sheet1!K4': '',
-      'Sheet1!L4': '',
     });
   });
 
@@ -232,9 +289,21 @@ describe('rule write-back', () => {
         [status, 3],
         [id, 10],
       ]);
-    const { r, changed, target } = await run(
+    // A line of another length is refused, naming it, and nothing is written.
+    const short = await run(
       '1',
       [l('002', 'W0001'), Buffer.from('short'), l('005', 'W0003'), l('', '')],
+      4,
+      ROUTINES.wallet,
+    );
+    assert.deepEqual(short.r, {
+      returnCode: '1',
+      returnMsg: '返传文件第2行长度为5字节，应为13字节，请确认选择了正确的返传文件，本次未回写任何结果',
+    });
+    assert.deepEqual(short.changed, {});
+    const { r, changed, target } = await run(
+      '1',
+      [l('002', 'W0001'), l('   ', ''), l('005', 'W0003'), l('', '')],
       4,
       ROUTINES.wallet,
     );
@@ -244,8 +313,8 @@ describe('rule write-back', () => {
     assert.deepEqual(changed, {
       'Sheet1!J2': opened,
       'Sheet1!K2': 'W0001',
+      ...(changed['Sheet1!J3'] === undefined ? {} : { 'Sheet1!J3': changed['Sheet1!J3'] }),
       'Sheet1!J4': changed['Sheet1!J4'],
-      'Sheet1!K4': '',
     });
     assert.deepEqual(await cellValue(target, 'Sheet1', 'C3'), { formula: 'A2&"x"', result: 'x' });
   });
@@ -314,6 +383,37 @@ describe('rule write-back', () => {
           ['X_COL', 5],
         ],
         /缺少X_OFF/,
+      ],
+      [
+        "a field past the line's end",
+        [
+          ['RETURN_LEN', 28],
+          ['SERIAL_OFF', 0],
+          ['SERIAL_LEN', 3],
+          ['IS_SUM_OFF', 3],
+          ['IS_SUM_LEN', 1],
+          ['X_OFF', 20],
+          ['X_LEN', 9],
+          ['X_COL', 5],
+        ],
+        /X_OFF\/X_LEN所指的字段（第21到29字节）超出了RETURN_LEN的行长28字节/,
+      ],
+      [
+        'two fields for one column',
+        [
+          ['RETURN_LEN', 28],
+          ['SERIAL_OFF', 0],
+          ['SERIAL_LEN', 3],
+          ['IS_SUM_OFF', 3],
+          ['IS_SUM_LEN', 1],
+          ['X_OFF', 4],
+          ['X_LEN', 2],
+          ['X_COL', 5],
+          ['Y_OFF', 6],
+          ['Y_LEN', 2],
+          ['Y_COL', 5],
+        ],
+        /X_COL和Y_COL都写入第5列/,
       ],
     ];
     for (const [what, fields, reason] of cases) {

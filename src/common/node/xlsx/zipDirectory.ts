@@ -41,6 +41,9 @@ export interface ZipDirectory {
   entries: ZipEntry[];
   byName: Map<string, ZipEntry>;
   budget: InflateBudget;
+  /** Where the central directory lies (a patched copy of the zip copies its records). */
+  directoryOffset?: number;
+  directorySize?: number;
 }
 
 const NOT_ZIP = '不是有效的xlsx文件';
@@ -144,7 +147,15 @@ function readDirectory(fd: number, fileSize: number): ZipDirectory {
     if (!byName.has(key)) byName.set(key, entry);
     p += 46 + nameLen + extraLen + commentLen;
   }
-  return { fd, fileSize, entries, byName, budget: { limit: READ_TOTAL_LIMIT, total: 0, counted: new Map() } };
+  return {
+    fd,
+    fileSize,
+    entries,
+    byName,
+    budget: { limit: READ_TOTAL_LIMIT, total: 0, counted: new Map() },
+    directoryOffset: dirOffset,
+    directorySize: dirSize,
+  };
 }
 
 /** Sizes and offsets too large for 32 bits sit in the ZIP64 extra field, in this order. */
