@@ -1,4 +1,4 @@
-import { test } from 'node:test';
+import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,6 +15,20 @@ import {
   decodeBase64FileTo,
 } from '../../src/common/node/base64Stream';
 import { Gb18030TextCheck, Gb18030TextError, checkGb18030Text } from '../../src/common/node/gb18030Text';
+import { resetAppDir, setAppDir } from '../../src/common/node/appPaths';
+
+// The decoded copy's temporary name is listed in the data root's ledger while it is written.
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-b64-root-'));
+const ledger = path.join(root, '.pending-writes.json');
+const listed = (): string[] =>
+  fs.existsSync(ledger)
+    ? (JSON.parse(fs.readFileSync(ledger, 'utf8')) as Array<{ file: string }>).map((r) => r.file)
+    : [];
+before(() => setAppDir(path.join(root, 'app')));
+after(() => {
+  resetAppDir();
+  fs.rmSync(root, { recursive: true, force: true });
+});
 
 const gb = (t: string) => iconv.encode(t, 'gb18030');
 
@@ -130,8 +144,22 @@ test('decodeBase64FileTo: bytes written as they are; a refusal leaves the old co
     const source = path.join(dir, 'R1.txt');
     const target = path.join(dir, 'R1.copy');
     fs.writeFileSync(source, Buffer.concat([line, line]).toString('base64').replace(/.{76}/g, '$&\r\n'));
-    await decodeBase64FileTo(source, target);
+    // While the copy is written its temporary name is in the ledger, and afterwards it is not.
+    const seenWhileWriting: string[][] = [];
+    const writeSync = fs.writeSync;
+    (fs as { writeSync: unknown }).writeSync = (...args: Parameters<typeof fs.writeSync>) => {
+      seenWhileWriting.push(listed());
+      return writeSync(...args);
+    };
+    try {
+      await decodeBase64FileTo(source, target);
+    } finally {
+      (fs as { writeSync: unknown }).writeSync = writeSync;
+    }
     assert.deepEqual(fs.readFileSync(target), Buffer.concat([line, line]));
+    assert.ok(seenWhileWriting.length > 0);
+    assert.ok(seenWhileWriting.some((l) => l.some((f) => /\.R1\.copy\.\d+\.\d+\.tmp$/.test(f))));
+    assert.deepEqual(listed(), []);
 
     // Bytes that are not text (an already decoded copy decoded once more): refused, nothing changes.
     fs.writeFileSync(source, Buffer.from('0001\x00\x07', 'latin1').toString('base64'));
@@ -140,6 +168,7 @@ test('decodeBase64FileTo: bytes written as they are; a refusal leaves the old co
     await assert.rejects(decodeBase64FileTo(source, target), Base64DecodeError);
     assert.deepEqual(fs.readFileSync(target), Buffer.concat([line, line]));
     assert.deepEqual(fs.readdirSync(dir).sort(), ['R1.copy', 'R1.txt']);
+    assert.deepEqual(listed(), [], 'a refused copy leaves no entry');
 
     await assert.rejects(decodeBase64FileTo(path.join(dir, 'missing.txt'), target), /missing\.txt/);
   } finally {

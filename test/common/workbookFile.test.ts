@@ -90,7 +90,11 @@ describe('patchWorkbookFile writes', () => {
     assert.equal(await statusOf(target), '处理成功');
     assert.equal(fs.statSync(target).mode & 0o777, 0o640);
     assert.deepEqual([...leftovers(path.dirname(link)), ...leftovers(path.dirname(target))], []);
-    assert.deepEqual(JSON.parse(fs.readFileSync(ledger, 'utf8')), [], 'the ledger forgets the written file');
+    assert.equal(
+      fs.existsSync(ledger),
+      false,
+      'the ledger forgets the written file, and with nothing pending is gone',
+    );
   });
 
   test(

@@ -1,4 +1,4 @@
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,8 +8,17 @@ import { decodeResultFile } from '../../src/results/decodeResultFiles';
 import { results } from '../../src/host/services/results';
 import { forgetChosenFiles, rememberChosenFiles } from '../../src/host/fileChooser';
 import { setLogSink } from '../../src/common/log';
+import { resetAppDir, setAppDir } from '../../src/common/node/appPaths';
 
 const gb = (t: string) => iconv.encode(t, 'gb18030');
+
+// A data root of its own, for the ledger of the copies' temporary names.
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-decode-root-'));
+setAppDir(path.join(root, 'app'));
+after(() => {
+  resetAppDir();
+  fs.rmSync(root, { recursive: true, force: true });
+});
 
 // The refusals are logged; kept here, off the test report.
 const logged: string[] = [];

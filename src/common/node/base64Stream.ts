@@ -3,6 +3,7 @@ import path from 'node:path';
 import { withFile } from '../errorText';
 import { tempPathFor } from './atomicFile';
 import { Gb18030TextCheck } from './gb18030Text';
+import { forgetTempFile, recordTempFile } from './tempLedger';
 
 // The bank's result files are Base64 text of GB18030 records. They are decoded to bytes, piece by
 // piece, and the bytes are kept as they are: a record cut by the bank inside a character must come
@@ -153,6 +154,9 @@ export function base64BytesOf(text: Uint8Array): Buffer {
 export async function decodeBase64FileTo(file: string, target: string): Promise<void> {
   fs.mkdirSync(path.dirname(target), { recursive: true });
   const tmp = tempPathFor(target);
+  // The copy goes beside the bank's file, in the user's folder: the temporary name is listed
+  // before it is made, so that a start after a kill removes it.
+  recordTempFile(tmp);
   let fd: number | undefined;
   try {
     try {
@@ -189,6 +193,8 @@ export async function decodeBase64FileTo(file: string, target: string): Promise<
     if (fd !== undefined) fs.closeSync(fd);
     fs.rmSync(tmp, { force: true });
     throw err;
+  } finally {
+    forgetTempFile(tmp);
   }
 }
 

@@ -47,6 +47,11 @@ function change(edit: (list: Recorded[]) => Recorded[]): void {
   const file = ledgerFile();
   withFileLock(lockOf(file), { busyMessage: '临时文件登记正被另一个进程使用，请稍后重试' }, () => {
     const list = edit(readLedger(file));
+    // Nothing pending leaves no ledger behind: the data root looks as it did before the write.
+    if (list.length === 0) {
+      fs.rmSync(file, { force: true });
+      return;
+    }
     fs.mkdirSync(path.dirname(file), { recursive: true });
     writeFileAtomic(file, JSON.stringify(list));
   });
