@@ -37,6 +37,21 @@ const rows = () =>
       trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td.textContent ?? '').trim())),
     );
 
+// The overwrite box, clicked and then seen in the state asked for before the next step: a click
+// that lands while a toast is still fading must not leave the next run on the old setting.
+async function setOverwrite(checked: boolean): Promise<void> {
+  const box = h.page.locator('.el-checkbox', { hasText: '解密过程中，若存在同名解密文件，则覆盖' });
+  const isChecked = () => box.evaluate((el) => el.classList.contains('is-checked'));
+  if ((await isChecked()) !== checked) await box.click();
+  await h.page.waitForFunction(
+    ([want]) =>
+      Array.from(document.querySelectorAll('.el-checkbox'))
+        .filter((el) => el.textContent?.includes('解密过程中，若存在同名解密文件，则覆盖'))
+        .every((el) => el.classList.contains('is-checked') === want),
+    [checked],
+  );
+}
+
 async function decode(toast: RegExp): Promise<void> {
   await h.page.getByRole('button', { name: '解密' }).click();
   await h.page.locator('.el-message', { hasText: toast }).last().waitFor();
@@ -91,7 +106,7 @@ test('several files decoded beside themselves; failures stay in their rows; a re
   await h.screenshot('decode-result-file');
 
   // Ticked again with the box cleared: the copies are there, nothing is overwritten.
-  await h.page.getByText('解密过程中，若存在同名解密文件，则覆盖').click();
+  await setOverwrite(false);
   await decode(/^共处理4个选定的文件，其中有0个文件解密成功。$/);
   const second = await rows();
   assert.deepEqual(
@@ -102,7 +117,7 @@ test('several files decoded beside themselves; failures stay in their rows; a re
     ],
   );
   // With the box ticked the copies are replaced and the toast says so.
-  await h.page.getByText('解密过程中，若存在同名解密文件，则覆盖').click();
+  await setOverwrite(true);
   await decode(/其中有2个文件解密成功，2个解密成功的文件覆盖了所在目录下的同名解密后的文件。$/);
   if (!readable) fs.chmodSync(path.join(dir, 'locked.txt'), 0o644);
 });

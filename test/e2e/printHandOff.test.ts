@@ -104,6 +104,12 @@ describe('batch page print hand-off', () => {
         `#${target}?printType=0&redirect=/batch/makeFile`,
         unitNo,
       );
+      // The page sets the store; the host's copy follows a moment later over the RPC channel.
+      for (let i = 0; i < 200; i++) {
+        const seen = p.h.host.store.get('sendPrintData') as { fileName?: string } | undefined;
+        if (seen?.fileName === sendId) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       assert.deepEqual(p.h.host.store.get('fileFmtSet'), ['send_100']);
       const model = p.h.host.store.get('sendPrintData') as { fileName: string; amount: number };
       assert.deepEqual([model.fileName, model.amount], [sendId, 123456]);

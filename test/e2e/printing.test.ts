@@ -124,6 +124,17 @@ async function shoot(name: string): Promise<string> {
 
 const text = (selector: string) => h.page.locator(selector).innerText();
 
+// The page sets the shared store and the host's copy follows over the RPC channel: a value the
+// page has just set may reach the host a moment after the page has moved on.
+async function hostStoreHolds(key: string, expected: unknown): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (Date.now() < until) {
+    if (JSON.stringify(h.host.store.get(key)) === JSON.stringify(expected)) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  assert.deepEqual(h.host.store.get(key), expected);
+}
+
 describe('batch list-printing page', () => {
   test('a send copy with "明细记录": the detail list, its formats stored, the way back', async () => {
     const file = printCopy(dir, 'S100', {
@@ -133,7 +144,7 @@ describe('batch list-printing page', () => {
     });
     await printFrom('/batch/print', file, { type: '明细记录', expect: '/batch/sendFilePrintView' });
     assert.equal(await route(), '#/batch/sendFilePrintView?printType=1');
-    assert.deepEqual(h.host.store.get('fileFmtSet'), ['send_100', 'send_136']);
+    await hostStoreHolds('fileFmtSet', ['send_100', 'send_136']);
     const body = await text('.send-list__details');
     assert.match(body, /622200001111[12][\s\S]*1,234\.56[\s\S]*沅岱银行[\s\S]*其他银行/);
     assert.match(await text('.send-list__totals'), /合计\s+3 笔\s+1,250\.56 {2}元/);
@@ -494,7 +505,7 @@ describe('print copies of every kind and of any length', () => {
       others: [other('1', '90000')],
     });
     await printFrom('/batch/print', kind080, { type: '明细记录', expect: '/batch/sendFilePrintView' });
-    assert.deepEqual(h.host.store.get('fileFmtSet'), ['send_100', 'send_136_080']);
+    await hostStoreHolds('fileFmtSet', ['send_100', 'send_136_080']);
     assert.match(
       await text('.send-list__details'),
       /6222000011114[\s\S]*30\.00[\s\S]*6217000011111[\s\S]*王五[\s\S]*900\.00/,
