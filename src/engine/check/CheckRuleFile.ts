@@ -1,4 +1,6 @@
-import { asList, attrsOf, readXmlFile, type XmlDocument } from '../../common/node/XmlUtil';
+import { decodeByBom } from '../../common/node/encoding';
+import { FileMemo } from '../../common/node/fileMemo';
+import { asList, attrsOf, parseXml, type XmlDocument } from '../../common/node/XmlUtil';
 import { CheckRule, CHECK_RULE_MEMBERS } from './CheckRule';
 import {
   RULE_FIELD_ELEMENT,
@@ -14,9 +16,39 @@ import type { MobileCounts, ThreeElementMap } from './FieldValidator';
 import type { CheckResult } from './CheckResult';
 import type { Row } from './cells';
 
+/** The "Field" attributes of a file's last "routinue" (undefined: the root is not "checker"). */
+interface ParsedRuleFile {
+  fields: readonly RuleFieldAttributes[] | undefined;
+}
+
+// A rule or dictionary file is parsed once per change of the file (once per run inside a run).
+const ruleFiles = new FileMemo<ParsedRuleFile>((bytes, file) => ({
+  fields: lastRoutineFields(parseXml(decodeByBom(bytes, 'utf8'), file)),
+}));
+
+function parsedRuleFile(file: string): ParsedRuleFile {
+  try {
+    return ruleFiles.get(file);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') throw new Error(`检查规则文件不存在：${file}`, { cause: e });
+    throw new Error(`检查规则文件无法读取：${file}（${(e as Error).message}）`, { cause: e });
+  }
+}
+
+/**
+ * A table made from the rules of a dictionary or rule file, as they stand without a unit's own
+ * layout (a dictionary's codes by label, say): made once per change of the file, so a lookup per
+ * row costs no parse. Raises as loading the file does.
+ */
+export function ruleFileTable<D>(file: string, kind: string, make: (rules: readonly CheckRule[]) => D): D {
+  if (parsedRuleFile(file).fields === undefined) throw new Error(missingRoot(file));
+  return ruleFiles.derived(file, kind, (parsed) => make(buildRules(parsed.fields ?? [], '')));
+}
+
 /**
  * A loaded check-rule or dictionary file: the rules of its last "routinue", in document order.
- * Each load reads and parses the file again; nothing is cached.
+ * The file's parse is shared while the file stays the same; the rules are the loader's own.
  */
 export class CheckRuleFile {
   baserule: CheckRule[] = [];
@@ -28,16 +60,8 @@ export class CheckRuleFile {
    */
   constructor(file?: string, agentopNo = '') {
     if (file === undefined) return;
-    let doc: XmlDocument;
-    try {
-      doc = readXmlFile(file, 'utf8');
-    } catch (e) {
-      const code = (e as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT') throw new Error(`检查规则文件不存在：${file}`, { cause: e });
-      throw new Error(`检查规则文件无法读取：${file}（${(e as Error).message}）`, { cause: e });
-    }
-    const fields = lastRoutineFields(doc);
-    if (fields === undefined) throw new Error(`检查规则文件缺少根元素“checker”：${file}`);
+    const { fields } = parsedRuleFile(file);
+    if (fields === undefined) throw new Error(missingRoot(file));
     this.baserule = buildRules(fields, agentopNo);
   }
 
@@ -73,6 +97,10 @@ export class CheckRuleFile {
   }
 }
 
+function missingRoot(file: string): string {
+  return `检查规则文件缺少根元素“checker”：${file}`;
+}
+
 function childList(node: unknown, name: string): unknown[] {
   if (!node || typeof node !== 'object' || Array.isArray(node)) return [];
   return asList((node as Record<string, unknown>)[name]);
@@ -96,7 +124,7 @@ function ruleFrom(attrs: RuleFieldAttributes, overrides: Partial<CheckRule> = {}
   return Object.assign(new CheckRule(init), overrides);
 }
 
-function buildRules(fields: RuleFieldAttributes[], agentopNo: string): CheckRule[] {
+function buildRules(fields: readonly RuleFieldAttributes[], agentopNo: string): CheckRule[] {
   const unit = agentopNo === '' ? undefined : findStoredUnit(agentopNo);
   if (!unit) return fields.map((f) => ruleFrom(f));
   // The unit found in the store, not a caller's copy, decides the columns.

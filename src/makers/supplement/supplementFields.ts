@@ -3,7 +3,7 @@ import { dictionary } from '../../common/dictionary';
 import { FieldUtil } from '../../common/node/FieldUtil';
 import type { CheckResult } from '../../engine/check/CheckResult';
 import type { CheckRule } from '../../engine/check/CheckRule';
-import { getCheckRuleFile } from '../../engine/check/CheckRuleFileLoader';
+import { dictionaryCodeOfLabel } from '../../engine/check/dictionaryTables';
 import { ruleCell } from '../../engine/check/CheckUtil';
 import { CheckUtil } from '../../engine/check/CheckUtil';
 import { cellText, type Row } from '../../engine/check/cells';
@@ -109,9 +109,9 @@ const DICTIONARY_FIELDS: Readonly<Record<string, { key: string; caption: string;
 const coded = (table: Readonly<Record<string, string>>, text: string): string =>
   Object.hasOwn(table, text) ? table[text] : text;
 
-/** The code of a label in a dictionary file, or undefined when no entry has it (read each time). */
+/** The code of a label in a dictionary file, or undefined when no entry has it. */
 function dictionaryCode(key: string, label: string): string | undefined {
-  return getCheckRuleFile(key).baserule.find((r) => r.name === label)?.index;
+  return dictionaryCodeOfLabel(key, label);
 }
 
 /** The code of a document type text ("港澳台通行证" is the permit's label), or undefined. */
