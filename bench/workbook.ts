@@ -41,6 +41,55 @@ export async function writeBatchWorkbook(file: string, rows: number): Promise<{ 
   return { yuan: `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}` };
 }
 
+/** A cell as the row generators give it: null leaves it empty. */
+export type Cell = string | number | null | undefined;
+
+/**
+ * How a workbook is laid out. "excel": as Excel saves a sheet a clerk filled in (shared strings,
+ * empty cells left out, numbers keyed as numbers stored as numbers). "today": the layout the
+ * benchmarks wrote before, every cell of the header's width written, an empty one as an explicit
+ * empty shared string, every number as text.
+ */
+export type Layout = 'excel' | 'today';
+
+/**
+ * Writes one sheet of a header and `rows` rows from `rowAt`, row by row with exceljs's streaming
+ * writer (so even a million rows never sit in memory), in the layout asked for.
+ */
+export async function writeSheet(
+  file: string,
+  header: readonly string[],
+  rows: number,
+  layout: Layout,
+  rowAt: (i: number) => Cell[],
+): Promise<void> {
+  const wb = new ExcelJS.stream.xlsx.WorkbookWriter({
+    filename: file,
+    useSharedStrings: true,
+    useStyles: false,
+  });
+  const ws = wb.addWorksheet(SHEET);
+  ws.addRow([...header]).commit();
+  const width = header.length;
+  for (let i = 0; i < rows; i++) {
+    const cells = rowAt(i);
+    if (layout === 'today') {
+      const all = Array.from({ length: width }, (_, c) => {
+        const v = cells[c];
+        if (v === null || v === undefined) return '';
+        return typeof v === 'number' ? (Number.isInteger(v) ? String(v) : v.toFixed(2)) : v;
+      });
+      ws.addRow(all).commit();
+    } else {
+      ws.addRow(cells.map((v) => (v === null ? undefined : v))).commit();
+    }
+    // The writer's stream drains only when the loop lets it.
+    if (i % 10000 === 9999) await new Promise((resolve) => setImmediate(resolve));
+  }
+  ws.commit();
+  await wb.commit();
+}
+
 /** The baseline: every row of every sheet through exceljs's streaming reader, nothing kept. */
 export async function bareRead(file: string): Promise<number> {
   const reader = new ExcelJS.stream.xlsx.WorkbookReader(file, {
