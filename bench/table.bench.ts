@@ -7,13 +7,14 @@
 //
 // BENCH_ROWS="10000,100000" picks sizes, BENCH_SKIP="1M" leaves sizes out, BENCH_ONLY="batch,escrow"
 // picks rows; BENCH_LAYOUTS="excel,today" adds the benchmarks' former workbook layout as a second
-// set of columns (bench/workbook.ts). The sides run the client's host as the start command does:
-// the bundle of scripts/package/hostBundle.ts when BENCH_BUNDLE is not "0", else the sources.
+// set of columns (bench/workbook.ts). The sides run the client's code compiled as the release and
+// the start command compile the host (bench/bundle.ts); BENCH_BUNDLE=0 runs the sources.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sideCommand } from './bundle';
 import { CLIENT_FLAGS, poolAsTheClient } from './client';
 import { TABLE_ROWS, type SideInput, type TableRow } from './tableRows';
 import { bareRead, makeDataRoot, peakMb, type Layout, type Measured } from './workbook';
@@ -80,9 +81,11 @@ async function child(mode: string, name: string, input: SideInput, layout: Layou
   done(note);
 }
 
+let command: string[] = [];
+
 function side(mode: string, name: string, input: SideInput, layout: Layout): Measured | undefined {
-  const args = [here, '--child', mode, name, input.root, input.file, String(input.rows), input.yuan, layout];
-  const r = spawnSync(process.execPath, [...CLIENT_FLAGS, '--import', 'tsx', ...args], {
+  const args = ['--child', mode, name, input.root, input.file, String(input.rows), input.yuan, layout];
+  const r = spawnSync(process.execPath, [...CLIENT_FLAGS, ...command, ...args], {
     encoding: 'utf8',
     timeout: SIDE_LIMIT_MS,
     killSignal: 'SIGKILL',
@@ -132,7 +135,7 @@ function goalOf(c: Case, cases: Case[], which: 'check' | 'run'): number | undefi
 function print(cases: Case[]): void {
   const layouts = [...new Set(cases.map((c) => c.layout))];
   console.log(
-    `thread pool ${process.env.UV_THREADPOOL_SIZE} (as the start scripts give the client), ${os.availableParallelism()} cores, ${ROUNDS} round(s), median shown`,
+    `thread pool ${process.env.UV_THREADPOOL_SIZE} (as the start scripts give the client), ${os.availableParallelism()} cores, ${ROUNDS} round(s), median shown, ${process.env.BENCH_BUNDLE === '0' ? 'sources through tsx' : 'client code bundled as the release bundles it'}`,
   );
   for (const layout of layouts) {
     const mine = cases.filter((c) => c.layout === layout);
@@ -183,6 +186,7 @@ function print(cases: Case[]): void {
 }
 
 async function main(): Promise<void> {
+  command = await sideCommand(here);
   const only = listOf('BENCH_ONLY');
   const layouts = (listOf('BENCH_LAYOUTS') ?? ['excel']) as Layout[];
   const cases: Case[] = [];

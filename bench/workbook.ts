@@ -6,7 +6,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
 
-export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The checkout: the first folder above this file's (or its bundle's) that holds package.json. */
+export const repo = ((): string => {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  while (!fs.existsSync(path.join(dir, 'package.json')) && path.dirname(dir) !== dir) dir = path.dirname(dir);
+  return dir;
+})();
 export const AGENT = '123456789';
 export const SHEET = '明细';
 const HEADER = ['户名', '卡号', '行别', '跨行行号', '业务种类', '协议书号', '账号地址', '应处理金额', '备注'];
