@@ -149,16 +149,15 @@ function collectRow(
     const position = String(i);
     if (supplement) {
       const before = result.errRows.length;
-      const checkField = (): void => {
+      // The field's own test first where the rule says so, else the rule's: the second only when
+      // the first passed. Written out, not as a closure made per cell.
+      const fieldFirst = rule.special === '2';
+      if (fieldFirst)
         validators.checkSupplementField?.(row, rules, position, result, lineNumber, mobileCounts);
-      };
-      if (rule.special === '2') {
-        checkField();
-        if (result.errRows.length === before)
-          checkRuleWith(plans[i], rule, lineNumber, row, values.BANKF, unit, result);
-      } else {
-        checkRuleWith(plans[i], rule, lineNumber, row, values.BANKF, unit, result);
-        if (result.errRows.length === before) checkField();
+      else checkRuleWith(plans[i], rule, lineNumber, row, values.BANKF, unit, result);
+      if (result.errRows.length === before) {
+        if (fieldFirst) checkRuleWith(plans[i], rule, lineNumber, row, values.BANKF, unit, result);
+        else validators.checkSupplementField?.(row, rules, position, result, lineNumber, mobileCounts);
       }
       mergeValues(
         fieldMap,

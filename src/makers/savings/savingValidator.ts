@@ -50,22 +50,9 @@ export class SavingFieldValidator {
     const check = rule.id === 'ACCTYPE' ? (kind === 'C' ? undefined : checkAccountType) : CHECKS[rule.id];
     if (!check) return values;
     const column = Number.parseInt(rule.index, 10);
-    const state = this.state;
-    const call: FieldCall = {
-      kind,
-      row,
-      rules: baserule,
-      position,
-      cell: Number.isInteger(column) && column >= 0 ? row[column] : undefined,
-      state,
-      mobileCounts,
-      now: this.now(),
-      inDict: (key, label) => this.dictionary(key).has(label),
-      fail: (reason) => {
-        result.errRows.push(new ErrorRow(String(lineNumber), state.applicantName, reason));
-      },
-      fileAccountType: this.fileAccountType,
-    };
+    const call = new SavingFieldCall(this, kind, row, baserule, position, result, lineNumber);
+    call.cell = Number.isInteger(column) && column >= 0 ? row[column] : undefined;
+    call.mobileCounts = mobileCounts;
     values.set(rule.id, check(call));
     return values;
   }
@@ -93,6 +80,26 @@ export class SavingFieldValidator {
     return this.state.underSixteen;
   }
 
+  /** @internal The state a field call works on. */
+  get rowState(): SavingRowState {
+    return this.state;
+  }
+
+  /** @internal The sheet's account type, shared by the calls of a sheet. */
+  get sheetAccountType(): { value: string } {
+    return this.fileAccountType;
+  }
+
+  /** @internal The clock of the checks. */
+  clock(): Date {
+    return this.now();
+  }
+
+  /** True when the label is an entry name of the dictionary of the key, as the sheet first read it. */
+  inDictionary(key: string, label: string): boolean {
+    return this.dictionary(key).has(label);
+  }
+
   private dictionary(key: string): Set<string> {
     let names = this.dictionaries.get(key);
     if (!names) {
@@ -113,6 +120,40 @@ export class SavingFieldValidator {
       resetSavingFieldState: () => this.resetSavingFieldState(),
       resetFileAccountType: () => this.resetFileAccountType(),
     };
+  }
+}
+
+/**
+ * One call of the validator. Its two callbacks are methods rather than closures made per call: a
+ * sheet makes a call per rule of every row.
+ */
+class SavingFieldCall implements FieldCall {
+  cell: FieldCall['cell'] = undefined;
+  mobileCounts: MobileCounts | undefined = undefined;
+  readonly state: SavingRowState;
+  readonly now: Date;
+  readonly fileAccountType: { value: string };
+
+  constructor(
+    private readonly validator: SavingFieldValidator,
+    readonly kind: FieldCall['kind'],
+    readonly row: Row,
+    readonly rules: readonly CheckRule[],
+    readonly position: number,
+    private readonly result: CheckResult,
+    private readonly lineNumber: number,
+  ) {
+    this.state = validator.rowState;
+    this.now = validator.clock();
+    this.fileAccountType = validator.sheetAccountType;
+  }
+
+  inDict(key: string, label: string): boolean {
+    return this.validator.inDictionary(key, label);
+  }
+
+  fail(reason: string): void {
+    this.result.errRows.push(new ErrorRow(String(this.lineNumber), this.state.applicantName, reason));
   }
 }
 
