@@ -19,6 +19,8 @@ import path from 'node:path';
 const SETTLED_NS = 2_000_000_000n;
 
 interface Entry<T> {
+  /** The resolved path. */
+  key: string;
   stamp: string;
   value: T;
   /** The scope in which the file was last looked at (0: none). */
@@ -50,13 +52,40 @@ export function fileMemoReads(): number {
   return reads;
 }
 
-function currentScope(): number {
+/** The run scope open now, 0 when none is: a value worked out in a scope may be kept for it. */
+export function currentScope(): number {
   return openScopes > 0 ? scope : 0;
+}
+
+/**
+ * A path worked out once per run scope (the data root does not move during a run): a lookup per
+ * row would otherwise resolve the same path again each time. Outside a scope it is worked out at
+ * every call.
+ */
+export class ScopedPaths {
+  private scope = 0;
+  private readonly paths = new Map<string, string>();
+
+  constructor(private readonly resolve: (key: string) => string) {}
+
+  get(key: string): string {
+    const now = currentScope();
+    if (now === 0) return this.resolve(key);
+    if (now !== this.scope) {
+      this.paths.clear();
+      this.scope = now;
+    }
+    let file = this.paths.get(key);
+    if (file === undefined) this.paths.set(key, (file = this.resolve(key)));
+    return file;
+  }
 }
 
 /** A parse of files by path, kept per change of each file. */
 export class FileMemo<T> {
   private readonly entries = new Map<string, Entry<T>>();
+  /** The entries by the names callers gave, for the look inside a scope without resolving them. */
+  private readonly byName = new Map<string, Entry<T>>();
   private readonly derivedOf = new WeakMap<object, Map<string, unknown>>();
 
   /** `parse` gets the file's bytes; what it throws reaches the caller, and nothing is kept. */
@@ -64,10 +93,17 @@ export class FileMemo<T> {
 
   /** The parse of the file as it is now (or as the current scope first saw it). */
   get(file: string): T {
+    const now = currentScope();
+    if (now !== 0) {
+      const named = this.byName.get(file);
+      if (named && named.seenIn === now && this.entries.get(named.key) === named) return named.value;
+    }
     const key = path.resolve(file);
     const entry = this.entries.get(key);
-    const now = currentScope();
-    if (entry && now !== 0 && entry.seenIn === now) return entry.value;
+    if (entry && now !== 0 && entry.seenIn === now) {
+      this.byName.set(file, entry);
+      return entry.value;
+    }
     let st: fs.BigIntStats;
     try {
       st = fs.statSync(key, { bigint: true });
@@ -78,6 +114,7 @@ export class FileMemo<T> {
     const stamp = `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`;
     if (entry && entry.stamp === stamp && !entry.bytes) {
       entry.seenIn = now;
+      this.byName.set(file, entry);
       return entry.value;
     }
     reads += 1;
@@ -86,11 +123,14 @@ export class FileMemo<T> {
     if (entry && entry.stamp === stamp && entry.bytes?.equals(bytes)) {
       entry.seenIn = now;
       if (settled) entry.bytes = undefined;
+      this.byName.set(file, entry);
       return entry.value;
     }
     this.entries.delete(key);
     const value = this.parse(bytes, key);
-    this.entries.set(key, { stamp, value, seenIn: now, bytes: settled ? undefined : bytes });
+    const fresh: Entry<T> = { key, stamp, value, seenIn: now, bytes: settled ? undefined : bytes };
+    this.entries.set(key, fresh);
+    this.byName.set(file, fresh);
     return value;
   }
 
@@ -99,7 +139,11 @@ export class FileMemo<T> {
    * only when the file changed.
    */
   derived<D>(file: string, kind: string, make: (parsed: T) => D): D {
-    const parsed = this.get(file);
+    return this.tableOf(this.get(file), kind, make);
+  }
+
+  /** The value made from a parse this memo gave, made once per parse. */
+  tableOf<D>(parsed: T, kind: string, make: (parsed: T) => D): D {
     let made = this.derivedOf.get(parsed as object);
     if (!made) this.derivedOf.set(parsed as object, (made = new Map()));
     if (!made.has(kind)) made.set(kind, make(parsed));

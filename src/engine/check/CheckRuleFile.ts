@@ -42,8 +42,9 @@ function parsedRuleFile(file: string): ParsedRuleFile {
  * row costs no parse. Raises as loading the file does.
  */
 export function ruleFileTable<D>(file: string, kind: string, make: (rules: readonly CheckRule[]) => D): D {
-  if (parsedRuleFile(file).fields === undefined) throw new Error(missingRoot(file));
-  return ruleFiles.derived(file, kind, (parsed) => make(buildRules(parsed.fields ?? [], '')));
+  const parsed = parsedRuleFile(file);
+  if (parsed.fields === undefined) throw new Error(missingRoot(file));
+  return ruleFiles.tableOf(parsed, kind, (p) => make(buildRules(p.fields ?? [], '')));
 }
 
 /**

@@ -1,4 +1,7 @@
+import { ScopedPaths } from '../../common/node/fileMemo';
 import { byteLinesTable, resolveDataPath } from './dataFiles';
+
+const paths = new ScopedPaths(resolveDataPath);
 
 /**
  * The bank's own card prefixes belong to the installation, not to the code: the file
@@ -20,7 +23,7 @@ export interface OwnBankCardPrefixes {
 export function readOwnBankCards(): OwnBankCardPrefixes {
   let parsed: OwnBankCardPrefixes;
   try {
-    parsed = byteLinesTable(resolveDataPath(OWN_BANK_CARDS_FILE), 'ownBankCards', prefixesOf);
+    parsed = byteLinesTable(paths.get(OWN_BANK_CARDS_FILE), 'ownBankCards', prefixesOf);
   } catch {
     return { exempt: [], card16: [] };
   }
