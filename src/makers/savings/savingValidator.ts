@@ -131,8 +131,8 @@ class SavingFieldCall implements FieldCall {
   cell: FieldCall['cell'] = undefined;
   mobileCounts: MobileCounts | undefined = undefined;
   readonly state: SavingRowState;
-  readonly now: Date;
   readonly fileAccountType: { value: string };
+  private clockAt: Date | undefined;
 
   constructor(
     private readonly validator: SavingFieldValidator,
@@ -144,8 +144,12 @@ class SavingFieldCall implements FieldCall {
     private readonly lineNumber: number,
   ) {
     this.state = validator.rowState;
-    this.now = validator.clock();
     this.fileAccountType = validator.sheetAccountType;
+  }
+
+  /** The clock, read when a check first asks (most never do). */
+  get now(): Date {
+    return (this.clockAt ??= this.validator.clock());
   }
 
   inDict(key: string, label: string): boolean {
