@@ -28,10 +28,17 @@ export function numberText(value: number): string {
   // A cell is asked for its text by several checks of a row. A number whose shortest text has at
   // most 15 significant digits and no exponent (amounts, counts, phone numbers) already is its
   // 15-digit text, and node keeps the texts of recent numbers: no string is rebuilt per ask.
+  // The checks of a row ask for the same cell one after another: the last answer is kept.
+  if (value === lastNumber) return lastText;
   const shortest = String(value);
-  if (isPlainShortText(shortest)) return shortest;
-  return expandExponent(value.toPrecision(15));
+  const text = isPlainShortText(shortest) ? shortest : expandExponent(value.toPrecision(15));
+  lastNumber = value;
+  lastText = text;
+  return text;
 }
+
+let lastNumber = Number.NaN;
+let lastText = '';
 
 /** True for a number's text without exponent whose digits, leading zeros aside, number 15 at most. */
 function isPlainShortText(text: string): boolean {

@@ -63,7 +63,8 @@ const NO_FIELDS = new Map<string, unknown>();
 function mergeValues(into: Map<string, unknown>, values: FieldValues): void {
   if (!values) return;
   if (values instanceof Map) for (const [k, v] of values) into.set(k, v);
-  else for (const [k, v] of Object.entries(values)) into.set(k, v);
+  // A validator's object holds a value or two: its keys are walked, no array of entries made.
+  else for (const k in values) if (Object.hasOwn(values, k)) into.set(k, values[k]);
 }
 
 /** Checks one row against the rules and adds its record, or its failures, to the check result. */
