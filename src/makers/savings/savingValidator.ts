@@ -40,8 +40,23 @@ export class SavingFieldValidator {
     business = '',
     mobileCounts?: MobileCounts,
   ): Map<string, unknown> {
+    return this.fieldInto(new Map(), row, baserule, ruleIndex, result, lineNumber, business, mobileCounts);
+  }
+
+  // The check engine copies a call's values at once: its calls share one map.
+  private readonly scratch = new Map<string, unknown>();
+
+  private fieldInto(
+    values: Map<string, unknown>,
+    row: Row,
+    baserule: readonly CheckRule[],
+    ruleIndex: string,
+    result: CheckResult,
+    lineNumber: number,
+    business: string,
+    mobileCounts: MobileCounts | undefined,
+  ): Map<string, unknown> {
     this.ruleCode = business;
-    const values = new Map<string, unknown>();
     const position = Number(ruleIndex);
     const rule = baserule[position];
     const kind = KIND_OF_CODE[business];
@@ -112,8 +127,10 @@ export class SavingFieldValidator {
   /** The hooks the check engine calls for the savings rule codes. */
   hooks(): BusinessValidators {
     return {
-      validate: (row, rules, position, result, line, business, mobiles) =>
-        this.checkSavingField(row, rules, position, result, line, business, mobiles),
+      validate: (row, rules, position, result, line, business = '', mobiles) => {
+        this.scratch.clear();
+        return this.fieldInto(this.scratch, row, rules, position, result, line, business, mobiles);
+      },
       getThreeElementKey: () => this.getThreeElementKey(),
       getApplicantName: () => this.getApplicantName(),
       isUnderSixteen: () => this.isUnderSixteen(),
