@@ -24,7 +24,7 @@ export function isDefinedKey(key: string): boolean {
   return !Object.hasOwn(DICTIONARY_FILES, key) && (!Object.hasOwn(RULE_FILES, key) || key === 'defined');
 }
 
-/** Loads rule files and dictionaries by key; stateless, every call reads the file again. */
+/** Loads rule files and dictionaries by key; a file is parsed again only when it changed. */
 export class CheckRuleFileLoader {
   getCheckRuleFile(key: string, unitInfo?: CheckUnit | null): CheckRuleFile {
     const agentopNo = isDefinedKey(key) ? (unitInfo?.agentopNo ?? '') : '';
