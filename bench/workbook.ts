@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
+import yauzl from 'yauzl';
+import { writeZipFile } from '../src/common/node/zipWriter';
 
 /** The checkout: the first folder above this file's (or its bundle's) that holds package.json. */
 export const repo = ((): string => {
@@ -93,6 +95,56 @@ export async function writeSheet(
   }
   ws.commit();
   await wb.commit();
+  await inExcelOrder(file);
+}
+
+// Excel's own order of the parts: the workbook before the sheets, the shared strings after them.
+// exceljs's writer puts the workbook last, and its streaming reader then never finishes a sheet of
+// a million rows.
+const EXCEL_ORDER = [
+  '[Content_Types].xml',
+  '_rels/.rels',
+  'xl/workbook.xml',
+  'xl/_rels/workbook.xml.rels',
+  'xl/worksheets/sheet1.xml',
+  'xl/theme/theme1.xml',
+  'xl/styles.xml',
+  'xl/sharedStrings.xml',
+  'docProps/core.xml',
+  'docProps/app.xml',
+];
+
+/** Rewrites a workbook with its parts in Excel's order. */
+async function inExcelOrder(file: string): Promise<void> {
+  const entries = new Map<string, Buffer>();
+  await new Promise<void>((resolve, reject) => {
+    yauzl.open(file, { lazyEntries: true }, (err, zip) => {
+      if (err || !zip) return reject(err);
+      zip.on('error', reject);
+      zip.on('end', resolve);
+      zip.on('entry', (entry: yauzl.Entry) => {
+        zip.openReadStream(entry, (e, stream) => {
+          if (e || !stream) return reject(e);
+          const chunks: Buffer[] = [];
+          stream.on('data', (c: Buffer) => chunks.push(c));
+          stream.on('end', () => {
+            entries.set(entry.fileName, Buffer.concat(chunks));
+            zip.readEntry();
+          });
+        });
+      });
+      zip.readEntry();
+    });
+  });
+  const rank = (name: string) =>
+    EXCEL_ORDER.includes(name) ? EXCEL_ORDER.indexOf(name) : EXCEL_ORDER.length;
+  const names = [...entries.keys()].sort((a, b) => rank(a) - rank(b));
+  const date = new Date();
+  await writeZipFile(
+    names.map((name) => ({ name, date, data: entries.get(name)! })),
+    `${file}.tmp`,
+  );
+  fs.renameSync(`${file}.tmp`, file);
 }
 
 /** The baseline: every row of every sheet through exceljs's streaming reader, nothing kept. */
