@@ -68,6 +68,30 @@ function packageFolder(repo: string, p: PinnedPackage, cacheDir: string): string
   return installedPackage(p, path.join(repo, 'node_modules')) ?? unpackedPackage(p, cacheDir);
 }
 
+const GUIDE_FILES = ['安装与使用说明.html'];
+const GUIDE_FOLDERS = ['说明图片'];
+
+/**
+ * What a clerk sees on opening the folder: the start script, the guide, the application folder and
+ * the data folders (those of the default data), nothing else. The default data's own README stays
+ * inside the application folder, with the default data.
+ */
+function topLevelFaults(folder: string, scriptName: string): string[] {
+  const defaults = path.join(folder, 'app', 'defaults');
+  const dataFolders = fs.existsSync(defaults)
+    ? fs
+        .readdirSync(defaults, { withFileTypes: true })
+        .filter((e) => e.isDirectory())
+        .map((e) => e.name)
+    : [];
+  const files = new Set([scriptName, ...GUIDE_FILES]);
+  const folders = new Set(['app', ...GUIDE_FOLDERS, ...dataFolders]);
+  return fs
+    .readdirSync(folder, { withFileTypes: true })
+    .filter((e) => !(e.isDirectory() ? folders.has(e.name) : files.has(e.name)))
+    .map((e) => `文件夹顶层不应有 ${e.name}（顶层只放启动脚本、使用说明和数据文件夹）`);
+}
+
 /** The faults of a built folder for its target; none when it is whole. */
 export function folderFaults(t: Target, folder: string): string[] {
   const faults: string[] = [];
@@ -95,9 +119,10 @@ export function folderFaults(t: Target, folder: string): string[] {
   for (const b of binaries) expectHeader(path.join(koffiDir, b), ' koffi 二进制文件');
   for (const rel of [HOST_ENTRY, 'dist/pages/index.html', 'defaults/config/Settings.xml'])
     if (!fs.existsSync(path.join(app, rel))) faults.push(`缺少 app/${rel}`);
-  for (const rel of ['安装与使用说明.html', '说明图片/home.png'])
+  for (const rel of [...GUIDE_FILES, `${GUIDE_FOLDERS[0]}/home.png`])
     if (!fs.existsSync(path.join(folder, rel))) faults.push(`缺少使用说明 ${rel}`);
   const script = startScript(t);
+  faults.push(...topLevelFaults(folder, script.name));
   const scriptFile = path.join(folder, script.name);
   if (!fs.existsSync(scriptFile)) faults.push(`缺少启动脚本 ${script.name}`);
   else

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { acceptedHostFlags, hostThreadPool } from '../../src/host/nodeProcess';
+import { unwritableFolder } from '../../src/host/writableFolder';
 
 // The Windows start: a .cmd always opens a console, so the client itself is started detached and
 // hidden, its output going to a log file in the data root. The console stays only while the client
@@ -18,6 +19,12 @@ const STARTED = /客户端已启动|客户端已在运行/;
 const WAIT_MS = 120_000;
 
 function main(): void {
+  // The log lies in the data root: a folder that cannot be written is told before anything else.
+  const unwritable = unwritableFolder(path.dirname(appDir));
+  if (unwritable) {
+    console.error(unwritable);
+    process.exit(4);
+  }
   fs.mkdirSync(logDir, { recursive: true });
   // Appended: a second start must not empty the log of the client that is running.
   const from = fs.existsSync(logFile) ? fs.statSync(logFile).size : 0;

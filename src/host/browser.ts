@@ -85,7 +85,7 @@ function readJsonObject(file: string): Record<string, any> {
 
 /**
  * Prepares the client's own browser profile: the browser asks where to save every download (its own
- * save-as dialog) and speaks Chinese. "Local State" holds the interface language on Windows; the
+ * save-as dialog), speaks Chinese, signs nobody in and looks nothing up for safe browsing. "Local State" holds the interface language on Windows; the
  * profile's Preferences hold the languages pages are asked for. Other preferences are kept.
  */
 export function preparePreferences(userDataDir: string): void {
@@ -93,6 +93,9 @@ export function preparePreferences(userDataDir: string): void {
   const prefs = readJsonObject(file);
   prefs.download = { ...(prefs.download ?? {}), prompt_for_download: true, directory_upgrade: true };
   prefs.intl = { ...(prefs.intl ?? {}), accept_languages: UI_LANGUAGES, selected_languages: UI_LANGUAGES };
+  // No sign-in and no safe-browsing look-ups: the client works offline.
+  prefs.signin = { ...(prefs.signin ?? {}), allowed: false, allowed_on_next_startup: false };
+  prefs.safebrowsing = { ...(prefs.safebrowsing ?? {}), enabled: false };
   writeFileAtomic(file, JSON.stringify(prefs));
   const stateFile = path.join(userDataDir, 'Local State');
   const state = readJsonObject(stateFile);
@@ -130,20 +133,56 @@ export interface LaunchOptions {
   log?: (msg: string) => void;
 }
 
+// Where the browser's own services would otherwise call out to: a closed loopback port, so that a
+// service no switch turns off fails at once, on this computer.
+const NOWHERE = 'http://127.0.0.1:9';
+
 /**
- * The start arguments: app mode on a data: page, the pipe, the window size, the Chinese interface;
- * the sandbox off only for root.
+ * The client needs no network: its pages come from the host over the pipe. The browser's own
+ * services (accounts, updates, safe browsing, metrics, time, hints, translation, casting) are off,
+ * so that a start makes no connection to any internet address.
+ */
+export const OFFLINE_ARGS: readonly string[] = [
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-sync',
+  '--disable-extensions',
+  '--disable-default-apps',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-background-networking',
+  '--disable-component-update',
+  `--component-updater=url-source=${NOWHERE}`,
+  '--no-pings',
+  '--safebrowsing-disable-auto-update',
+  '--disable-client-side-phishing-detection',
+  '--disable-domain-reliability',
+  '--disable-breakpad',
+  '--metrics-recording-only',
+  '--no-service-autorun',
+  '--dns-prefetch-disable',
+  `--gaia-url=${NOWHERE}`,
+  '--disable-features=' +
+    [
+      'Translate',
+      'MediaRouter',
+      'DialMediaRouteProvider',
+      'OptimizationHints',
+      'AutofillServerCommunication',
+      'CertificateTransparencyComponentUpdater',
+      'NetworkTimeServiceQuerying',
+    ].join(','),
+];
+
+/**
+ * The start arguments: app mode on a data: page, the pipe, the window size, the Chinese interface,
+ * no network of the browser's own; the sandbox off only for root.
  */
 export function browserArgs(o: Omit<LaunchOptions, 'executable'>, isRoot: boolean): string[] {
   const startPage = `data:text/html;charset=utf-8,${encodeURIComponent(`<title>${o.title}</title>`)}`;
   const args = [
     `--user-data-dir=${o.userDataDir}`,
     '--remote-debugging-pipe',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-sync',
-    '--disable-extensions',
-    '--disable-features=Translate,MediaRouter',
+    ...OFFLINE_ARGS,
     '--window-size=1280,800',
     `--lang=${UI_LOCALE}`,
     `--accept-lang=${UI_LANGUAGES}`,

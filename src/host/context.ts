@@ -1,4 +1,4 @@
-import type { HostEventName, HostEvents } from './rpc/contract';
+import type { HostEventName, HostEvents } from './rpc/events';
 import type { SharedStore } from './store';
 import type { Downloads } from './downloads';
 import type { WindowControl } from './windowControl';

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { CdpSession } from './cdp/types';
-import type { HostEventName, HostEvents } from './rpc/contract';
+import type { HostEventName, HostEvents } from './rpc/events';
 import type { SharedStore } from './store';
 import type { DownloadEndState, DownloadOutcome, DownloadProvider } from '../common/node/download';
 

@@ -10,6 +10,7 @@ import { WindowControl } from './windowControl';
 import { RequestHandler } from './requests';
 import { setHostContext, type HostContext } from './context';
 import { setDownloadProvider } from '../common/node/download';
+import { AppConstant } from '../common/node/AppConstant';
 import { getUkeyBridge } from './ukey';
 import { removeLeftovers } from '../makers/pipeline/leftovers';
 
@@ -75,7 +76,7 @@ export async function startHost(o: HostOptions): Promise<Host> {
   removeLeftovers();
   const { link } = o;
   const browser = link.browser;
-  const store = new SharedStore(path.join(o.dataRoot, 'clientStore.json'), log);
+  const store = new SharedStore(path.join(o.dataRoot, AppConstant.STORE_FILE_NAME), log);
   const sys = systemType();
   if (sys) store.set('systemType', sys);
   // The vendor USB-key libraries are chosen, and their paths logged, once at start.

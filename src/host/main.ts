@@ -7,6 +7,7 @@ import { acquireInstanceLock } from './singleInstance';
 import { findBrowser, launchBrowser, NO_BROWSER_MESSAGE } from './browser';
 import { APP_TITLE, pagesRoot, startHost, type Host } from './host';
 import { installProcessGuards } from './processGuards';
+import { unwritableFolder } from './writableFolder';
 
 // The client's entry: one instance per data root, the data root seeded from the defaults, the
 // browser started in app mode, and the host serving it until the window closes.
@@ -16,7 +17,11 @@ const log = (msg: string): void => console.log(`[${new Date().toISOString()}] ${
 async function main(): Promise<number> {
   installProcessGuards(log);
   const dataRoot = getDataRoot();
-  fs.mkdirSync(dataRoot, { recursive: true });
+  const unwritable = unwritableFolder(dataRoot);
+  if (unwritable) {
+    console.error(unwritable);
+    return 4;
+  }
 
   let host: Host | undefined;
   const lock = await acquireInstanceLock(dataRoot, async () => {

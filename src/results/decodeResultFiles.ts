@@ -1,18 +1,17 @@
 import fs from 'node:fs';
 import { fileErrorText } from '../common/errorText';
-import { FileUtil } from '../common/node/FileUtil';
+import { Base64DecodeError, BASE64_INVALID_CHARACTER, decodeBase64FileTo } from '../common/node/base64Stream';
+import { Gb18030TextError } from '../common/node/gb18030Text';
 import { log } from '../common/log';
 import { decodedCopyPath } from './decodedCopy';
 import type { DecodeRow } from './common/decodeRow';
 
 export * from './common/decodeRow';
 
-/** The strict test of the decoding page: only the Base64 alphabet, "=" and white space. */
-export const BASE64_TEXT = /^[A-Za-z0-9+/=\s]*$/;
-
 export const DECODED = '已解密';
 export const COPY_EXISTS = '已存在同名的解密后的文件';
-export const NOT_BASE64 = '解码失败：Base-64 字符串中的无效字符';
+export const DECODE_FAILED = '解码失败：';
+export const NOT_BASE64 = DECODE_FAILED + BASE64_INVALID_CHARACTER;
 export const READ_WRITE_FAILED = '读写失败：';
 
 function failure(error: unknown, file: string): string {
@@ -22,32 +21,36 @@ function failure(error: unknown, file: string): string {
 }
 
 /**
- * Decodes one result file into its copy beside it, the mark before its extension. Every outcome,
- * a file that cannot be read or a copy that cannot be written included, is the row's result: one
- * file's fault never ends the run of the others.
+ * Decodes one result file into its copy beside it, the mark before its extension. The file is
+ * read as a stream and its decoded bytes are written as they are; a text that is not whole Base64
+ * (a character outside the alphabet, "=" before the end, characters missing at the end, nothing
+ * at all) or whose bytes are not GB18030 text is "解码失败" with the reason, and leaves no copy and
+ * an older copy as it was. Every outcome, a file that cannot be read or a copy that cannot be
+ * written included, is the row's result: one file's fault never ends the run of the others.
  */
-export function decodeResultFile(file: string, overwrite: boolean): DecodeRow {
+export async function decodeResultFile(file: string, overwrite: boolean): Promise<DecodeRow> {
   const row = (result: string, decodeFilePath = '', overwritten = false): DecodeRow => ({
     sourceFilePath: file,
     result,
     decodeFilePath,
     overwritten,
   });
-  let text: string;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    fs.accessSync(file, fs.constants.R_OK);
   } catch (error) {
     return row(failure(error, file));
   }
-  if (!BASE64_TEXT.test(text)) return row(NOT_BASE64);
   const target = decodedCopyPath(file, { keepExt: true });
   const exists = fs.existsSync(target);
   if (exists && !overwrite) return row(COPY_EXISTS);
   try {
-    // Written through a temporary file beside it: an old copy is replaced whole or not at all.
-    FileUtil.writeFileByEncode(target, FileUtil.base64Decode(text), 'gb18030');
+    await decodeBase64FileTo(file, target);
   } catch (error) {
-    return row(failure(error, target));
+    if (error instanceof Base64DecodeError || error instanceof Gb18030TextError) {
+      log.info(`结果文件 ${file} 解码失败：${error.message}`);
+      return row(DECODE_FAILED + error.message);
+    }
+    return row(failure(error, file));
   }
   return row(DECODED, target, exists);
 }

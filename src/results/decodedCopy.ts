@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { Base64DecodeError } from '../common/node/base64Stream';
+import { Gb18030TextError } from '../common/node/gb18030Text';
 
 /** The mark of a decoded copy of a result file, before its extension. */
 export const DECODED_MARK = '__(已解密的明文文件)';
@@ -27,3 +29,7 @@ export function nameBeforeDecodedMark(name: string): string {
   const at = name.indexOf(DECODED_MARK);
   return at >= 0 ? name.slice(0, at) : name;
 }
+
+/** True for the fault of a file that is not the Base64 of GB18030 records: no bank result file. */
+export const isNotReturnText = (error: unknown): error is Error =>
+  error instanceof Base64DecodeError || error instanceof Gb18030TextError;

@@ -1,5 +1,6 @@
 import { fileErrorText } from '../common/errorText';
 import { log } from '../common/log';
+import { isNotReturnText } from './decodedCopy';
 import type { LineRecord } from './builders';
 import { countFileLines } from './lineReader';
 import { readFirstLineLength } from './RecordLayoutReader';
@@ -7,6 +8,7 @@ import {
   getEscrowReturnFileLayout,
   getReturnFileLayout,
   isPrintableTextFile,
+  WRONG_RETURN_FILE,
   decryptReturnFile,
   readEscrowReturnFileForPrint,
   readReturnFileForPrint,
@@ -117,6 +119,11 @@ function decodedFile(file: string, alreadyDecoded: boolean): { file: string } | 
     log.info('解密成功');
     return { file: copy };
   } catch (error) {
+    // A file that is not the Base64 of GB18030 records is no bank return file.
+    if (isNotReturnText(error)) {
+      log.error(`返传文件 ${file} 解码失败：${error.message}`);
+      return { failure: WRONG_RETURN_FILE };
+    }
     const reason = fileErrorText(error, file) ?? (error instanceof Error ? error.message : String(error));
     log.error(`返传文件解密失败：${reason}`);
     return { failure: `返传文件解密失败：${reason}` };

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { resolveDataPath } from '../common/node/AppConstant';
 import { writeFileAtomic } from '../common/node/atomicFile';
+import { withSharedFile } from '../common/node/fileLock';
 import { decodeByBom, encodeText } from '../common/node/encoding';
 import { writeXmlFile, type XmlDocument, type XmlElement } from '../common/node/XmlUtil';
 import { UnitCustomInfo } from './UnitCustomInfo';
@@ -24,6 +25,7 @@ export interface UnitFields {
 export type UnitUpdate = UnitFields & { oldNum: string };
 
 export const UNITS_FILE = 'unitInfo/UnitCustomInfos.xml';
+const UNITS_FILE_WHAT = '单位信息文件';
 
 // The text of a units file the store creates. Later writes go through the shared XML writer,
 // whose declaration names UTF-8 although the bytes are UTF-16; the reader decides by the
@@ -224,7 +226,13 @@ export class UnitStore {
   /** The file's units, shared and frozen: callers outside the store get copies. */
   private static read(): UnitsRead {
     const file = UnitStore.filePath;
-    if (!fs.existsSync(file)) writeFileAtomic(file, encodeText(CREATION_TEXT, 'utf16'));
+    // Created under the lock, and only when still missing then: another process may have just
+    // created it and stored its first unit.
+    if (!fs.existsSync(file)) {
+      withSharedFile(file, UNITS_FILE_WHAT, () => {
+        if (!fs.existsSync(file)) writeFileAtomic(file, encodeText(CREATION_TEXT, 'utf16'));
+      });
+    }
     // The bytes are read through the handle whose identity and times make the key.
     const fd = fs.openSync(file, 'r');
     try {
@@ -300,40 +308,49 @@ export class UnitStore {
     return found ? copyUnit(found) : null;
   }
 
+  /**
+   * A change of the units file: read, changed and written back while holding the file's lock, so
+   * that a change another client process made meanwhile is never written over.
+   */
+  private static change(body: (read: UnitsRead) => void): void {
+    withSharedFile(UnitStore.filePath, UNITS_FILE_WHAT, () => body(UnitStore.read()));
+  }
+
   /** Appends a unit built from the nine fields, without a layout. The root loses its attributes. */
   static addUnit(record: UnitFields): void {
     const unit = fromFields(record);
-    const units = [...UnitStore.read().units];
     assertStorable(unit);
-    units.push(unit);
-    UnitStore.write(units, undefined);
+    UnitStore.change(({ units }) => UnitStore.write([...units, unit], undefined));
   }
 
   /** Replaces every unit numbered `oldNum`; the new unit keeps the replaced one's layout. */
   static updateUnit(record: UnitUpdate): void {
-    const { units, rootAttrs } = UnitStore.read();
     const probe = fromFields(record);
     assertStorable(probe);
-    const next = units.map((u) => (u.num === record.oldNum ? fromFields(record, u.formats) : u));
-    UnitStore.write(next, rootAttrs);
+    UnitStore.change(({ units, rootAttrs }) => {
+      const next = units.map((u) => (u.num === record.oldNum ? fromFields(record, u.formats) : u));
+      UnitStore.write(next, rootAttrs);
+    });
   }
 
   /** Removes every unit with the agency-business number. */
   static deleteUnit(agentopNo: string): void {
-    const { units, rootAttrs } = UnitStore.read();
-    UnitStore.write(
-      units.filter((u) => u.agentopNo !== agentopNo),
-      rootAttrs,
+    UnitStore.change(({ units, rootAttrs }) =>
+      UnitStore.write(
+        units.filter((u) => u.agentopNo !== agentopNo),
+        rootAttrs,
+      ),
     );
   }
 
   /** Replaces every unit with the record's number by the record, layout included. */
   static saveUnit(unit: UnitCustomInfo): void {
-    const { units, rootAttrs } = UnitStore.read();
     assertStorable(unit);
-    UnitStore.write(
-      units.map((u) => (u.num === unit.num ? unit : u)),
-      rootAttrs,
+    UnitStore.change(({ units, rootAttrs }) =>
+      UnitStore.write(
+        units.map((u) => (u.num === unit.num ? unit : u)),
+        rootAttrs,
+      ),
     );
   }
 }

@@ -9,6 +9,7 @@ import { FileUtil } from '../../src/common/node/FileUtil';
 import { GetSendID } from '../../src/common/node/GetSendID';
 import { getCheckRuleFile, ruleFilePath } from '../../src/engine/check/CheckRuleFileLoader';
 import { makeFile } from '../../src/host/services/makeFile';
+import { decodeResultFile } from '../../src/results/decodeResultFiles';
 import { units } from '../../src/host/services/units';
 import { SharedStore } from '../../src/host/store';
 import { UnitFormats } from '../../src/units/UnitFormats';
@@ -254,5 +255,29 @@ describe('bad-input corpus: every file kind the client reads', () => {
     const store = new SharedStore(file);
     assert.equal(({} as Record<string, unknown>).polluted, undefined);
     assert.deepEqual(store.get('__proto__'), { polluted: 1 });
+  });
+
+  test("the bank's result files: not whole Base64 of GB18030 text is 解码失败 with the reason, nothing written", async () => {
+    const good = iconv.encode('2123456789张三  0002\r\n', 'gb18030').toString('base64');
+    const cases: Array<[string, string | Buffer]> = [
+      ['empty', ''],
+      ['blank', ' \r\n\t'],
+      ['truncated', good.slice(0, -1)],
+      ['"=" in the middle', good.slice(0, 4) + '==' + good.slice(4)],
+      ['URL-safe alphabet', good.replace(/\+/g, '-') + '_'],
+      ['already decoded, only letters and digits', 'ABCD1234EFGH5678'.repeat(8)],
+      ['binary', Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x00, 0xff, 0x80, 0x1b])],
+      ['XML with an entity', `${DECL}<!DOCTYPE r [<!ENTITY x SYSTEM "file:///etc/passwd">]><r>&x;</r>`],
+    ];
+    const dir = path.join(root, 'results-in');
+    for (const [what, content] of cases) {
+      const file = path.join(dir, 'R1.txt');
+      put(file, content);
+      const before = snapshot(root);
+      const row = await decodeResultFile(file, true);
+      assert.match(row.result, /^解码失败：.*[\u4e00-\u9fff]/, what);
+      assert.doesNotMatch(row.result, /passwd|root:/, what);
+      assert.deepEqual(snapshot(root), before, what);
+    }
   });
 });

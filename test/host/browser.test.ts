@@ -8,7 +8,9 @@ import {
   browserCandidates,
   browserEnv,
   findBrowser,
+  launchBrowser,
   noBrowserMessage,
+  OFFLINE_ARGS,
   preparePreferences,
 } from '../../src/host/browser';
 import { instanceSocketPath } from '../../src/host/singleInstance';
@@ -30,6 +32,129 @@ test('the browser starts in app mode on a data: page over the pipe; no sandbox o
   assert.ok(!user.some((a) => a.startsWith('--headless')));
   assert.ok(browserArgs({ ...opts, headless: true }, false).includes('--headless=new'));
 });
+
+test('the browser starts with its own network services off: accounts, updates, pings, safe browsing, metrics', () => {
+  const args = browserArgs(opts, false);
+  for (const flag of OFFLINE_ARGS) assert.ok(args.includes(flag), flag);
+  const wanted = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-pings',
+    '--safebrowsing-disable-auto-update',
+    '--disable-client-side-phishing-detection',
+    '--metrics-recording-only',
+    '--disable-default-apps',
+    '--disable-sync',
+    '--disable-domain-reliability',
+    '--disable-breakpad',
+    '--no-first-run',
+  ];
+  for (const flag of wanted) assert.ok(args.includes(flag), flag);
+  // One --disable-features (the browser takes only the last), naming the services that call out.
+  const features = args.filter((a) => a.startsWith('--disable-features='));
+  assert.equal(features.length, 1);
+  const off = features[0].slice('--disable-features='.length).split(',');
+  for (const f of ['Translate', 'MediaRouter', 'OptimizationHints', 'NetworkTimeServiceQuerying']) {
+    assert.ok(off.includes(f), f);
+  }
+  // Where a service can only be pointed somewhere, it is a closed loopback port.
+  for (const a of args.filter((x) => /^--(gaia-url|component-updater)=/.test(x))) {
+    assert.match(a, /=(url-source=)?http:\/\/127\.0\.0\.1:9$/, a);
+  }
+});
+
+/** Whether an address strace printed is this computer's own (or no address at all). */
+function isLocalAddress(addr: string): boolean {
+  return /^127\./.test(addr) || /^(::1|::|0\.0\.0\.0|::ffff:127\..*)$/.test(addr);
+}
+
+/**
+ * The internet contacts in an strace log of connect and send calls (-yy): a stream connection to a
+ * non-local address, or a datagram sent to one. A datagram socket connected without a send (the
+ * browser's IPv6 reachability probe) sends nothing and is no contact.
+ */
+function internetContacts(trace: string): string[] {
+  const found: string[] = [];
+  for (const line of trace.split('\n')) {
+    const call = /\b(connect|sendto|sendmsg|sendmmsg)\((\d+)(<([A-Z]+)(v6)?:\[([^\]]*)\]>)?/.exec(line);
+    if (!call) continue;
+    const [, fn, , , proto, , endpoints] = call;
+    // Local sockets (unix, netlink) are the browser talking to itself and to this computer.
+    if (proto !== undefined && proto !== 'TCP' && proto !== 'UDP') continue;
+    const target =
+      /inet_addr\("([^"]+)"\)/.exec(line)?.[1] ??
+      /inet_pton\(AF_INET6, "([^"]+)"/.exec(line)?.[1] ??
+      (endpoints?.includes('->')
+        ? endpoints
+            .split('->')[1]
+            .replace(/:\d+$/, '')
+            .replace(/^\[|\]$/g, '')
+        : undefined);
+    if (target === undefined || isLocalAddress(target)) continue;
+    if (fn === 'connect' && proto === 'UDP') continue;
+    if (!/AF_INET|->/.test(line)) continue;
+    found.push(line.trim());
+  }
+  return found;
+}
+
+test('the strace log reader tells internet contacts from local ones and from a probe that sends nothing', () => {
+  const log = [
+    '1 connect(23<UDPv6:[1]>, {sa_family=AF_INET6, sin6_port=htons(443), inet_pton(AF_INET6, "2001:4860:4860::8888", &sin6_addr)}, 28) = 0',
+    '1 connect(5<UNIX:[2]>, {sa_family=AF_UNIX, sun_path="/run/dbus/system_bus_socket"}, 29) = 0',
+    '1 connect(6<TCP:[3]>, {sa_family=AF_INET, sin_port=htons(9), sin_addr=inet_addr("127.0.0.1")}, 16) = -1 ECONNREFUSED',
+    '2 connect(7<UDP:[4]>, {sa_family=AF_INET, sin_port=htons(53), sin_addr=inet_addr("10.255.255.53")}, 16) = 0',
+    '2 sendto(7<UDP:[10.0.0.2:41000->10.255.255.53:53]>, "accounts", 37, 0, NULL, 0) = 37',
+    '3 connect(8<TCPv6:[5]>, {sa_family=AF_INET6, sin6_port=htons(443), inet_pton(AF_INET6, "2a00:1450::1", &sin6_addr)}, 28 <unfinished ...>',
+    '3 sendto(9<UDP:[6]>, "x", 1, 0, {sa_family=AF_INET, sin_port=htons(53), sin_addr=inet_addr("8.8.8.8")}, 16) = 1',
+    '4 sendto(10<NETLINK:[7]>, [{nlmsg_len=17}], 17, 0, {sa_family=AF_NETLINK, nl_pid=0}, 12) = 17',
+  ].join('\n');
+  assert.deepEqual(
+    internetContacts(log).map((l) => l.split(' ')[0] + ' ' + l.split(' ')[1].split('(')[0]),
+    ['2 sendto', '3 connect', '3 sendto'],
+  );
+});
+
+const strace = ['/usr/bin/strace', '/bin/strace'].find((f) => fs.existsSync(f));
+const chromium = findBrowser();
+const noTrace = !strace ? 'strace 未安装：跳过浏览器联网检查' : !chromium ? '未找到浏览器' : undefined;
+
+test(
+  'a start of the client’s browser makes no connection to an internet address',
+  { skip: noTrace },
+  async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-offline-'));
+    const log = path.join(dir, 'connect.log');
+    // The browser, started as the client starts it, with strace in front following every process.
+    const wrapper = path.join(dir, 'traced-browser.sh');
+    fs.writeFileSync(
+      wrapper,
+      `#!/bin/sh\nexec "${strace}" -f -qq -yy -e trace=connect,sendto,sendmsg,sendmmsg -o "${log}" "${chromium}" "$@"\n`,
+    );
+    fs.chmodSync(wrapper, 0o755);
+    const link = launchBrowser({
+      executable: wrapper,
+      userDataDir: path.join(dir, 'profile'),
+      title: '离线',
+      headless: true,
+    });
+    try {
+      const version = await link.browser.send('Browser.getVersion');
+      assert.match(String(version.product), /Chrom/);
+      // The browser's own services start within seconds (accounts, updates, time, safe browsing).
+      await new Promise((r) => setTimeout(r, 15_000));
+    } finally {
+      await link.close().catch(() => undefined);
+    }
+    try {
+      const trace = fs.readFileSync(log, 'utf8');
+      assert.match(trace, /connect\(/, 'strace saw the browser');
+      assert.deepEqual(internetContacts(trace), []);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
 
 test('the browser is found from the setting, then ORVA_BROWSER, then the usual places', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orva-br-'));
@@ -72,6 +197,8 @@ test('the profile asks where to save every download and speaks Chinese, keeping 
   assert.equal(prefs.x, 1);
   assert.equal(prefs.download.default_directory, '/d');
   assert.equal(prefs.download.prompt_for_download, true);
+  assert.equal(prefs.signin.allowed, false, 'nobody is signed in');
+  assert.equal(prefs.safebrowsing.enabled, false, 'no safe-browsing look-ups');
   assert.deepEqual(prefs.intl, { accept_languages: 'zh-CN,zh', selected_languages: 'zh-CN,zh', y: 2 });
   assert.deepEqual(read(dir, 'Local State'), { z: 3, intl: { app_locale: 'zh-CN' } });
   assert.deepEqual(

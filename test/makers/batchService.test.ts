@@ -472,6 +472,76 @@ describe('batch maker service: a run from the form to the delivered files', { sk
     assert.equal(events.percentages[events.percentages.length - 1], 0);
   });
 
+  test('a signature run asks the key before the send ID: without a key one message, no serial used, nothing written', async () => {
+    const file = await book136('nokey.xlsx', [ownRow('张三', '12345678901234', 100)]);
+    const counter = path.join(root, 'config', 'AppEnvironment.xml');
+    // A computer without the key's software: a bridge whose install holds no vendor library.
+    const bare = fs.mkdtempSync(path.join(root, 'bare-'));
+    // The service's makers take the bridge when they are made.
+    const bridge = (appDir: string) => {
+      setUkeyBridge(new UkeyBridge({ appDir, platform: LINUX_X86, log: () => undefined }));
+      resetBatchService();
+    };
+    const cases: Array<[string, () => void, number | string, string]> = [
+      [
+        'no key library answers (none installed)',
+        () => bridge(path.join(bare, 'app')),
+        -999,
+        '请插入USBKey或者IC卡！',
+      ],
+      [
+        'the library finds no key',
+        () => fake.setControl('tdr', { rc_ORVA_GetVersion: -102 }),
+        -102,
+        '没有插入USBKEY，请确保已插入安钥，错误码为：-102',
+      ],
+      [
+        'the key lists no certificate',
+        () => fake.setControl('tdr', { rc_ORVA_GetAllCertInfo: -103 }),
+        -103,
+        'USBKEY连接不上，请检查安钥是否已插好，错误码为：-103',
+      ],
+      ['an empty certificate list', () => fake.setControl('tdr', { certs: '' }), '1', '证书列表为空'],
+    ];
+    for (const [what, unplug, code, message] of cases) {
+      const before = fs.readFileSync(counter);
+      unplug();
+      events.percentages.length = 0;
+      try {
+        const r = await batch.transferClick(
+          form({ filePath: file, encryptType: '1', totalNum: '1', totalMoney: '100' }),
+        );
+        assert.deepEqual([r.returnCode, r.returnMsg], [code, message], what);
+      } finally {
+        bridge(fake.appDir);
+        fake.setControl('tdr', { certs: 'CN=沅岱科技-0102' });
+      }
+      assert.deepEqual(fs.readFileSync(counter), before, `${what}: the send-ID counter is untouched`);
+      assert.equal(fs.existsSync(path.join(root, 'BackUp.xml')), false, `${what}: no registry entry`);
+      assert.deepEqual(backups(), [], `${what}: no backup`);
+      assert.deepEqual(resources(), [], `${what}: no temporary file`);
+      assert.deepEqual(listFiles(out), [], `${what}: nothing delivered`);
+      assert.equal(downloads.offers.length, 0, `${what}: no save-as dialog`);
+      assert.equal(events.percentages[events.percentages.length - 1], 0, what);
+    }
+
+    // With the key plugged in the same run signs: the key was asked once, before the serial,
+    // which is the day's first.
+    fake.clearCalls();
+    const r = await batch.transferClick(
+      form({ filePath: file, encryptType: '1', totalNum: '1', totalMoney: '100' }),
+    );
+    assert.equal(r.returnCode, '0', r.returnMsg);
+    const S = `${AGENT}20261221000`;
+    assert.deepEqual(listFiles(out), [`${S}.sgn`, S + PRINT_MARK]);
+    const fns = fake.calls('tdr').map((c) => c.fn);
+    assert.deepEqual(
+      fns.filter((f) => f === 'ORVA_GetVersion' || f === 'ORVA_GetAllCertInfo'),
+      ['ORVA_GetVersion', 'ORVA_GetAllCertInfo'],
+    );
+    assert.ok(fns.indexOf('ORVA_GetAllCertInfo') < fns.indexOf('ORVA_SelectCert'));
+  });
+
   test('helper path on Windows ("MH_GM"): the helper program failure code is the answer, the key type is emptied', async () => {
     store.set('systemType', 'Windows');
     store.set('UKeyType', 'MH_GM');

@@ -4,8 +4,8 @@
 // spread of moments. Usage: node --import tsx killChild.ts <workbook> <delivery folder> <count> <money>
 import fs from 'node:fs';
 import path from 'node:path';
-import { setDownloadProvider, type DownloadOutcome } from '../../src/common/node/download';
 import { setLogSink } from '../../src/common/log';
+import { saveDownloadsInto } from './folderDownloads';
 import { SharedStore } from '../../src/host/store';
 import { FormatTransfer } from '../../src/makers/batch/FormatTransfer';
 import type { MakeFileForm } from '../../src/makers/common/makeFileForm';
@@ -14,15 +14,7 @@ const [workbook, folder, totalNum, totalMoney] = process.argv.slice(2);
 const say = (line: string): void => void fs.writeSync(1, line + '\n');
 setLogSink(() => undefined);
 
-// The user's side of the save-as dialog: every offer is saved into the folder.
-setDownloadProvider({
-  async offer(data: Buffer, fileName: string): Promise<DownloadOutcome> {
-    fs.mkdirSync(folder, { recursive: true });
-    const savePath = path.join(folder, fileName);
-    fs.writeFileSync(savePath, data);
-    return { state: 'completed', savePath, fileName };
-  },
-});
+saveDownloadsInto(folder);
 
 const root = path.dirname(process.env.ORVA_APP_DIR!);
 const maker = new FormatTransfer({

@@ -65,9 +65,15 @@ describe('what a killed process leaves, and the start that removes it', () => {
       'unitInfo/UnitCustomInfos.xml',
     ];
     for (const f of [...gone, ...kept]) put(f);
+    // The locks of the shared files: a killed holder's go, a running holder's stay.
+    const goneLocks = ['BackUp.xml.lock', 'unitInfo/UnitCustomInfos.xml.lock', 'clientStore.json.lock'];
+    for (const f of goneLocks) put(f, `${dead} ${stamp}\n`);
+    put('config/AppEnvironment.xml.lock', `${live} ${Date.now()}\n`);
     const removed = removeLeftovers().map((p) => path.relative(root, p));
-    assert.deepEqual(removed.sort(), gone.map((f) => path.normalize(f)).sort());
-    for (const f of kept) assert.ok(fs.existsSync(path.join(root, f)), `kept: ${f}`);
+    assert.deepEqual(removed.sort(), [...gone, ...goneLocks].map((f) => path.normalize(f)).sort());
+    for (const f of [...kept, 'config/AppEnvironment.xml.lock']) {
+      assert.ok(fs.existsSync(path.join(root, f)), `kept: ${f}`);
+    }
   });
 
   test('the send texts that an abandoned run’s ledger lists are removed at the start', () => {
@@ -81,8 +87,8 @@ describe('what a killed process leaves, and the start that removes it', () => {
   });
 
   test('a backup exists only with its registry entry: killed before it nothing stays, after it the files are renamed into place', async () => {
-    // Killed before the registry entry: the files of that run under temporary names, and the
-    // final names that the earlier order of writing left.
+    // Killed before the registry entry: the files of that run under temporary names go. Files
+    // under their own names without an entry (an earlier order of writing left such) are kept.
     put(`TransferBackUp/.${S}.xml.${dead}.${stamp}.tmp`);
     put(`TransferBackUp/.${S}工资表.xlsx.${dead}.${stamp}.tmp`);
     put('TransferBackUp/12345678920261221002.xml');
@@ -101,10 +107,18 @@ describe('what a killed process leaves, and the start that removes it', () => {
     put(`TransferBackUp/.${running}.xml.${live}.${stamp}.tmp`);
     const registry = fs.readFileSync(path.join(root, 'BackUp.xml'));
 
-    const { renamed } = settleBackups();
+    const { renamed, unregistered } = settleBackups();
     assert.equal(renamed.length, 3);
+    assert.deepEqual(unregistered.map((f) => path.basename(f)).sort(), [
+      '12345678920261221002.rows',
+      '12345678920261221002.xml',
+      '12345678920261221002工资表.xlsx',
+    ]);
     assert.deepEqual(listFiles(backupDir), [
       `.${running}.xml.${live}.${stamp}.tmp`,
+      '12345678920261221002.rows',
+      '12345678920261221002.xml',
+      '12345678920261221002工资表.xlsx',
       `${registered}.rows`,
       `${registered}.xml`,
       `${registered}工资表.xlsx`,
@@ -118,6 +132,60 @@ describe('what a killed process leaves, and the start that removes it', () => {
     fs.writeFileSync(path.join(root, 'BackUp.xml'), 'not xml <');
     assert.throws(() => settleBackups());
     assert.ok(fs.existsSync(path.join(backupDir, '12345678920261221009.xml')));
+  });
+
+  test('a start never deletes a backup file under its own name: registry deleted, emptied or restored from an older copy', async () => {
+    const fileFormat = new FileFormat(65536, false, 0, '', 0, 2, new DataFormat());
+    const keys = Array.from({ length: 9 }, (_, i) => `1234567892026122100${i + 1}`);
+    const registry = path.join(root, 'BackUp.xml');
+    const cases: Array<[string, (older: Buffer) => void]> = [
+      ['BackUp.xml deleted', () => fs.rmSync(registry)],
+      [
+        'an empty registry in its place',
+        () =>
+          FileUtil.writeXml4JsonByEncode(
+            registry,
+            { TransferFile: { BackUp: { $: { Version: '1.0' } } } },
+            'utf16',
+          ),
+      ],
+      ['an older copy restored (3 of 9 runs)', (older) => fs.writeFileSync(registry, older)],
+    ];
+    for (const [what, damage] of cases) {
+      fs.rmSync(backupDir, { recursive: true, force: true });
+      fs.rmSync(registry, { force: true });
+      let older = Buffer.alloc(0);
+      for (const [i, sendID] of keys.entries()) {
+        await saveBackUp({
+          sendID,
+          sourcePath: source,
+          sourceFileName: '工资表.xlsx',
+          sheetName: 'Sheet1',
+          errorLines: [],
+          templateType: '2',
+          fileFormat,
+          sentRows: { own: [2], other: [] },
+        });
+        if (i === 2) older = fs.readFileSync(registry);
+      }
+      const files = new Map(listFiles(backupDir).map((n) => [n, fs.readFileSync(path.join(backupDir, n))]));
+      assert.equal(files.size, 27, what);
+      // The start still removes a dead writer's temporary file beside them.
+      const temp = put(`TransferBackUp/.${keys[0]}.xml.${dead}.${stamp}.tmp`);
+      damage(older);
+      const logs: string[] = [];
+      setLogSink((_level, line) => logs.push(line));
+      try {
+        assert.deepEqual(removeLeftovers(), [temp], what);
+      } finally {
+        setLogSink(() => undefined);
+      }
+      assert.deepEqual(listFiles(backupDir), [...files.keys()], what);
+      for (const [n, bytes] of files)
+        assert.deepEqual(fs.readFileSync(path.join(backupDir, n)), bytes, `${what}: ${n}`);
+      const unregistered = what.startsWith('an older') ? 18 : 27;
+      assert.match(logs.join('\n'), new RegExp(`${unregistered} 个备份文件不在备份登记中，已保留`), what);
+    }
   });
 
   test('saving a backup: the registry entry comes after the files, a failure before it leaves nothing', async () => {

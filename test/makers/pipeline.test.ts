@@ -6,14 +6,7 @@ import iconv from 'iconv-lite';
 import { ErrorRow } from '../../src/engine/check/ErrorRow';
 import { buildErrorText, utcDate8, writeErrorFile } from '../../src/makers/pipeline/errorFile';
 import { errorLinesText } from '../../src/makers/pipeline/backup';
-import {
-  base64Of,
-  partFiles,
-  printCopyBytes,
-  printCopyOf,
-  tempFolder,
-  writeBase64File,
-} from '../../src/makers/pipeline/RunFiles';
+import { base64File, partFiles, tempFolder, writePrintCopy } from '../../src/makers/pipeline/RunFiles';
 import { readSheetNames } from '../../src/makers/pipeline/sheetNames';
 import { TempFileLedger } from '../../src/makers/pipeline/TempFiles';
 import { freshRoot, listFiles } from './helpers';
@@ -58,40 +51,44 @@ describe('pipeline pieces', () => {
     assert.equal(errorLinesText([]), '');
   });
 
-  test('Base64 and print bytes: from the send files when the print text is made of them, else encoded whole', () => {
+  test('Base64 and print copy: made from the bytes of the send files as they lie in the run folder', () => {
     const folder = tempFolder();
     fs.mkdirSync(folder, { recursive: true });
     const own = partFiles(folder, '12345678920261221000', false);
     const other = partFiles(folder, '12345678920261221000', true);
-    fs.writeFileSync(own.txt, iconv.encode('甲\n', 'gb18030'));
-    fs.writeFileSync(other.txt, iconv.encode('乙\n', 'gb18030'));
-    writeBase64File(own);
-    assert.equal(fs.readFileSync(own.base64, 'latin1'), iconv.encode('甲\n', 'gb18030').toString('base64'));
+    const ownBytes = iconv.encode('甲\n', 'gb18030');
+    const otherBytes = iconv.encode('乙\n', 'gb18030');
+    fs.writeFileSync(own.txt, ownBytes);
+    fs.writeFileSync(other.txt, otherBytes);
+    base64File(own.txt, own.base64);
+    assert.equal(fs.readFileSync(own.base64, 'latin1'), ownBytes.toString('base64'));
     // Large send files are encoded by slices; the text is the same, padding only at its end.
+    const data = path.join(folder, 'slices.txt');
     for (const size of [0, 1, (3 << 20) - 1, 3 << 20, (3 << 20) + 2, (6 << 20) + 1]) {
       const bytes = Buffer.alloc(size, 0);
       for (let i = 0; i < size; i += 4093) bytes[i] = i % 251;
-      assert.equal(base64Of(bytes).toString('latin1'), bytes.toString('base64'), String(size));
+      fs.writeFileSync(data, bytes);
+      base64File(data, `${data}.base64`);
+      assert.equal(fs.readFileSync(`${data}.base64`, 'latin1'), bytes.toString('base64'), String(size));
     }
-    const texts = {
-      allContentStr: '1\n1\n甲\n乙\n',
-      noFirst2TwoStrOrva: '甲\n',
-      noFirst2TwoStrOther: '乙\n',
-    };
-    assert.deepEqual(printCopyBytes(texts, own, other), iconv.encode(texts.allContentStr, 'gb18030'));
-    const odd = { ...texts, allContentStr: '1\n1\n甲\n\n乙\n' };
-    assert.deepEqual(printCopyBytes(odd, own, other), iconv.encode(odd.allContentStr, 'gb18030'));
-    const ownOnly = { allContentStr: '1\n0\n甲\n', noFirst2TwoStrOrva: '甲\n', noFirst2TwoStrOther: '' };
-    assert.deepEqual(printCopyBytes(ownOnly, own, other), iconv.encode(ownOnly.allContentStr, 'gb18030'));
-    // A head the writers tell is taken as it is, from the bytes the run holds; one that does not fit
-    // the lengths is not, and the whole text is encoded.
-    const ownBytes = iconv.encode('甲\n', 'gb18030');
-    const otherBytes = iconv.encode('乙\n', 'gb18030');
-    const told = { ...texts, printHead: '1\n1\n' };
-    assert.deepEqual(printCopyOf(told, ownBytes, otherBytes), iconv.encode(texts.allContentStr, 'gb18030'));
-    const wrong = { ...odd, printHead: '1\n1\n' };
-    assert.deepEqual(printCopyOf(wrong, ownBytes, otherBytes), iconv.encode(odd.allContentStr, 'gb18030'));
-    assert.deepEqual(printCopyOf(told, ownBytes, undefined), iconv.encode(texts.allContentStr, 'gb18030'));
+    // The print copy is the head the writers tell, then the parts a run has, encoded as the whole
+    // print text would be; it is made beside the send files and may replace the own one.
+    const cases: Array<{ name: string; head: string; own: boolean; other: boolean; print: string }> = [
+      { name: 'both parts', head: '1\n1\n', own: true, other: true, print: '1\n1\n甲\n乙\n' },
+      { name: 'own bank only', head: '1\n0\n', own: true, other: false, print: '1\n0\n甲\n' },
+      { name: 'other bank only', head: '0\n1\n', own: false, other: true, print: '0\n1\n乙\n' },
+      { name: 'no count lines', head: '', own: true, other: false, print: '甲\n' },
+    ];
+    const scratch = path.join(folder, 'scratch.txt');
+    for (const c of cases) {
+      const target = path.join(folder, 'print.txt');
+      writePrintCopy(c.head, c.own ? own.txt : undefined, c.other ? other.txt : undefined, scratch, target);
+      assert.deepEqual(fs.readFileSync(target), iconv.encode(c.print, 'gb18030'), c.name);
+      assert.equal(fs.existsSync(scratch), false, c.name);
+    }
+    writePrintCopy('1\n1\n', own.txt, other.txt, scratch, own.txt);
+    assert.deepEqual(fs.readFileSync(own.txt), iconv.encode('1\n1\n甲\n乙\n', 'gb18030'));
+    assert.deepEqual(fs.readFileSync(other.txt), otherBytes);
   });
 
   test('temporary-file ledger: a new run deletes what the last one left, and nothing outside the folder', () => {

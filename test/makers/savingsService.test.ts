@@ -344,6 +344,8 @@ describe('savings maker service', { skip }, () => {
       assert.equal(typeof r.returnCode === 'number' ? r.returnCode < 0 : Number(r.returnCode) < 0, true);
       assert.notEqual(r.returnMsg, '');
       assert.deepEqual(resources(), []);
+      // Refused before the send ID: no backup was written.
+      assert.deepEqual(listFiles(path.join(root, 'TransferBackUp')), []);
     });
   });
 });

@@ -577,7 +577,8 @@ describe('tax-residency and wallet services: a run from the form to the delivere
     const cancelled = await ssjm.transferClick(form(good));
     assert.deepEqual([cancelled.returnCode, cancelled.returnMsg], ['1', '用户取消下载文件到指定目录']);
     assert.deepEqual(resources(), []);
-    const S = `${AGENT}20261221001`;
+    // The key's refusal came before the send ID: this run takes the day's first serial.
+    const S = `${AGENT}20261221000`;
     assert.ok(backups().includes(`${S}好.xlsx`), backups().join());
     assert.equal(percentages[percentages.length - 1], 0);
   });

@@ -8,7 +8,8 @@ import {
   sortBySernum,
   totalFormat,
 } from '../../src/pages/print/previewText';
-import { backPath } from '../../src/pages/print/printRoutes';
+import { backPath, pagePaths } from '../../src/pages/print/printRoutes';
+import { allPaths, areas } from '../../src/shell/router/routeTable';
 import { MISMATCH, summaryRows } from '../../src/pages/print/returnViews';
 import { newPrintRetrunFileSummaryClass } from '../../src/results/common/printModels';
 
@@ -74,6 +75,32 @@ test('highlight rule, file names of the summary sheet and the way back', () => {
     ['//x.invalid', '/batch/print'],
     ['/nowhere', '/batch/print'],
     [['/batch/makeFile'], '/batch/print'],
+  ];
+  for (const [redirect, want] of ways)
+    assert.equal(backPath(redirect, '/batch/print', known), want, String(redirect));
+});
+
+test('the way back knows the pages the router holds: not the area frames, not the catch-all', () => {
+  // The router's records as it holds them: home, each area's frame, its pages with their full
+  // paths, and the catch-all redirect.
+  const records = [
+    { path: '/', meta: { title: '首页', routeName: 'Home' } },
+    ...areas.flatMap((a) => [
+      { path: a.path, meta: { title: a.title } },
+      ...a.children.map((c) => ({
+        path: `${a.path}/${c.path}`,
+        meta: { title: c.title, routeName: c.name },
+      })),
+    ]),
+    { path: '/:rest(.*)*', meta: {} },
+  ];
+  const known = pagePaths(records);
+  assert.deepEqual([...known].sort(), [...allPaths].sort());
+  const ways: Array<[unknown, string]> = [
+    ['/batch/makeFile', '/batch/makeFile'],
+    ['/', '/'],
+    ['/batch', '/batch/print'],
+    ['/:rest(.*)*', '/batch/print'],
   ];
   for (const [redirect, want] of ways)
     assert.equal(backPath(redirect, '/batch/print', known), want, String(redirect));

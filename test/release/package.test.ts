@@ -84,11 +84,26 @@ describe('the folders of the other platforms', () => {
     }
   });
 
+  test('each folder shows a clerk only the start script, the guide and the data folders; the README stays with the default data', () => {
+    for (const r of built) {
+      const top = fs.readdirSync(r.folder).sort();
+      const data = fs
+        .readdirSync(path.join(r.folder, 'app', 'defaults'), { withFileTypes: true })
+        .filter((e) => e.isDirectory())
+        .map((e) => e.name);
+      const expected = [startScript(r.target).name, '安装与使用说明.html', '说明图片', 'app', ...data];
+      assert.deepEqual(top, [...new Set(expected)].sort(), r.target.id);
+      assert.ok(fs.existsSync(path.join(r.folder, 'app', 'defaults', 'README.md')), `${r.target.id}: README`);
+    }
+  });
+
   test('a folder with another platform’s binary or a path outside it is refused', () => {
     const t = targetById('win-x64');
     const copy = path.join(work, 'faulty');
     fs.cpSync(folderOf('win-x86'), copy, { recursive: true });
+    fs.writeFileSync(path.join(copy, 'README.md'), 'Default data folder');
     const faults = folderFaults(t, copy).join('\n');
+    assert.match(faults, /文件夹顶层不应有 README\.md/);
     assert.match(faults, /node 程序不是 win-x64 的程序/);
     assert.match(faults, /缺少 koffi 的 win-x64 二进制文件/);
     assert.throws(
@@ -119,10 +134,10 @@ describe('linux-x64, unpacked and started offline', () => {
   let page: Page;
   let downloads: string;
 
-  /** Starts the client by its start script; resolves once it reports the window up. */
-  async function startClient(): Promise<void> {
+  /** Starts the client by its start script (or a link to it); resolves once it reports the window up. */
+  async function startClient(script = path.join(folder, '启动客户端.sh')): Promise<void> {
     output = '';
-    client = spawn(path.join(folder, '启动客户端.sh'), [], {
+    client = spawn(script, [], {
       cwd: root,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -274,6 +289,21 @@ describe('linux-x64, unpacked and started offline', () => {
     assert.ok(fs.statSync(path.join(downloads, zip)).size > 100);
     // The run's backup lies in the folder's own data root.
     assert.ok(filesIn(path.join(folder, 'TransferBackUp')).length > 0);
+    await stopClient();
+  });
+
+  test('started through a link on the desktop, the client runs from its own folder', async () => {
+    const desk = fs.mkdtempSync(path.join(work, 'desk-'));
+    const link = path.join(desk, '沅岱客户端.sh');
+    fs.symlinkSync(path.join(folder, '启动客户端.sh'), link);
+    await startClient(link);
+    assert.equal(
+      fs.readlinkSync(`/proc/${client!.pid}/exe`),
+      path.join(folder, 'app', 'node', 'bin', 'node'),
+    );
+    assert.deepEqual(fs.readdirSync(desk), ['沅岱客户端.sh'], 'nothing is written beside the link');
+    // The start seeds the data folders from the default data; its README stays there.
+    assert.ok(!fs.existsSync(path.join(folder, 'README.md')));
     await stopClient();
   });
 

@@ -23,6 +23,8 @@ export class AppConstant {
   static get COMMON_CURRENT_PATH(): string {
     return getAppDir();
   }
+  /** The shared store's file, at the top of the data root. */
+  static readonly STORE_FILE_NAME = 'clientStore.json';
   static get BACKUP_FILE_FULLPATH(): string {
     return resolveDataPath('BackUp.xml');
   }

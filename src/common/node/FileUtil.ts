@@ -7,10 +7,14 @@ import { getExtension } from '../fileName';
 import iconv from 'iconv-lite';
 import { AppConstant } from './AppConstant';
 import { writeFileAtomic } from './atomicFile';
+import { base64BytesOf } from './base64Stream';
+import { withSharedFile } from './fileLock';
+import { checkGb18030Text } from './gb18030Text';
 import { checkWorkbookLimits } from './xlsx';
 import { getDownloadProvider, type DownloadOutcome } from './download';
 import { decodeBytes, encodeText, type EncodingName } from './encoding';
 import { log } from '../log';
+import { withFile } from '../errorText';
 import { asList, attrsOf, readXmlFile, writeXmlFile, type XmlDocument, type XmlElement } from './XmlUtil';
 import { writeZip, writeZipFile, type ZipEntry } from './zipWriter';
 
@@ -299,12 +303,22 @@ export class FileUtil {
 
   /** Writes the decoded GB18030 copy of a Base64 result file beside it and returns its path. */
   static decrypt(file: string): string {
-    const plain = FileUtil.base64Decode(FileUtil.readFileByEncode(file, 'gb18030'));
+    // The decoded bytes are written as they are: the bank's records are byte-exact, and a field
+    // the bank cut inside a character must keep its length. A text that is not whole Base64, or
+    // whose bytes are not GB18030 text, throws before anything is written.
+    let source: Buffer;
+    try {
+      source = fs.readFileSync(file);
+    } catch (err) {
+      throw withFile(err, file, 'read');
+    }
+    const plain = base64BytesOf(source);
+    checkGb18030Text(plain);
     const dir = path.dirname(file);
     const base = path.basename(file);
     const dot = base.lastIndexOf('.');
     const target = path.join(dir, (dot >= 0 ? base.slice(0, dot) : base) + DECODED_SUFFIX);
-    FileUtil.writeFileByEncode(target, plain, 'gb18030');
+    writeFileAtomic(target, plain);
     return target;
   }
 
@@ -360,6 +374,22 @@ export class FileUtil {
     template: string | number,
   ): boolean {
     const file = AppConstant.BACKUP_FILE_FULLPATH;
+    // Every client process on the data root records its runs here: the registry is read and
+    // rewritten only while holding its lock, so no entry of another process is written over.
+    return withSharedFile(file, '备份登记文件', () => {
+      FileUtil.addBackUpEntry(file, key, name, sheetName, errorLines, template);
+      return true;
+    });
+  }
+
+  private static addBackUpEntry(
+    file: string,
+    key: string,
+    name: string,
+    sheetName: string,
+    errorLines: string | ReadonlyArray<number | string>,
+    template: string | number,
+  ): void {
     if (!fs.existsSync(file)) {
       writeXmlFile(file, { TransferFile: { BackUp: { $: { Version: '1.0' } } } }, 'utf16');
     }
@@ -390,7 +420,6 @@ export class FileUtil {
     backUpEl.Detail = kept.length === 1 ? kept[0] : kept;
     rootEl.BackUp = backUpEl;
     writeXmlFile(file, doc, 'utf16');
-    return true;
   }
 
   /** Name and sheet of the run recorded under the key; two empty texts when there is none. */

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { processAlive } from './atomicFile';
 
 // A lock that other processes respect: a file created only if absent (O_EXCL), holding the
@@ -81,8 +82,14 @@ function tryTake(file: string): boolean {
   return true;
 }
 
+// The lock files this process holds now. A holder's body may call another locked step on the same
+// file (a units change reads the file, which creates it when missing): that step runs inside the
+// lock already held instead of waiting for itself.
+const held = new Set<string>();
+
 /** Runs `body` holding the lock file `file`; waits a bounded time for another holder. */
 export function withFileLock<T>(file: string, options: LockOptions, body: () => T): T {
+  if (held.has(file)) return body();
   const waitMs = options.waitMs ?? 3000;
   const staleMs = options.staleMs ?? 30_000;
   const deadline = Date.now() + waitMs;
@@ -98,12 +105,34 @@ export function withFileLock<T>(file: string, options: LockOptions, body: () => 
     pause = Math.min(pause * 2, 50);
   }
   const mine = `${process.pid} `;
+  held.add(file);
   try {
     return body();
   } finally {
+    held.delete(file);
     // Only a lock that is still this process's own is removed.
     if (readText(file)?.startsWith(mine)) fs.rmSync(file, { force: true });
   }
+}
+
+/** The lock file that guards the rewrites of a shared file: beside it, its name and ".lock". */
+export function lockPathOf(file: string): string {
+  return `${file}.lock`;
+}
+
+/**
+ * Runs a read-modify-write of a file that several client processes may rewrite (the registry, the
+ * units file, the store) holding its lock, so that no process writes over a change it never read.
+ * `what` names the file for the user when another process keeps it too long.
+ */
+export function withSharedFile<T>(file: string, what: string, body: () => T): T {
+  // The lock lies beside the file, whose folder the first write creates.
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  return withFileLock(
+    lockPathOf(file),
+    { waitMs: 10_000, busyMessage: `${what}正被另一个客户端进程使用，请稍后重试（${file}）` },
+    body,
+  );
 }
 
 /** Deletes the lock file when its holder can no longer release it (the start, after a kill). */

@@ -1,11 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+// The default data folder's own description (for the bank's staff, in English) stays with the
+// default data: a user's data root shows only the client's folders.
+const NOT_SEEDED_AT_TOP = new Set(['README.md']);
+
 /**
  * Fills a working data root from the default one: every folder is created and every file that
  * is missing is copied; a file that exists is never touched, so a user's data survives every start.
- * A copy appears whole or not at all. Placeholder ".gitkeep" files are not copied.
- * Returns the data-root-relative paths of the files copied.
+ * A copy appears whole or not at all. Placeholder ".gitkeep" files and the default folder's README
+ * are not copied. Returns the data-root-relative paths of the files copied.
  */
 export function seedDataRoot(defaultsDir: string, dataRoot: string): string[] {
   const copied: string[] = [];
@@ -18,7 +22,11 @@ export function seedDataRoot(defaultsDir: string, dataRoot: string): string[] {
       const childRel = path.join(rel, ent.name);
       if (ent.isDirectory()) {
         walk(childRel);
-      } else if (ent.isFile() && ent.name !== '.gitkeep') {
+      } else if (
+        ent.isFile() &&
+        ent.name !== '.gitkeep' &&
+        !(rel === '' && NOT_SEEDED_AT_TOP.has(ent.name))
+      ) {
         const target = path.join(dataRoot, childRel);
         if (fs.existsSync(target)) continue;
         const tmp = path.join(path.dirname(target), `.${ent.name}.${process.pid}.seed.tmp`);

@@ -1,55 +1,14 @@
-import { decodeByBom } from '../../common/node/encoding';
-import { FileMemo } from '../../common/node/fileMemo';
-import { asList, attrsOf, parseXml, type XmlDocument } from '../../common/node/XmlUtil';
-import { CheckRule, CHECK_RULE_MEMBERS } from './CheckRule';
-import {
-  RULE_FIELD_ELEMENT,
-  RULE_FIELD_ID_ATTRIBUTE,
-  RULE_LIST_ELEMENT,
-  RULE_ROOT_ELEMENT,
-} from './ruleFileForm';
-import type { RuleFieldAttributes } from './ruleFileForm';
+import type { CheckRule } from './CheckRule';
 import type { CheckUnit } from './unitTypes';
-import { findStoredUnit } from './unitLookup';
 import { checkFileWarning, checkRow } from './rowCheck';
 import type { MobileCounts, ThreeElementMap } from './FieldValidator';
 import type { CheckResult } from './CheckResult';
 import type { Row } from './cells';
-
-/** The "Field" attributes of a file's last "routinue" (undefined: the root is not "checker"). */
-interface ParsedRuleFile {
-  fields: readonly RuleFieldAttributes[] | undefined;
-}
-
-// A rule or dictionary file is parsed once per change of the file (once per run inside a run).
-const ruleFiles = new FileMemo<ParsedRuleFile>((bytes, file) => ({
-  fields: lastRoutineFields(parseXml(decodeByBom(bytes, 'utf8'), file)),
-}));
-
-function parsedRuleFile(file: string): ParsedRuleFile {
-  try {
-    return ruleFiles.get(file);
-  } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT') throw new Error(`检查规则文件不存在：${file}`, { cause: e });
-    throw new Error(`检查规则文件无法读取：${file}（${(e as Error).message}）`, { cause: e });
-  }
-}
+import { dictMapOf, readRuleList } from './ruleList';
 
 /**
- * A table made from the rules of a dictionary or rule file, as they stand without a unit's own
- * layout (a dictionary's codes by label, say): made once per change of the file, so a lookup per
- * row costs no parse. Raises as loading the file does.
- */
-export function ruleFileTable<D>(file: string, kind: string, make: (rules: readonly CheckRule[]) => D): D {
-  const parsed = parsedRuleFile(file);
-  if (parsed.fields === undefined) throw new Error(missingRoot(file));
-  return ruleFiles.tableOf(parsed, kind, (p) => make(buildRules(p.fields ?? [], '')));
-}
-
-/**
- * A loaded check-rule or dictionary file: the rules of its last "routinue", in document order.
- * The file's parse is shared while the file stays the same; the rules are the loader's own.
+ * A loaded check-rule or dictionary file: the rules of its last "routinue", in document order, and
+ * the row check that runs them. Each load reads and parses the file again; nothing is cached.
  */
 export class CheckRuleFile {
   baserule: CheckRule[] = [];
@@ -61,16 +20,12 @@ export class CheckRuleFile {
    */
   constructor(file?: string, agentopNo = '') {
     if (file === undefined) return;
-    const { fields } = parsedRuleFile(file);
-    if (fields === undefined) throw new Error(missingRoot(file));
-    this.baserule = buildRules(fields, agentopNo);
+    this.baserule = readRuleList(file, agentopNo);
   }
 
   /** Code to label (index to name), in list order: of two rules with the same index the later wins. */
   getDictMap(): Map<string, string> {
-    const map = new Map<string, string>();
-    for (const rule of this.baserule) map.set(rule.index, rule.name);
-    return map;
+    return dictMapOf(this.baserule);
   }
 
   /** Checks one row and adds its record or its failures to the check result. */
@@ -96,52 +51,4 @@ export class CheckRuleFile {
   checkFileWarning(row: Row, lineNumber: number, result: CheckResult, business: string): void {
     checkFileWarning(row, lineNumber, result, business);
   }
-}
-
-function missingRoot(file: string): string {
-  return `检查规则文件缺少根元素“checker”：${file}`;
-}
-
-function childList(node: unknown, name: string): unknown[] {
-  if (!node || typeof node !== 'object' || Array.isArray(node)) return [];
-  return asList((node as Record<string, unknown>)[name]);
-}
-
-/** The "Field" attributes of the last "routinue"; undefined when the root is not "checker". */
-function lastRoutineFields(doc: XmlDocument): RuleFieldAttributes[] | undefined {
-  if (!Object.hasOwn(doc, RULE_ROOT_ELEMENT)) return undefined;
-  const routines = childList(doc[RULE_ROOT_ELEMENT], RULE_LIST_ELEMENT);
-  if (routines.length === 0) return [];
-  const last = routines[routines.length - 1];
-  return childList(last, RULE_FIELD_ELEMENT).map((f) => ({ ...attrsOf(f) }));
-}
-
-function ruleFrom(attrs: RuleFieldAttributes, overrides: Partial<CheckRule> = {}): CheckRule {
-  const init: Record<string, string> = {};
-  for (const member of CHECK_RULE_MEMBERS) {
-    const v = attrs[member];
-    if (typeof v === 'string') init[member] = v;
-  }
-  return Object.assign(new CheckRule(init), overrides);
-}
-
-function buildRules(fields: readonly RuleFieldAttributes[], agentopNo: string): CheckRule[] {
-  const unit = agentopNo === '' ? undefined : findStoredUnit(agentopNo);
-  if (!unit) return fields.map((f) => ruleFrom(f));
-  // The unit found in the store, not a caller's copy, decides the columns.
-  const kind = unit.formats?.fileFormat ?? '';
-  const entries = unit.formats?.formats ?? [];
-  const rules: CheckRule[] = [];
-  for (const field of fields) {
-    const fieldId = field[RULE_FIELD_ID_ATTRIBUTE] ?? '';
-    for (const entry of entries) {
-      if (entry.fieldId !== fieldId || entry.fieldLoc === '0') continue;
-      if (kind === '0' || kind === '1') {
-        rules.push(ruleFrom(field, { index: String(Number(entry.fieldLoc) - 1), len: field.len ?? '' }));
-      } else if (kind === '2') {
-        rules.push(ruleFrom(field, { index: entry.fieldLoc, len: entry.fieldLen }));
-      }
-    }
-  }
-  return rules;
 }

@@ -4,14 +4,14 @@ import type { CheckResult } from './CheckResult';
 import type { CheckRule } from './CheckRule';
 import { CheckAccount19, CheckAccount2121New, check1212, check2121 } from './checkDigits';
 import { CardBinFile } from './CardBinFile';
-import { cellText, isEmptyCell, type Row } from './cells';
+import { type Cell, cellText, isEmptyCell, type Row } from './cells';
 import { checkNow } from './clock';
 import { fileExists, readByteLines, resolveDataPath } from './dataFiles';
 import { type OwnBankCardPrefixes, OtherAllowedChar, readOwnBankCards } from './OwnBankCards';
 import { recordDirect, setMsgInfo } from './recording';
 import { isStewardAccount, RegexRules } from './RegexRules';
 import type { CheckUnit } from './unitTypes';
-import { CheckRuleFileLoader } from './CheckRuleFileLoader';
+import { readDictionary } from './ruleFiles';
 import { LENGTH_EXEMPT_NAMES, LENGTH_EXEMPT_SPECIALS, rangeOf } from './rulePlan';
 
 export const PX_FILE = 'config/PX.txt';
@@ -20,7 +20,7 @@ export const PX_FILE = 'config/PX.txt';
 export const OWN_CLEARING_NUMBER = '736458213570';
 
 /** The cell a rule addresses. */
-export function ruleCell(rule: CheckRule, row: Row): string | number | undefined {
+export function ruleCell(rule: CheckRule, row: Row): Cell {
   const index = Number.parseInt(rule.index, 10);
   if (!Number.isInteger(index) || index < 0) return undefined;
   return row[index];
@@ -359,7 +359,7 @@ function filesOf(result: CheckResult): RunFiles {
 function dictionaryOf(result: CheckResult, key: string): Map<string, string> {
   const { dictionaries } = filesOf(result);
   let dict = dictionaries.get(key);
-  if (!dict) dictionaries.set(key, (dict = new CheckRuleFileLoader().getCheckRuleFile(key).getDictMap()));
+  if (!dict) dictionaries.set(key, (dict = readDictionary(key)));
   return dict;
 }
 

@@ -1,17 +1,29 @@
+import { CellError } from '../../common/cellError';
+
 /**
- * Cells as the workbook reader delivers them: missing, a text or a number. A number's text is
+ * Cells as the workbook reader delivers them: missing, a text, a number or an error value. A number's text is
  * taken after normalising it to 15 significant digits, the precision Excel keeps, and is written
  * as plain decimal digits, never in exponent form, so 0.1+0.2 reads "0.3" and 1e20 reads
  * "100000000000000000000".
  */
-export type Cell = string | number | undefined;
+export type Cell = string | number | CellError | undefined;
 export type Row = Cell[];
 
-/** The text of a cell: empty for a missing cell, a number by its decimal digits. */
+/**
+ * Rows up to this width are walked column by column; a wider one is sparse (a cell far to the
+ * right of the others) and is walked by the cells it holds, so no walk costs more than its cells.
+ */
+export const DENSE_WIDTH = 256;
+
+/**
+ * The text of a cell: empty for a missing cell, a number by its decimal digits, an error value by
+ * its text ("#N/A").
+ */
 export function cellText(cell: unknown): string {
   if (cell === undefined || cell === null) return '';
   if (typeof cell === 'string') return cell;
   if (typeof cell === 'number') return numberText(cell);
+  if (cell instanceof CellError) return cell.text;
   if (typeof cell === 'boolean') return cell ? 'TRUE' : 'FALSE';
   return String(cell);
 }

@@ -1,8 +1,8 @@
-import type { CheckResult } from './CheckResult';
-import type { CheckRule } from './CheckRule';
 import type { CheckRuleFile } from './CheckRuleFile';
-import type { MobileCounts, ThreeElementMap } from './FieldValidator';
+import type { RunSettings } from './rowRun';
 import type { CheckUnit } from './unitTypes';
+
+export type { RowCheck, RunSettings } from './rowRun';
 
 /** What a maker asks of one check run. */
 export interface CheckRunOptions {
@@ -20,19 +20,7 @@ export interface CheckRunOptions {
 }
 
 /** One run's settings and result, as the sheet walk passes them on. */
-export interface SheetCheck {
+export interface SheetCheck extends RunSettings {
   ruleFile: CheckRuleFile;
-  unit: CheckUnit;
-  isCheckName: boolean;
-  summary: string;
-  result: CheckResult;
-  business: string;
   sheetName: string;
-}
-
-/** What the check of one row needs: its run, and the counts kept per sheet. */
-export interface RowCheck extends Omit<SheetCheck, 'ruleFile' | 'sheetName'> {
-  ruleFile: { baserule: CheckRule[] };
-  mobileCounts: MobileCounts;
-  threeElementMap: ThreeElementMap;
 }

@@ -1,6 +1,6 @@
 import { ScopedPaths } from '../../common/node/fileMemo';
-import { ruleFileTable } from './CheckRuleFile';
-import { ruleFilePath } from './CheckRuleFileLoader';
+import { ruleFilePath } from './ruleFiles';
+import { ruleFileTable } from './ruleList';
 
 // Lookups in the dictionary files that row checks and record mappings make for every row: each
 // table is made once per change of its file (once per run inside a run), never per lookup.

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { XlsxWorkbook, type SheetEntry } from '../../common/node/xlsx';
 import type { Row } from './cells';
 import { checkLog } from './checkLog';
-import type { RowBatches, SheetRows } from './walkSheet';
+import type { RowBatches, SheetRows } from './sheetSource';
 
 /** One sheet as read: its name and its rows, counted from the used range's first row and column. */
 export interface Sheet {
@@ -44,6 +44,9 @@ export interface ParseOptions {
 export async function parseWorkbook(file: string, options: ParseOptions = {}): Promise<Sheet[]> {
   const book = openWorkbook(file);
   try {
+    book.reserveSheets(
+      book.sheets.filter((s) => options.sheetName === undefined || s.name === options.sheetName),
+    );
     const sheets: Sheet[] = [];
     for (const entry of book.sheets) {
       if (!entry.part) continue;
@@ -249,8 +252,14 @@ function denseRows(absolute: { number: number; cells: Row }[], firstColumn: numb
 
 function shift(cells: Row, by: number): Row {
   const out: Row = [];
-  cells.forEach((cell, c) => {
-    out[c - by] = cell;
-  });
+  if (cells.length <= WALKED_WIDTH) {
+    for (let c = 0; c < cells.length; c++) if (cells[c] !== undefined) out[c - by] = cells[c];
+    return out;
+  }
+  // A wide sparse row by the keys present: walking it to its length would cost every hole.
+  for (const key in cells) {
+    const c = Number(key);
+    out[c - by] = cells[c];
+  }
   return out;
 }

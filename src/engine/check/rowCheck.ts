@@ -1,11 +1,12 @@
+import { CellError } from '../../common/cellError';
 import { hasControlChar } from '../../common/controlChars';
 import { amountToFen, filteredAsZero, rowAmount } from './amount';
 import type { CheckResult } from './CheckResult';
 import type { CheckRule } from './CheckRule';
-import type { RowCheck } from './checkRun';
+import type { RowCheck } from './rowRun';
 import { cellText, type Row } from './cells';
 import { ErrorRow } from './ErrorRow';
-import { recordDirect } from './recording';
+import { recordDirect, setMsgInfo } from './recording';
 import {
   type BusinessValidators,
   type FieldValues,
@@ -15,10 +16,11 @@ import {
 import { isStewardAccount } from './RegexRules';
 import { checkRuleWith } from './RowRuleCheck';
 import { type RulesPlan, rulesPlanOf } from './rulesPlan';
-import { addRowRecord } from './rowRecords';
+import { addRowRecord, forEachMappedValue, rowRecordOf } from './rowRecords';
 import {
   AMOUNT_MISMATCH,
   controlCharReason,
+  errorValueReason,
   MALFORMED_AMOUNT,
   report,
   STEWARD_TEMPLATE_REFUSAL,
@@ -29,7 +31,7 @@ import {
 import { emptyRowValues, type RowValues } from './rowValues';
 
 export type { MobileCounts, ThreeElementMap } from './FieldValidator';
-export { controlCharReason } from './rowMessages';
+export { controlCharReason, errorValueReason } from './rowMessages';
 export { checkFileWarning } from './rowWarnings';
 
 // errorLines is kept free of repeats after every row; a set per run keeps that linear.
@@ -92,7 +94,9 @@ export function checkRow(check: RowCheck, row: Row, lineNumber: number): void {
     result.fail(STEWARD_TEMPLATE_REFUSAL.text);
   }
 
-  checkControlChars(check.ruleFile.baserule, plan, row, lineNumber, isCheckName, business, result);
+  // The name cell goes into the record where the row's values took it or a validator's map gives it.
+  const nameSent = values.ACCNAME !== '' || rowRecordOf(values, check).from === 'map';
+  checkSentCells(check.ruleFile.baserule, plan, row, lineNumber, nameSent, result);
 
   // Second pass: the generic and special checks of every rule.
   if (business !== 'batchinfosupplement') {
@@ -106,6 +110,8 @@ export function checkRow(check: RowCheck, row: Row, lineNumber: number): void {
 
   if (SAVING_BUSINESSES.has(business) && validators) savingRowTests(check, row, lineNumber, validators);
 
+  if (result.errRows.length === errorsBefore && validators)
+    checkMappedTexts(check, row, values, fieldMap, lineNumber);
   if (result.errRows.length === errorsBefore) addRowRecord(values, fieldMap, lineNumber, check);
   dedupeErrorLines(result, linesBefore);
 }
@@ -216,26 +222,49 @@ function savingRowTests(check: RowCheck, row: Row, lineNumber: number, validator
 }
 
 /**
- * A cell whose text holds a control character or a line break makes its row an error row naming
- * the field: the send lines are fixed-width, and such a character would shift or split them. The
- * name cell is exempt only where the record does not take it.
+ * A cell whose text holds a control character or a line break, or that holds an error value
+ * (#N/A, #DIV/0! ...), makes its row an error row naming the field: the send lines are
+ * fixed-width, a control character would shift or split them, and an error value is a formula
+ * that failed, not the payee's data. Every rule's cell is looked at, so a business cannot leave
+ * one out; the name cell is left alone only where the row's record does not take it.
  */
-function checkControlChars(
+function checkSentCells(
   rules: readonly CheckRule[],
   { plans, accountName }: RulesPlan,
   row: Row,
   lineNumber: number,
-  isCheckName: boolean,
-  business: string,
+  nameSent: boolean,
   result: CheckResult,
 ): void {
   for (let i = 0; i < rules.length; i++) {
-    const rule = rules[i];
-    if (accountName[i] && !isCheckName && business !== '230') continue;
+    if (accountName[i] && !nameSent) continue;
     const column = plans[i].column;
     const cell = column < 0 ? undefined : row[column];
-    if (typeof cell === 'string' && hasControlChar(cell)) {
-      recordDirect(row, result, lineNumber, controlCharReason(rule.name || rule.id));
+    if (typeof cell === 'string') {
+      if (hasControlChar(cell)) recordDirect(row, result, lineNumber, controlCharReason(captionOf(rules[i])));
+    } else if (cell instanceof CellError) {
+      recordDirect(row, result, lineNumber, errorValueReason(captionOf(rules[i]), cell.text));
     }
   }
+}
+
+const captionOf = (rule: CheckRule): string => rule.name || rule.id;
+
+/**
+ * The texts a validator's map gives the record, tested like the cells: a validator may build a
+ * value from more than its rule's cell, and whatever reaches a send line must hold no control
+ * character. A fault is named by the caption of the rule of the value's id.
+ */
+function checkMappedTexts(
+  check: RowCheck,
+  row: Row,
+  values: RowValues,
+  fieldMap: ReadonlyMap<string, unknown>,
+  lineNumber: number,
+): void {
+  forEachMappedValue(values, fieldMap, check, (id, value) => {
+    if (typeof value !== 'string' || !hasControlChar(value)) return;
+    const rule = check.ruleFile.baserule.find((r) => r.id === id);
+    setMsgInfo(row, check.result, lineNumber, controlCharReason(rule ? captionOf(rule) : id));
+  });
 }

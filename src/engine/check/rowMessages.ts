@@ -47,6 +47,11 @@ export function controlCharReason(caption: string): string {
   return caption + '含有控制字符或换行符（如制表符、回车换行），请删除后重新提交';
 }
 
+/** The reason of a row whose cell holds an error value such as "#N/A" (a formula that failed). */
+export function errorValueReason(caption: string, value: string): string {
+  return caption + '的单元格为错误值' + value + '，请改正公式或填写实际内容后重新提交';
+}
+
 /** The plausibility warnings of personal data. */
 export const WARNINGS = {
   permitMismatch: '请确认您的个人证件类型，个人证件号码和国籍两两间的输入或者搭配是否正确？',

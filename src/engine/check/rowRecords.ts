@@ -16,7 +16,7 @@ import {
 } from '../records';
 import { argumentSources, type RecordClass, SAVING_SOURCE } from '../records/fieldTable';
 import type { CheckResult } from './CheckResult';
-import type { RowCheck } from './checkRun';
+import type { RowCheck } from './rowRun';
 import type { RowValues } from './rowValues';
 
 /** The list of the check result a record joins. */
@@ -243,6 +243,29 @@ function planOf(entry: RowRecord): ArgumentPlan {
   }
   plans.set(entry, plan);
   return plan;
+}
+
+/**
+ * Calls `visit` with each value a validator's map gives the row's record, by its id: for a record
+ * made from the map, the map's value of every argument the run does not give; for the savings
+ * record, every value of the map it takes by name. Values from the row's own cells are not given.
+ */
+export function forEachMappedValue(
+  values: RowValues,
+  map: ReadonlyMap<string, unknown>,
+  check: RowCheck,
+  visit: (id: string, value: unknown) => void,
+): void {
+  const entry = rowRecordOf(values, check);
+  const { from, key } = planOf(entry);
+  for (let i = 0; i < from.length; i++) {
+    if (from[i] === FROM_MAP) {
+      if (map.has(key[i])) visit(key[i], map.get(key[i]));
+    } else if (from[i] === FROM_FIELDS) {
+      for (const [name, source] of entry.record.fields)
+        if (source === SAVING_SOURCE && map.has(name)) visit(name, map.get(name));
+    }
+  }
 }
 
 /**

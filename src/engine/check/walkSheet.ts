@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { CheckResult } from './CheckResult';
 import type { CheckRuleFile } from './CheckRuleFile';
 import type { SheetCheck } from './checkRun';
-import { cellText, trimText, type Row } from './cells';
+import { cellText, DENSE_WIDTH, trimText, type Row } from './cells';
 import { checkLog } from './checkLog';
 import {
   getFieldValidators,
@@ -11,7 +11,10 @@ import {
   type ThreeElementMap,
 } from './FieldValidator';
 import type { Sheet } from './parseWorkbook';
+import type { RowBatches, Rows, SheetRows } from './sheetSource';
 import type { CheckUnit } from './unitTypes';
+
+export type { RowBatches, SheetRows } from './sheetSource';
 
 export const NO_RECORDS = '源文件没有明细记录，无法进行格式转换操作';
 export const NO_BANK_NO = '源文件包含跨行数据，请在单位信息管理中填写单位的本行行号，再进行格式转换操作';
@@ -37,7 +40,16 @@ function headerWidth(row: Row, width: number): number {
 /** True when no cell in the columns before the limit holds a value: the sheet ends there. */
 function endsSheet(row: Row, limit: number): boolean {
   const end = Math.min(limit, row.length);
-  for (let c = 0; c < end; c++) if (cellText(row[c]) !== '') return false;
+  if (end <= DENSE_WIDTH) {
+    for (let c = 0; c < end; c++) if (cellText(row[c]) !== '') return false;
+    return true;
+  }
+  // A wide row holds a few cells far apart: only those are looked at, lowest column first.
+  for (const key in row) {
+    const c = Number(key);
+    if (c >= end) break;
+    if (cellText(row[c]) !== '') return false;
+  }
   return true;
 }
 
@@ -51,9 +63,20 @@ export function trimSheets(sheets: Sheet[]): void {
   for (const sheet of sheets) for (const row of sheet.data) trimRow(row);
 }
 
-/** Trims white space, the full-width space included, from both ends of each text cell of a row. */
+/**
+ * Trims white space, the full-width space included, from both ends of each text cell of a row. A
+ * wide row is walked by the cells it holds, never column by column to its length.
+ */
 export function trimRow(row: Row): Row {
-  for (let c = 0; c < row.length; c++) {
+  if (row.length <= DENSE_WIDTH) {
+    for (let c = 0; c < row.length; c++) {
+      const cell = row[c];
+      if (typeof cell === 'string') row[c] = trimText(cell);
+    }
+    return row;
+  }
+  for (const key in row) {
+    const c = Number(key);
     const cell = row[c];
     if (typeof cell === 'string') row[c] = trimText(cell);
   }
@@ -67,30 +90,8 @@ function startRowOf(unit: CheckUnit): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/**
- * Rows a reader has at hand in batches (a batch never empty): a walk goes through each with a plain
- * loop, so the event loop turns once per batch instead of once per row.
- */
-export interface RowBatches {
-  batches(): AsyncIterable<readonly Row[]>;
-}
-
-type Rows = Iterable<Row> | AsyncIterable<Row> | (AsyncIterable<Row> & RowBatches);
-
 function hasBatches(rows: Rows): rows is AsyncIterable<Row> & RowBatches {
   return typeof (rows as Partial<RowBatches>).batches === 'function';
-}
-
-/**
- * A sheet as the walk takes it: its rows one at a time (or in batches), as a reader yields them,
- * counted from the used range's first row and column. No pass keeps a row after it has been checked.
- */
-export interface SheetRows {
-  name: string;
-  /** As `Sheet.lineOffset`. */
-  lineOffset?: number;
-  /** The rows in order; asked once per pass (the saving businesses walk a sheet two or three times). */
-  rows(): Rows;
 }
 
 /** The rows of a sheet read whole. */

@@ -2,6 +2,7 @@ import { FieldUtil } from '../../common/node/FieldUtil';
 import { DebitLendFlag } from '../../common/DebitLendFlag';
 import type { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import { FileSendDictionaries, type SendDictionaries } from './SendDictionaries';
+import type { WriterContext } from './writerContext';
 
 // Normalises a unit name that starts with a Chinese character: trimmed, its first ideographic
 // space removed.
@@ -14,7 +15,7 @@ function normaliseName(name: string): string {
  * The context every send-line builder takes first: the run's unit, its name-check flag and the
  * flags derived from the unit. One per run.
  */
-export class RecordWriter {
+export class RecordWriter implements WriterContext {
   /** Debit/credit flag of every detail line: "2" when the unit pays, else "1". */
   detailProxyFlag = '';
   /** Agency kind of the cross-bank lines: "20" paying, "19" collecting, "080" for kind "080". */
@@ -56,6 +57,7 @@ export class RecordWriter {
   }
 }
 
+// The line builders, one module per record family: the table of builders this module offers.
 export * from './writers/own';
 export * from './writers/cross';
 export * from './writers/twoOther';

@@ -31,8 +31,3 @@ export class SendConsole {
     this.lineBreak = options.lineBreak ?? CommonUtil.lineBreak();
   }
 }
-
-export { Generate } from './Generate';
-export { GenerateResult } from './GenerateResult';
-export * from './generators';
-export { writeOrvaDetail } from './writers/dispatch';

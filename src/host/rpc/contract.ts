@@ -11,9 +11,8 @@
 //   4. add one line to src/host/services/index.ts so the host registers it.
 // Pages then call it as  call('units.list', ...args)  and get the typed result.
 //
-// Adding a pushed event: add one member to HostEvents (channel name -> payload type); the host
-// sends it with hostContext().emit(name, payload); pages listen with on(name, handler).
-import type { SendResultForm } from '../../makers/common/makeFileForm';
+// Adding a pushed event: add one member to HostEvents in ./events.ts (channel name -> payload
+// type); the host sends it with hostContext().emit(name, payload); pages listen with on(name, handler).
 import type { window } from '../services/window';
 import type { store } from '../services/store';
 import type { files } from '../services/files';
@@ -30,6 +29,8 @@ import type { savings } from '../services/savings';
 import type { calmvault } from '../services/calmvault';
 import type { writeBack } from '../services/writeBack';
 import type { printing } from '../services/printing';
+
+export type { DownloadState, HostEventName, HostEvents, PushedEvent } from './events';
 
 export interface Api {
   window: typeof window;
@@ -67,35 +68,9 @@ export type MethodArgs<N extends MethodName> = Method<N> extends (...args: infer
 export type MethodResult<N extends MethodName> =
   Method<N> extends (...args: never[]) => infer R ? Awaited<R> : never;
 
-/** The state texts of a download as the pages receive them. */
-export type DownloadState = 'progressing' | 'completed' | 'cancelled' | 'interrupted';
-
-/** Events pushed from the host to the page: channel name -> payload. */
-export interface HostEvents {
-  /** Every update and the end of a download the window follows. */
-  downloadProgress: DownloadState;
-  /** Received share of a running download, a whole percentage 0..100. */
-  下载文件进度: number;
-  /** A key of the shared store changed (value undefined: removed). */
-  storeChanged: { key: string; value: unknown };
-  /** Progress of a host-side run (a maker's `percentage`), tagged with the run id. */
-  percentage: { runId: string; percentage: number };
-  /** The result form of a host-side run, tagged with the run id. */
-  sendResultForm: { runId: string; sendResultForm: SendResultForm };
-  /** The host brought the window forward (a second start asked it to). */
-  focused: { at: number };
-}
-
-export type HostEventName = keyof HostEvents;
-
 /** Wire format: an RPC call is POST RPC_PREFIX + name with the JSON array of arguments as body. */
 export const RPC_PREFIX = '/__rpc/' as const;
 /** Wire format: the page installs this global function; the host calls it with one pushed event. */
 export const EVENT_HOOK = '__orvaHostEvent' as const;
-
-export interface PushedEvent<E extends HostEventName = HostEventName> {
-  event: E;
-  payload: HostEvents[E];
-}
 
 export type RpcReply = { ok: true; value: unknown } | { ok: false; error: { message: string } };

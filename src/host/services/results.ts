@@ -9,16 +9,21 @@ export const results = {
   /** Decodes the files in order; each gets its row result, whatever happens to the others. */
   async decodeFiles(paths: string[], overwrite: boolean): Promise<DecodeRow[]> {
     const list = Array.isArray(paths) ? paths : [];
-    return list.map((file) => {
-      const refused = pageFileRefusal(file);
-      if (refused)
-        return {
-          sourceFilePath: String(file ?? ''),
-          result: READ_WRITE_FAILED + refused,
-          decodeFilePath: '',
-          overwritten: false,
-        };
-      return decodeResultFile(file, overwrite === true);
-    });
+    const rows: DecodeRow[] = [];
+    // One file after the other: a run over many large files never holds two of them at once.
+    for (const file of list) rows.push(await decodeOne(file, overwrite === true));
+    return rows;
   },
 };
+
+async function decodeOne(file: string, overwrite: boolean): Promise<DecodeRow> {
+  const refused = pageFileRefusal(file);
+  if (refused)
+    return {
+      sourceFilePath: String(file ?? ''),
+      result: READ_WRITE_FAILED + refused,
+      decodeFilePath: '',
+      overwritten: false,
+    };
+  return decodeResultFile(file, overwrite);
+}

@@ -393,6 +393,8 @@ export class FormatTransfer extends SendFileMaker<BatchRun> {
     // chain's answers in their order; refused before a serial is spent or a file is written.
     const badEncrypt = this.encryptTypeRefusal(BatchMessages.badEncryptType);
     if (badEncrypt) return badEncrypt;
+    const noKey = await this.keyRefusal();
+    if (noKey) return noKey;
     const sentRows = sentRowsOf(check, form.templateType);
     // The send texts hold no send ID, so they are made first: a value that does not fit its field
     // is refused before a serial of the day is spent.

@@ -12,6 +12,7 @@ import {
   DeliveryProgress,
   EMPTY_CERT_LIST_MESSAGE,
   KEY_STEP_FALLBACK,
+  NO_KEY_MESSAGE,
   ZIP_FAILED_MESSAGE,
   type DeliveryParams,
 } from './DeliveryParams';
@@ -124,29 +125,44 @@ export class Delivery {
   }
 
   /**
-   * The signature branch: version and certificates of the key, the certificate choice, then
-   * `digitalSignFile`. Gives "99" with the names to choose among when the choice is the user's.
+   * The key's answer before a signature run takes its send ID: the version and the certificate
+   * list, or the failure to give the page. A run without a key is refused here, so it uses no
+   * serial of the day and writes nothing. The helper-program path asks the key nothing.
    */
-  async signature(run: DeliveryRun, finish: FinishStep): Promise<TransferResult> {
+  async askKey(): Promise<KeyAnswer | TransferResult> {
     const { keys, log } = this.env;
+    if (this.helperChannelFor()) return {};
+    try {
+      const version = await keys.ORVA_getUkeyVersion();
+      if (!isZeroReply(version)) return noKey(keyCode(version));
+      const certs = await keys.ORVA_getUkeyAllCertInfo();
+      if (!certs || !isZeroReply(certs.retCode)) return noKey(keyCode(certs?.retCode));
+      if (typeof certs.result !== 'string' || certs.result === '') {
+        return new TransferResult('1', EMPTY_CERT_LIST_MESSAGE);
+      }
+      return { certs: certs.result };
+    } catch (error) {
+      log.error('查询安钥证书异常', error);
+      return new TransferResult('1', errorText(error));
+    }
+  }
+
+  /**
+   * The signature branch: version and certificates of the key (unless `asked` holds them already),
+   * the certificate choice, then `digitalSignFile`. Gives "99" with the names to choose among when
+   * the choice is the user's.
+   */
+  async signature(run: DeliveryRun, finish: FinishStep, asked?: KeyAnswer): Promise<TransferResult> {
+    const { log } = this.env;
     try {
       run.helperChannel = this.helperChannelFor();
       if (run.helperChannel) {
         log.info(`签名走辅助程序：${run.helperChannel}`);
         return await this.digitalSignFile(run, '', finish);
       }
-      const version = await keys.ORVA_getUkeyVersion();
-      if (!isZeroReply(version)) {
-        return this.keyFailure(run, keyCode(version), KEY_STEP_FALLBACK.select);
-      }
-      const certs = await keys.ORVA_getUkeyAllCertInfo();
-      if (!certs || !isZeroReply(certs.retCode)) {
-        return this.keyFailure(run, keyCode(certs?.retCode), KEY_STEP_FALLBACK.select);
-      }
-      if (typeof certs.result !== 'string' || certs.result === '') {
-        return this.fail(run, new TransferResult('1', EMPTY_CERT_LIST_MESSAGE));
-      }
-      const choice = chooseCertificate(certs.result);
+      const answer = asked?.certs !== undefined ? asked : await this.askKey();
+      if (answer instanceof TransferResult) return this.fail(run, answer);
+      const choice = chooseCertificate(answer.certs ?? '');
       if ('use' in choice) return await this.digitalSignFile(run, choice.use, finish);
       log.info(`需用户选择证书，候选 ${choice.choose.length} 个`);
       return new TransferResult('99', '', [], choice.choose);
@@ -291,6 +307,22 @@ export class Delivery {
     }
     return finish(run, delivered);
   }
+}
+
+/** What the key answered before the run: its certificate list (none on the helper path). */
+export interface KeyAnswer {
+  certs?: string;
+}
+
+/**
+ * A key that did not answer: its own code gives its message; no library answering at all (-999)
+ * means there is no key on this computer, which the user is told in those words.
+ */
+function noKey(code: number): TransferResult {
+  if (code === -999) return new TransferResult(code, NO_KEY_MESSAGE);
+  return code !== 0
+    ? new TransferResult(code, KeyErrorMessage(code))
+    : new TransferResult('1', KEY_STEP_FALLBACK.select);
 }
 
 /** Offers a file as a download: from the file itself where the provider can, else its bytes. */

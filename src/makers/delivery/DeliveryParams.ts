@@ -26,6 +26,8 @@ export const KEY_STEP_FALLBACK = {
 } as const;
 
 export const EMPTY_CERT_LIST_MESSAGE = '证书列表为空';
+/** No key library could answer at all: no key (or no key driver) on this computer. */
+export const NO_KEY_MESSAGE = '请插入USBKey或者IC卡！';
 export const ZIP_FAILED_MESSAGE = '压缩文件生成失败';
 
 /** The progress points of a delivery. */

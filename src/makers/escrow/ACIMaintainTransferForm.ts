@@ -182,6 +182,8 @@ export class ACIMaintainTransferForm extends SendFileMaker<EscrowRun> {
     run.next = new Set();
     const badEncrypt = this.encryptTypeRefusal(EscrowMakerMessages.badEncryptType);
     if (badEncrypt) return badEncrypt;
+    const noKey = await this.keyRefusal();
+    if (noKey) return noKey;
     const console = this.sendConsole(run.unit, form.verifyAccName === '2');
     // Each line is encoded and written as it is made: a large run's texts are never held whole.
     const texts = this.writeSendTexts((sinks) =>

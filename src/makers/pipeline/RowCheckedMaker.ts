@@ -148,6 +148,8 @@ export class RowCheckedMaker extends SendFileMaker<RowRun> {
     // Refused before a serial of the day is spent or a file is written.
     const badEncrypt = this.encryptTypeRefusal(RowMakerMessages.badEncryptType);
     if (badEncrypt) return badEncrypt;
+    const noKey = await this.keyRefusal();
+    if (noKey) return noKey;
     const lineBreak = this.deps.lineBreak ?? CommonUtil.lineBreak();
     const texts = this.writeSendTexts((sinks) => {
       try {

@@ -45,15 +45,10 @@ export function allTempPaths(own: PartFiles, other: PartFiles): string[] {
 }
 
 /**
- * Writes a part's Base64 file: the standard Base64, on one line, of the GB18030 bytes of its send
- * text. The send file already holds exactly those bytes, so they are read as they are rather than
- * decoded and encoded again (the same result, at a fraction of the cost for large runs).
+ * Writes the one-line Base64 of a file's bytes, slice by slice: neither is ever held whole. A part's
+ * Base64 file is made so from its send file, which already holds the GB18030 bytes of the send
+ * text: they are read as they are rather than decoded and encoded again.
  */
-export function writeBase64File(part: PartFiles): void {
-  base64File(part.txt, part.base64);
-}
-
-/** Writes the one-line Base64 of a file's bytes, slice by slice: neither is ever held whole. */
 export function base64File(source: string, target: string): void {
   const slice = Buffer.allocUnsafe(BASE64_SLICE);
   const text = Buffer.allocUnsafe(base64Length(BASE64_SLICE));
@@ -223,67 +218,6 @@ export interface WrittenSendTexts {
   other?: string;
   /** The temporary names used, whether written or not (the print copy is made in the first). */
   pending: [string, string];
-}
-
-/** The bytes of a part's one-line Base64 file: the standard Base64 of its send file's bytes. */
-export function base64Of(sendBytes: Buffer): Buffer {
-  const out = Buffer.allocUnsafe(base64Length(sendBytes.length));
-  base64Into(sendBytes, sendBytes.length, out);
-  return out;
-}
-
-/** The send texts of a run as the writers made them. */
-export interface RunTexts {
-  /** The print text: the count lines (where a maker has them), then both send texts. */
-  allContentStr: string;
-  /** What the print text holds before the two send texts, when the writers tell it. */
-  printHead?: string;
-  noFirst2TwoStrOrva: string;
-  noFirst2TwoStrOther: string;
-  /** False when a line could not be laid out byte for byte; nothing of such a run is delivered. */
-  result?: boolean;
-  errMsg?: string;
-}
-
-/**
- * The GB18030 bytes of a run's print text. When the print text is its head followed by the two send
- * texts, as the writers make it, the send files' bytes are reused and only the head is encoded;
- * otherwise the whole text is encoded.
- */
-export function printCopyBytes(texts: RunTexts, own: PartFiles, other: PartFiles): Buffer {
-  const read = (text: string, file: string): Buffer | undefined =>
-    text !== '' && fs.existsSync(file) ? fs.readFileSync(file) : undefined;
-  return printCopyOf(
-    texts,
-    read(texts.noFirst2TwoStrOrva, own.txt),
-    read(texts.noFirst2TwoStrOther, other.txt),
-  );
-}
-
-/** `printCopyBytes` from the send files' bytes as the run holds them (undefined: not written). */
-export function printCopyOf(texts: RunTexts, ownBytes?: Buffer, otherBytes?: Buffer): Buffer {
-  const all = texts.allContentStr;
-  const ownText = texts.noFirst2TwoStrOrva;
-  const otherText = texts.noFirst2TwoStrOther;
-  const head = all.length - ownText.length - otherText.length;
-  const told = texts.printHead;
-  // A head the writers tell spares comparing the texts, which would copy a large run's print text
-  // whole into one more string (the lengths must still agree).
-  const madeOfParts =
-    told !== undefined
-      ? told.length === head
-      : head >= 0 && all.startsWith(ownText, head) && all.startsWith(otherText, head + ownText.length);
-  if (
-    madeOfParts &&
-    (ownText === '' || ownBytes !== undefined) &&
-    (otherText === '' || otherBytes !== undefined)
-  ) {
-    const parts = [encodeText(told ?? all.slice(0, head), AppConstant.AppEncoding)];
-    if (ownText !== '') parts.push(ownBytes!);
-    if (otherText !== '') parts.push(otherBytes!);
-    return Buffer.concat(parts);
-  }
-  return encodeText(all, AppConstant.AppEncoding);
 }
 
 /**

@@ -17,6 +17,7 @@ import {
   type BackgroundZips,
   type Delivered,
   type DeliveryRun,
+  type KeyAnswer,
 } from '../delivery/Delivery';
 import type { DeliveryParams } from '../delivery/DeliveryParams';
 import type { KeyChannels } from '../delivery/KeyChannels';
@@ -108,6 +109,8 @@ export interface MakerRun {
   /** The own-bank send file holds the print text already. */
   printWritten?: boolean;
   delivery?: DeliveryRun;
+  /** What the key answered before the send ID was taken (signature runs). */
+  keyAnswer?: KeyAnswer;
   /** The result form of the delivered run, given by the maker's send-file step. */
   resultForm?: (delivered: Delivered, printCopy: string) => SendResultForm;
 }
@@ -375,6 +378,26 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     return encryptType !== '1' && encryptType !== '2' ? TransferResult.fail(badEncryptType) : undefined;
   }
 
+  /**
+   * A signature run asks the key for its certificates first: without a key it is refused here,
+   * before a serial of the day is spent or a file is written, with one message. The answer is kept
+   * for the delivery, which then does not ask again.
+   */
+  protected async keyRefusal(): Promise<TransferResult | undefined> {
+    const run = this.run!;
+    run.keyAnswer = undefined;
+    if (run.form.encryptType !== '1') return undefined;
+    const answer = await this.delivery.askKey();
+    if (!(answer instanceof TransferResult)) {
+      run.keyAnswer = answer;
+      return undefined;
+    }
+    this.log.info(`签名前查询安钥失败：${answer.returnCode} ${answer.returnMsg}`);
+    const after = this.params.delivery.percentageAfterFailure;
+    if (after !== null) this.progress(after);
+    return answer;
+  }
+
   /** The send console of a unit for the run's template, with the maker's line end where it has one. */
   protected sendConsole(unit: UnitCustomInfo, isCheckName: boolean): SendConsole {
     return new SendConsole(
@@ -528,7 +551,7 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     const finish = (d: DeliveryRun, delivered: Delivered): Promise<TransferResult> =>
       this.finish(d, delivered);
     let result: TransferResult;
-    if (step.encryptType === '1') result = await this.delivery.signature(delivery, finish);
+    if (step.encryptType === '1') result = await this.delivery.signature(delivery, finish, run.keyAnswer);
     else if (step.encryptType === '2') result = await this.delivery.zip(delivery, finish);
     else {
       await this.cleanUp();

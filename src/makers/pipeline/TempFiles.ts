@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from '../../common/node/atomicFile';
+import { processAlive, writeFileAtomic } from '../../common/node/atomicFile';
 
 /** Deletes each path that names an existing file; empty paths are skipped. Never throws. */
 export function deleteTempFiles(...paths: string[]): void {
@@ -31,7 +31,13 @@ export async function deleteTempFilesTogether(...paths: string[]): Promise<void>
 // The temporary files hold plain send texts with customers' names and accounts. A run that is left
 // (the user closes the certificate choice, the page reloads, the host stops) would leave them on
 // disk, so each maker keeps a small ledger beside them; the maker's next run deletes what it lists.
-const ledgerName = (maker: string): string => `.pending-${maker.replace(/[^A-Za-z0-9_-]/g, '_')}.json`;
+// Several client processes may share the folder: each keeps its own ledger, named with its process
+// id, and only the ledgers of processes that are gone are swept (a ledger without a process id is
+// of an earlier version, whose process is gone too).
+const safeMaker = (maker: string): string => maker.replace(/[^A-Za-z0-9_-]/g, '_');
+const LEDGER_NAME = /^\.pending-([A-Za-z0-9_-]+)(?:\.(\d{1,10}))?\.json$/;
+// A ledger is rewritten at every run; one older than this belongs to nobody, whatever its id.
+const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000;
 
 // Only names this program gives its temporary files may be deleted from a ledger, and only inside
 // the temporary folder, so a damaged or planted ledger cannot remove anything else.
@@ -44,7 +50,7 @@ export class TempFileLedger {
   ) {}
 
   private get file(): string {
-    return path.join(this.folder, ledgerName(this.maker));
+    return path.join(this.folder, `.pending-${safeMaker(this.maker)}.${process.pid}.json`);
   }
 
   /** Notes the temporary files of the run about to write them. */
@@ -59,24 +65,42 @@ export class TempFileLedger {
     fs.rmSync(this.file, { force: true });
   }
 
-  /** Deletes the files an earlier run of this maker left behind. */
+  /** Deletes the files an earlier run of this maker left behind, in this process or a gone one. */
   sweep(): void {
-    sweepLedgerFile(this.folder, this.file);
+    sweepLedgers(this.folder, safeMaker(this.maker));
   }
 
-  /** Deletes what the ledgers of every maker in `folder` list (the start, after a kill). */
+  /** Deletes what the ledgers of every maker in `folder` list, but a running process's (the start). */
   static sweepAll(folder: string): void {
-    let names: string[];
-    try {
-      names = fs.readdirSync(folder);
-    } catch {
-      return;
-    }
-    for (const n of names) if (LEDGER_NAME.test(n)) sweepLedgerFile(folder, path.join(folder, n));
+    sweepLedgers(folder);
   }
 }
 
-const LEDGER_NAME = /^\.pending-[A-Za-z0-9_-]+\.json$/;
+function sweepLedgers(folder: string, maker?: string): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(folder);
+  } catch {
+    return;
+  }
+  const now = Date.now();
+  for (const n of names) {
+    const m = LEDGER_NAME.exec(n);
+    if (!m || (maker !== undefined && m[1] !== maker)) continue;
+    const file = path.join(folder, n);
+    if (m[2] !== undefined && !ledgerAbandoned(file, Number(m[2]), now)) continue;
+    sweepLedgerFile(folder, file);
+  }
+}
+
+function ledgerAbandoned(file: string, pid: number, now: number): boolean {
+  if (pid === process.pid || !processAlive(pid)) return true;
+  try {
+    return now - fs.statSync(file).mtimeMs > ABANDONED_AFTER_MS;
+  } catch {
+    return false;
+  }
+}
 
 function sweepLedgerFile(folder: string, file: string): void {
   let listed: unknown;

@@ -128,12 +128,18 @@ const BACKUP_FORM = /(\d{11}|-\d{8}-2[01]0-\d{3})(\.xml|\.rows|.*\.xlsx?)$/i;
 
 /**
  * The start's clean-up of the backup folder after a process was killed: a registered run's files
- * still under temporary names are renamed into place, temporary files of writers that are gone
- * are deleted, and backup files of runs that never reached the registry are deleted. Nothing is
- * touched when the registry cannot be read. Returns what it changed, for the log.
+ * still under temporary names are renamed into place and temporary files of writers that are gone
+ * are deleted. A backup file under its own name is never deleted, registered or not: the registry
+ * may have been deleted, emptied or restored from an older copy, and the copy of a customer's
+ * workbook is worth more than a tidy folder. Such files are only reported, for the log. Nothing is
+ * touched when the registry cannot be read. Returns what it changed and what it kept unregistered.
  */
-export function settleBackups(now = Date.now()): { renamed: string[]; removed: string[] } {
-  const done = { renamed: [] as string[], removed: [] as string[] };
+export function settleBackups(now = Date.now()): {
+  renamed: string[];
+  removed: string[];
+  unregistered: string[];
+} {
+  const done = { renamed: [] as string[], removed: [] as string[], unregistered: [] as string[] };
   const folder = AppConstant.BACKUP_FULLPATH;
   if (!fs.existsSync(folder)) return done;
   const registered = FileUtil.listBackUps().filter(
@@ -159,9 +165,7 @@ export function settleBackups(now = Date.now()): { renamed: string[]; removed: s
   for (const ent of fs.readdirSync(folder, { withFileTypes: true })) {
     if (!ent.isFile() || ent.name.startsWith('.') || kept.has(ent.name) || !BACKUP_FORM.test(ent.name))
       continue;
-    const full = path.join(folder, ent.name);
-    fs.rmSync(full, { force: true });
-    done.removed.push(full);
+    done.unregistered.push(path.join(folder, ent.name));
   }
   return done;
 }

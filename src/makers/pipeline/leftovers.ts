@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { resolveDataPath } from '../../common/node/appPaths';
 import { removeAbandonedTemps } from '../../common/node/atomicFile';
-import { removeStaleLock } from '../../common/node/fileLock';
+import { AppConstant } from '../../common/node/AppConstant';
+import { lockPathOf, removeStaleLock } from '../../common/node/fileLock';
 import { sendIdLockPath } from '../../common/node/GetSendID';
 import { log } from '../../common/log';
+import { UnitStore } from '../../units/UnitStore';
 import { settleBackups } from './backup';
 import { tempFolder } from './RunFiles';
 import { TempFileLedger } from './TempFiles';
@@ -28,10 +30,11 @@ function withSubfolders(folder: string): string[] {
 }
 
 /**
- * What a killed process leaves, removed at the start: the send texts its run's ledger lists, the
- * temporary files of its writes in the client's own folders, and its backup files that never got a
- * registry entry (a registered backup's files still under temporary names are renamed into place).
- * A failure is logged and never stops the start. Returns the paths removed or renamed.
+ * What a killed process leaves, removed at the start: the send texts its run's ledger lists and the
+ * temporary files of its writes in the client's own folders (a registered backup's files still
+ * under temporary names are renamed into place). Backup files under their own names are kept,
+ * registered or not; the unregistered ones are named in the log. A failure is logged and never
+ * stops the start. Returns the paths removed or renamed.
  */
 export function removeLeftovers(now = Date.now()): string[] {
   const changed: string[] = [];
@@ -50,12 +53,27 @@ export function removeLeftovers(now = Date.now()): string[] {
     const folders = new Set([...OWN_FOLDERS.map((f) => resolveDataPath(f)), ...configs]);
     for (const f of folders) changed.push(...removeAbandonedTemps(f, now));
   });
-  attempt('序号锁', () => {
-    if (removeStaleLock(sendIdLockPath())) changed.push(sendIdLockPath());
+  attempt('文件锁', () => {
+    // The locks of the shared files whose holder was killed while holding them.
+    const locks = [
+      sendIdLockPath(),
+      ...[
+        AppConstant.BACKUP_FILE_FULLPATH,
+        UnitStore.filePath,
+        resolveDataPath(AppConstant.STORE_FILE_NAME),
+      ].map(lockPathOf),
+    ];
+    for (const lock of locks) if (removeStaleLock(lock)) changed.push(lock);
   });
   attempt('备份文件', () => {
-    const { renamed, removed } = settleBackups(now);
+    const { renamed, removed, unregistered } = settleBackups(now);
     changed.push(...renamed, ...removed);
+    if (unregistered.length > 0) {
+      log.info(
+        `启动清理：备份目录中有 ${unregistered.length} 个备份文件不在备份登记中，已保留：` +
+          unregistered.map((f) => path.basename(f)).join('、'),
+      );
+    }
   });
   if (changed.length > 0) log.info(`启动清理：处理了上次异常退出留下的 ${changed.length} 个文件`);
   return changed;

@@ -197,6 +197,8 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
     run.next = new Set();
     const badEncrypt = this.encryptTypeRefusal(SavingMessages.badEncryptType);
     if (badEncrypt) return badEncrypt;
+    const noKey = await this.keyRefusal();
+    if (noKey) return noKey;
     this.log.info('进入SendConsole.GenerateSendFile方法, isTwoOther: false');
     const console = this.sendConsole(run.unit, form.verifyAccName === '2');
     this.log.info('进入SendConsole.GenerateORVA方法');

@@ -206,6 +206,8 @@ export class BatchinfoSupplementTransfer extends SendFileMaker<SupplementRun> {
     run.next = new Set();
     const badEncrypt = this.encryptTypeRefusal(SupplementMakerMessages.badEncryptType);
     if (badEncrypt) return badEncrypt;
+    const noKey = await this.keyRefusal();
+    if (noKey) return noKey;
     const console = this.sendConsole(run.unit, form.verifyAccName === '1');
     const texts = this.writeCheckedTexts(console, check, this.isTwoOther());
     const refused = this.generationRefusal(texts);

@@ -1,5 +1,3 @@
-import { allPaths } from '../../shell/router/routeTable';
-
 // Where the list-printing pages and the batch page's hand-off send a print model, as data.
 
 export const BATCH_PRINT = '/batch/print';
@@ -45,10 +43,20 @@ const ESCROW_RETURN_ROUTES: Readonly<Record<number, string>> = {
 export const escrowReturnRoute = (lineLength: number): string | undefined => ESCROW_RETURN_ROUTES[lineLength];
 
 /**
- * The way back of a preview: the `redirect` it was given when that names a page of the client,
- * else the list-printing page. Nothing else from the address is followed.
+ * The way back of a preview: the `redirect` it was given when that names a page of the client
+ * (one of `known`, see `pagePaths`), else the list-printing page. Nothing else from the address is
+ * followed.
  */
-export function backPath(redirect: unknown, fallback: string, known: readonly string[] = allPaths): string {
+export function backPath(redirect: unknown, fallback: string, known: readonly string[]): string {
   if (typeof redirect !== 'string' || !redirect.startsWith('/')) return fallback;
   return known.includes(redirect) ? redirect : fallback;
+}
+
+/**
+ * The paths of the client's pages among the router's records: those that show a page of the route
+ * table, with the home page. The frames of the areas and the catch-all redirect are no page. Asked
+ * of the router, so a preview needs no import of the route table that loads it.
+ */
+export function pagePaths(records: readonly { path: string; meta: Record<string, unknown> }[]): string[] {
+  return records.filter((r) => r.meta.routeName !== undefined).map((r) => r.path);
 }

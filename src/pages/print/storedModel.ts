@@ -1,6 +1,6 @@
-import { useRoute } from 'vue-router';
+import { useRoute, useRouter } from 'vue-router';
 import { sharedStore } from '../../shell/sharedStore';
-import { backPath } from './printRoutes';
+import { backPath, pagePaths } from './printRoutes';
 import { queryText } from './previewText';
 
 /**
@@ -13,10 +13,11 @@ export function useStoredModel<M>(
   fallbackBack: string,
 ): { model: M | undefined; printType: string; backTo: string } {
   const route = useRoute();
+  const router = useRouter();
   const value = sharedStore.get(key);
   return {
     model: fits(value) ? (value as M) : undefined,
     printType: queryText(route.query.printType),
-    backTo: backPath(route.query.redirect, fallbackBack),
+    backTo: backPath(route.query.redirect, fallbackBack, pagePaths(router.getRoutes())),
   };
 }

@@ -157,6 +157,7 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
   }
   const decoded = writeDecodedCopy(file);
   if ('error' in decoded) return fail(decoded.error);
+  if ('notReturnFile' in decoded) return fail(T.batchEmpty);
   const text = readReturnText(decoded.copy);
   if ('error' in text) return fail(text.error);
   if (text.text === '') {

@@ -125,6 +125,7 @@ export async function writeBackByRule(
     }
     const decoded = writeDecodedCopy(given);
     if ('error' in decoded) return fail(decoded.error);
+    if ('notReturnFile' in decoded) return fail(T.ruleEmpty);
     file = decoded.copy;
   }
   const text = readReturnText(file);

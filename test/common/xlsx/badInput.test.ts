@@ -5,7 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { ExcelJS } from '../../../src/common/node/excel';
 import { checkWorkbookLimits, WorkbookReadError } from '../../../src/common/node/xlsx';
-import { asWorkbookError } from '../../../src/common/node/xlsx/errors';
+import { asWorkbookError, PartError } from '../../../src/common/node/xlsx/errors';
+import { streamPart } from '../../../src/common/node/xlsx/partReader';
+import { closeZip, openZip } from '../../../src/common/node/xlsx/zipDirectory';
 import { allowedSize, limitReason, partKind } from '../../../src/common/node/xlsx/limits';
 import { parseWorkbook } from '../../../src/engine/check/parseWorkbook';
 import { readSheetNames } from '../../../src/makers/pipeline/sheetNames';
@@ -175,6 +177,50 @@ const cases: Case[] = [
     inSheet: true,
     xmlOnly: true,
   },
+  // References past Excel's last column (XFD) or row (1,048,576): refused at once, naming the cell,
+  // instead of a row the check would walk to its length.
+  ...(
+    [
+      ['a cell past column XFD', '<c r="ZZZZZZ1"><v>2</v></c>', /单元格“ZZZZZZ1”超出Excel的范围/],
+      ['a cell one column past XFD', '<c r="XFE1"><v>2</v></c>', /单元格“XFE1”超出Excel的范围/],
+      ['a cell past row 1,048,576', '<c r="A1048577"><v>2</v></c>', /单元格“A1048577”超出Excel的范围/],
+      [
+        'a reference of a thousand letters',
+        `<c r="${'Z'.repeat(1000)}1"><v>2</v></c>`,
+        /单元格“Z{24}…”超出Excel的范围（最多XFD列、1048576行）/,
+      ],
+      [
+        'cells without references running past column XFD',
+        '<c><v>1</v></c>'.repeat(16385),
+        /单元格“XFE1”超出Excel的范围/,
+      ],
+    ] as const
+  ).map(([name, cells, message]): Case => ({
+    name,
+    bytes: () =>
+      zipParts(
+        withPart('xl/worksheets/ws_7.xml', (p) => ({
+          ...p,
+          data: sheetXml(`<row r="1"><c r="A1"><v>1</v></c>${cells}</row>`),
+        })),
+      ),
+    message: new RegExp(/工作表“S”（xl\/worksheets\/ws_7\.xml）的/.source + message.source),
+    inSheet: true,
+    xmlOnly: true,
+  })),
+  {
+    name: 'a row numbered past 1,048,576',
+    bytes: () =>
+      zipParts(
+        withPart('xl/worksheets/ws_7.xml', (p) => ({
+          ...p,
+          data: sheetXml('<row r="1"><c r="A1"><v>1</v></c></row><row r="99999999999"><c><v>1</v></c></row>'),
+        })),
+      ),
+    message: /工作表“S”（xl\/worksheets\/ws_7\.xml）的行号“99999999999”超出Excel的范围/,
+    inSheet: true,
+    xmlOnly: true,
+  },
 ];
 
 describe('bad workbooks are whole-file errors naming the file, and nothing is written', () => {
@@ -257,6 +303,97 @@ describe('bad workbooks are whole-file errors naming the file, and nothing is wr
       new TypeError("Cannot read properties of undefined (reading 'sheets')"),
     );
     assert.equal(fault.message, `源文件无法读取，请确认是有效的.xlsx文件：${file}（读取时发生内部错误）`);
+  });
+
+  // Hundreds of parts, each within its own limit, declared at 8 MB apiece: 3.2 GB in all from a
+  // file of some kilobytes. Their bytes are not what they declare, so a read that inflated one of
+  // them would fail on it: a read that passes has skipped them.
+  const MANY = 400;
+  const JUNK = (i: number): Part => ({
+    name: `xl/media/junk${i}.bin`,
+    data: ' '.repeat(1000),
+    declaredSize: 8 * MB,
+  });
+  const TOTAL = /超出读取限制.*（工作簿各部分解压后共超过2560 MB的上限）/;
+
+  test('parts a read does not need are never inflated; the whole-workbook read refuses their total at once', async () => {
+    const file = path.join(root, 'many-parts.xlsx');
+    fs.writeFileSync(file, zipParts([...good(), ...Array.from({ length: MANY }, (_, i) => JUNK(i))]));
+    assert.ok(fs.statSync(file).size < 200 * 1024);
+    assert.deepEqual(readSheetNames(file), ['S']);
+    assert.deepEqual(
+      (await parseWorkbook(file)).map((s) => [s.name, s.data]),
+      [['S', [[1]]]],
+    );
+    await assert.rejects(checkWorkbookLimits(file), (e: unknown) => {
+      assert.ok(e instanceof WorkbookReadError && e.message.includes(file), String(e));
+      assert.match(e.message, TOTAL);
+      return true;
+    });
+  });
+
+  test('many sheets: the one the check reads is read, all of them together are refused before any is inflated', async () => {
+    const sheets = [
+      { name: 'S', xml: SHEET },
+      ...Array.from({ length: MANY }, (_, i) => ({ name: `多${i}`, xml: SHEET })),
+    ];
+    const parts = bookParts({ sheets }).map((p) =>
+      /ws_(\d+)\.xml$/.test(p.name) && p.name !== 'xl/worksheets/ws_7.xml'
+        ? { ...p, declaredSize: 8 * MB }
+        : p,
+    );
+    const file = path.join(root, 'many-sheets.xlsx');
+    fs.writeFileSync(file, zipParts(parts));
+    assert.deepEqual(
+      (await parseWorkbook(file, { sheetName: 'S' }))
+        .filter((s) => s.data.length > 0)
+        .map((s) => [s.name, s.data]),
+      [['S', [[1]]]],
+    );
+    await assert.rejects(parseWorkbook(file), (e: unknown) => {
+      assert.ok(e instanceof WorkbookReadError && e.message.includes(file), String(e));
+      assert.match(e.message, TOTAL);
+      return true;
+    });
+  });
+
+  test('the total counts every part a read has inflated, and a part that inflates past what it declares as it comes', async () => {
+    // The limit is lowered to 6 MB for these reads: at its true size the test would inflate gigabytes.
+    const part = (name: string, mb: number, declaredSize?: number): Part => ({
+      name,
+      data: ' '.repeat(mb * MB),
+      declaredSize,
+    });
+    const table: Array<[string, Part[], number]> = [
+      // Parts of 4 MB read one after another: the second would pass 6 MB and is not inflated.
+      ['honest parts', [part('xl/media/a.bin', 4), part('xl/media/b.bin', 4)], 4 * MB],
+      // A part of 7 MB (within its own limit) that declares a kilobyte is stopped by the total
+      // before its size is found wrong.
+      ['a liar', [part('xl/media/liar.bin', 7, 1024)], 6 * MB + 1024 * 1024],
+    ];
+    for (const [name, extra, most] of table) {
+      const file = path.join(root, 'total.xlsx');
+      fs.writeFileSync(file, zipParts([...good(), ...extra]));
+      const zip = openZip(file);
+      try {
+        zip.budget.limit = 6 * MB;
+        let inflated = 0;
+        await assert.rejects(
+          (async () => {
+            for (const entry of zip.entries.filter((e) => e.name.startsWith('xl/media/')))
+              for await (const chunk of streamPart(zip, entry)) inflated += chunk.length;
+          })(),
+          (e: unknown) => {
+            assert.ok(e instanceof PartError && e.fault === 'limit', `${name}: ${String(e)}`);
+            assert.equal(e.message, '工作簿各部分解压后共超过6 MB的上限', name);
+            return true;
+          },
+        );
+        assert.ok(inflated <= most, `${name}: ${inflated} bytes given before the stop`);
+      } finally {
+        closeZip(zip);
+      }
+    }
   });
 
   test('a real workbook passes the limits of the whole-workbook read', async () => {

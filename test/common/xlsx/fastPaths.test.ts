@@ -126,6 +126,14 @@ const CELL_FORMS: Array<[string, string]> = [
       `<c r="C16" t="str"><v>${'9'.repeat(5000)}</v></c><c r="D16"><v>7</v></c></row>`,
   ],
   ['a cut-off part', '<row r="1"><c r="A1" t="s"><v>1</v></c></row><row r="2"><c r="A2"'],
+  [
+    'references past the last column or row',
+    '<row r="1"><c r="A1"><v>1</v></c><c r="XFD1"><v>2</v></c></row><row r="2"><c r="XFE2"><v>3</v></c></row>',
+  ],
+  [
+    'a row past the last row',
+    '<row r="1048576"><c r="A1048576"><v>1</v></c></row><row><c><v>2</v></c></row>',
+  ],
 ];
 
 describe('the fast paths give what the general scan gives', () => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { CellValue } from 'exceljs';
 import { ExcelJS } from '../../../src/common/node/excel';
 import type { Row } from '../../../src/engine/check/cells';
+import { CellError } from '../../../src/common/cellError';
 import { XlsxWorkbook } from '../../../src/common/node/xlsx';
 import { SheetScanner } from '../../../src/common/node/xlsx/sheetScanner';
 import { SharedStringsScanner } from '../../../src/common/node/xlsx/sharedStrings';
@@ -100,7 +101,15 @@ describe('the own reader gives the rows of exceljs streaming reader', () => {
     const rows = (await ownRead(file)).get('明细')!;
     assert.equal(rows.length, 4);
     assert.deepEqual(rows[0].slice(0, 2), ['户名', '日期']);
-    assert.deepEqual(rows[1].slice(0, 7), ['  张三\u3000', 45351, 12, 12, '富文本', '#N/A', 'FALSE']);
+    assert.deepEqual(rows[1].slice(0, 7), [
+      '  张三\u3000',
+      45351,
+      12,
+      12,
+      '富文本',
+      new CellError('#N/A'),
+      'FALSE',
+    ]);
     assert.equal((rows[1][7] as string).length, 32767);
     assert.deepEqual(rows[2], []);
     assert.equal(rows[3][0], '合并');
@@ -180,12 +189,12 @@ const VALUES_ROW = [
   '富文本',
   'TRUE',
   'FALSE',
-  '#N/A',
+  new CellError('#N/A'),
   2,
   'xy',
   3,
   'TRUE',
-  '#DIV/0!',
+  new CellError('#DIV/0!'),
   undefined,
   45351.5,
   undefined,
@@ -264,6 +273,30 @@ describe('cell values and XML forms', () => {
     }
   });
 
+  test('the last cell Excel can hold (XFD1048576) is read where it stands', async () => {
+    const xml = sheetXml('<row r="1048576"><c r="A1048576"><v>1</v></c><c r="xfd1048576"><v>2</v></c></row>');
+    const file = write('last-cell.xlsx', zipParts(bookParts({ sheets: [{ name: 'S', xml }] })));
+    const book = XlsxWorkbook.open(file);
+    try {
+      const rows: [number, Row][] = [];
+      await book.forEachRow(book.sheets[0], (n, cells) => rows.push([n, cells as Row]));
+      assert.deepEqual(
+        rows.map(([n, cells]) => [n, Object.entries(cells)]),
+        [
+          [
+            1048576,
+            [
+              ['0', 1],
+              ['16383', 2],
+            ],
+          ],
+        ],
+      );
+    } finally {
+      book.close();
+    }
+  });
+
   test('a sheet part named by the relationships, not by its number; chart sheets listed without rows', async () => {
     const parts = bookParts({
       sheets: [
@@ -304,7 +337,7 @@ describe('cell values and XML forms', () => {
     );
   });
 
-  test('the row iterator gives the rows of the whole read, and a caller may stop early', async () => {
+  test('the row batches give the rows of the whole read, none empty, and a caller may stop early', async () => {
     const file = path.join(root, 'big.xlsx');
     const wb = new ExcelJS.Workbook();
     const ws = wb.addWorksheet('明细');
@@ -316,13 +349,23 @@ describe('cell values and XML forms', () => {
       const called: unknown[] = [];
       await book.forEachRow(entry, (number, cells) => called.push({ number, cells }));
       const iterated: unknown[] = [];
-      for await (const row of book.rows(entry)) iterated.push(row);
+      let batches = 0;
+      for await (const { numbers, cells } of book.rowBatches(entry)) {
+        batches++;
+        assert.ok(numbers.length > 0 && numbers.length === cells.length, 'a batch is never empty');
+        for (let i = 0; i < numbers.length; i++) iterated.push({ number: numbers[i], cells: cells[i] });
+      }
+      assert.ok(batches > 1, 'the sheet comes in several batches');
       assert.equal(iterated.length, 40000);
       assert.deepEqual(iterated, called);
       assert.deepEqual(iterated[39999], { number: 40000, cells: ['员工甲乙丙39999', '账户39999', 39999] });
+      // Leaving after the first batch closes the part's streams.
       let seen = 0;
-      for await (const row of book.rows(entry)) if (++seen === 5 || row.number < 0) break;
-      assert.equal(seen, 5);
+      for await (const { numbers } of book.rowBatches(entry)) {
+        seen += numbers.length;
+        break;
+      }
+      assert.ok(seen > 0 && seen < 40000, String(seen));
       assert.equal(
         (await parseWorkbook(file))[0].data.length,
         40000,

@@ -1,3 +1,4 @@
+import { CellError } from '../../../src/common/cellError';
 import { ExcelJS } from '../../../src/common/node/excel';
 import type { Cell, Row } from '../../../src/engine/check/cells';
 
@@ -16,7 +17,7 @@ export function toCell(value: unknown): Cell {
       return (v.richText as { text?: string }[]).map((r) => r.text ?? '').join('');
     if ('formula' in v || 'sharedFormula' in v) return toCell(v.result);
     if ('result' in v) return toCell(v.result);
-    if (typeof v.error === 'string') return v.error;
+    if (typeof v.error === 'string') return new CellError(v.error);
     if ('text' in v) return toCell(v.text);
   }
   return String(value);

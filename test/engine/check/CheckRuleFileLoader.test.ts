@@ -5,6 +5,7 @@ import path from 'node:path';
 import { CheckRuleFile } from '../../../src/engine/check/CheckRuleFile';
 import { CheckRuleFileLoader, getCheckRuleFile } from '../../../src/engine/check/CheckRuleFileLoader';
 import { DICTIONARY_FILES, RULE_FILES } from '../../../src/engine/check/ruleFileForm';
+import { readDictionary } from '../../../src/engine/check/ruleFiles';
 import { UnitStore } from '../../../src/units/UnitStore';
 import { makeRoot, makeUnit, writeDictionary, writeRuleFile } from './fixtures';
 
@@ -65,7 +66,7 @@ test('missing, malformed and rootless files raise errors that name the file', ()
   assert.deepEqual(getCheckRuleFile('100').baserule, []);
 });
 
-test('a dictionary keeps the later label of a repeated code', () => {
+test('a dictionary keeps the later label of a repeated code, read by the loader or by the field checks', () => {
   const root = makeRoot();
   writeDictionary(root, 'BusinessType.xml', [
     ['00102', '代发工资'],
@@ -75,6 +76,9 @@ test('a dictionary keeps the later label of a repeated code', () => {
   const map = getCheckRuleFile('businessType').getDictMap();
   assert.equal(map.get('00102'), '工资');
   assert.equal(map.size, 2);
+  // The field checks read a dictionary below the loader: the same map, the same refusals.
+  assert.deepEqual(readDictionary('businessType'), map);
+  assert.throws(() => readDictionary('businessType2'), /检查规则文件不存在：.*BusinessType2\.xml/);
 });
 
 test('the user-defined rules follow the stored unit of the agency-business number', () => {

@@ -8,7 +8,7 @@ import { CheckResult } from '../../../src/engine/check/CheckResult';
 import { getCheckRuleFile } from '../../../src/engine/check/CheckRuleFileLoader';
 import { checkExelFile } from '../../../src/engine/check/checkFileByXml';
 import { registerFieldValidators } from '../../../src/engine/check/FieldValidator';
-import { controlCharReason } from '../../../src/engine/check/rowCheck';
+import { controlCharReason, errorValueReason } from '../../../src/engine/check/rowCheck';
 import { makeRoot, makeUnit, writeWorkbook } from './fixtures';
 
 const SHIPPED = path.join(
@@ -102,5 +102,38 @@ test('a workbook: a tab, a line break or a carriage return inside a cell fails i
   assert.deepEqual(
     result.orvaList.map((r) => (r as { accountName?: string }).accountName),
     ['赵六'],
+  );
+});
+
+test('a workbook: an error value in a field is a row error naming it; the same text typed as text is a text', async () => {
+  const root = makeRoot();
+  fs.cpSync(SHIPPED, path.join(root, 'config', 'check'), { recursive: true });
+  const file = await writeWorkbook(path.join(root, 'errors.xlsx'), [
+    {
+      name: 'Sheet1',
+      rows: [
+        ['户名', '卡号', '应处理金额', '备注'],
+        [{ formula: 'VLOOKUP(1,A1:A2,2,0)', result: { error: '#N/A' } }, '6222021234567890128', '1.00', ''],
+        ['李四', '6222021234567890128', '1.00', { error: '#DIV/0!' }],
+        ['#N/A', '6222021234567890128', '1.00', '#REF!'],
+      ],
+    },
+  ]);
+  const result = await checkExelFile('110', makeUnit(), true, false, '工资', file, 'Sheet1');
+  assert.equal(result.result, true, result.errMsg);
+  assert.deepEqual(
+    result.errRows.map((e) => [e.lineNumber, e.chiname, e.reason]),
+    [
+      ['2', '#N/A', errorValueReason('户名', '#N/A')],
+      ['3', '李四', errorValueReason('备注', '#DIV/0!')],
+    ],
+  );
+  assert.equal(
+    errorValueReason('户名', '#N/A'),
+    '户名的单元格为错误值#N/A，请改正公式或填写实际内容后重新提交',
+  );
+  assert.deepEqual(
+    result.orvaList.map((r) => [(r as { accountName?: string }).accountName, r.notes]),
+    [['#N/A', '#REF!']],
   );
 });

@@ -204,3 +204,45 @@ async function rowsSeen(sheet: SheetRows): Promise<number[]> {
   await walkSheetRows([sheet], run(spy.file, makeUnit({}), '136'), { trim: true });
   return spy.seen.map(([line]) => line);
 }
+
+test('a wide sparse row costs the walk its cells, not its width: trimmed, tested for the end, checked', async () => {
+  const file = new CheckRuleFile();
+  const seen: string[] = [];
+  file.checkFile = (row, line, _n, _s, _u, result) => {
+    seen.push(`${line}:${String(row[0] ?? '')}:${String(row[16000] ?? row[16383] ?? '')}`);
+    result.orvaList.push({ account: '', amount: '0', summary: '', notes: '', serialNum: '' });
+  };
+  let reads = 0;
+  // A row that counts every read of a cell by its column.
+  const counted = (cells: [number, string][]): Row => {
+    const row: Row = [];
+    for (const [c, v] of cells) row[c] = v;
+    return new Proxy(row, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+  };
+  // The header's last cell is in column XFD, so every later row is tested to that width.
+  const rows = [
+    counted([
+      [0, '户名'],
+      [16383, '尾'],
+    ]),
+    counted([
+      [0, ' 张三 '],
+      [16383, '\u3000尾 '],
+    ]),
+    counted([[16000, ' 远 ']]),
+    counted([[16383, ' ']]),
+    counted([[0, '不再读到']]),
+  ];
+  const result = await walkSheetRows([{ name: 'S', rows: () => rows }], run(file, makeUnit(), '110'), {
+    trim: true,
+  });
+  assert.deepEqual(seen, ['2:张三:尾', '3::远']);
+  assert.equal(result.orvaList.length, 2);
+  // Four rows of two cells at most, each looked at a few times: nowhere near 16,384 a row.
+  assert.ok(reads < 60, `${reads} cell reads`);
+});

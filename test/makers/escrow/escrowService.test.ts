@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import iconv from 'iconv-lite';
+import { controlCharReason, errorValueReason } from '../../../src/engine/check/rowCheck';
 import { calmvault, resetCalmvaultService } from '../../../src/host/services/calmvault';
 import { ACIMaintainTransferForm } from '../../../src/makers/escrow/ACIMaintainTransferForm';
 import { buildTradeData } from '../../../src/makers/delivery/TradeData';
@@ -336,6 +337,28 @@ describe('escrow maker service: from the form to the delivered files', { skip },
     assert.deepEqual(resources(), []);
   });
 
+  test('a control character or an error value in the sub-account name: refused by field, nothing sent', async () => {
+    const rows = CLEAN_OUT.map((r) => [...r]);
+    rows[0][1] = '托管子账户\u0085甲';
+    rows[1][1] = {
+      formula: 'VLOOKUP(A3,名单!A:B,2,0)',
+      result: { error: '#N/A' },
+    } as unknown as Cells[number];
+    const file = await book(root, '户名.xlsx', HEADER_OUT, rows);
+    const r = await calmvault.transferClick(form({ filePath: file }));
+    assert.equal(r.returnCode, '1');
+    const errors = (r.data as Array<{ lineNumber: string; reason: string }>).map((e) => [
+      e.lineNumber,
+      e.reason,
+    ]);
+    assert.deepEqual(errors, [
+      ['2', controlCharReason('托管子账户户名')],
+      ['3', errorValueReason('托管子账户户名', '#N/A')],
+    ]);
+    assert.deepEqual(resources(), []);
+    assert.equal(fs.existsSync(path.join(root, 'BackUp.xml')), false);
+  });
+
   test('going on past the rows (maker only): the error file of three columns, "2", then only the clean rows', async () => {
     const maker = new ACIMaintainTransferForm({ downloads, store, now: () => CLOCK });
     const file = await book(root, '工资.xlsx', HEADER_OUT, FAULTY_OUT);
@@ -382,6 +405,8 @@ describe('escrow maker service: from the form to the delivered files', { skip },
     const r = await calmvault.transferClick(form({ filePath: file, encryptType: '1' }));
     assert.deepEqual([r.returnCode, r.returnMsg], [-102, '没有插入USBKEY，请确保已插入安钥，错误码为：-102']);
     assert.deepEqual(resources(), []);
+    // Refused before the send ID: no backup was written.
+    assert.deepEqual(backups(), []);
     assert.equal(percentages[percentages.length - 1], 0);
 
     // A selection that fails with last error 0 still fails, with the fallback text.

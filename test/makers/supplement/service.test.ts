@@ -391,6 +391,8 @@ describe('supplement maker service: a run from the form to the delivered files',
     const r = await supplement.transferClick(form({ filePath: file, encryptType: '1' }));
     assert.deepEqual([r.returnCode, r.returnMsg], [-102, '没有插入USBKEY，请确保已插入安钥，错误码为：-102']);
     assert.deepEqual(resources(), []);
+    // Refused before the send ID: no backup was written.
+    assert.deepEqual(backups(), []);
   });
 
   test('a failed check ends the run with "1" even when it also carries warnings; a second start waits for the first', async () => {

@@ -6,7 +6,14 @@ const DOT = 0x2e;
 /** Powers of ten, each exact in a double. */
 const POWERS = Array.from({ length: 16 }, (_, i) => 10 ** i);
 
-/** The 0-based column of a reference like "AB12"; -1 when it has no letters. */
+/** Excel's last column (XFD) and last row: a reference past either names no cell. */
+export const MAX_COLUMNS = 16384;
+export const MAX_ROWS = 1048576;
+
+/**
+ * The 0-based column of a reference like "AB12"; -1 when it has no letters. A run of letters past
+ * XFD gives a column past the last one (Infinity for a very long run), never a small one.
+ */
 export function columnOf(buf: Buffer, from: number, to: number): number {
   let col = 0;
   let p = from;
@@ -18,7 +25,25 @@ export function columnOf(buf: Buffer, from: number, to: number): number {
   return p === from ? -1 : col - 1;
 }
 
-/** The number of the leading digits of buf[from, to); -1 when there are none. */
+/** True when the row of a reference like "AB12" lies past the last row. */
+export function rowPastEnd(buf: Buffer, from: number, to: number): boolean {
+  let p = from;
+  while (p < to && (buf[p] | 0x20) >= 0x61 && (buf[p] | 0x20) <= 0x7a) p++;
+  return digitsOf(buf, p, to) > MAX_ROWS;
+}
+
+/** The letters of a 0-based column ("A" for 0, "XFD" for 16,383). */
+export function columnName(column: number): string {
+  let name = '';
+  for (let n = column + 1; n > 0; n = Math.floor((n - 1) / 26))
+    name = String.fromCharCode(0x41 + ((n - 1) % 26)) + name;
+  return name;
+}
+
+/**
+ * The number of the leading digits of buf[from, to); -1 when there are none. Past 2^53 it is no
+ * longer exact, but still larger than any row number.
+ */
 export function digitsOf(buf: Buffer, from: number, to: number): number {
   let n = 0;
   let any = false;

@@ -1,5 +1,5 @@
 // The client's own .xlsx reader (node side): see workbook.ts.
-export { XlsxWorkbook, readWorkbookSheetNames, checkWorkbookLimits, type SheetRow } from './workbook';
+export { XlsxWorkbook, readWorkbookSheetNames, checkWorkbookLimits } from './workbook';
 export { WorkbookReadError } from './errors';
 export type { CellValue, CellRow } from './cells';
 export type { SheetEntry } from './workbookPart';

@@ -15,6 +15,19 @@ export const PART_LIMITS: Readonly<Record<PartKind, number>> = {
   other: 256 * MB,
 };
 
+/**
+ * The most one read may inflate, all its parts together: the workbook and relationship parts, the
+ * shared strings and the sheets it reads (every part, for the check in front of a whole-workbook
+ * read). A part counts once however many passes read it again. A sheet and its shared strings at
+ * their own limits fit; hundreds of parts each under its own limit do not.
+ */
+export const READ_TOTAL_LIMIT = 2560 * MB;
+
+/** Why a read past `limit` inflated bytes in all is refused. */
+export function totalReason(limit: number): string {
+  return `工作簿各部分解压后共超过${Math.round(limit / MB)} MB的上限`;
+}
+
 /** Inflated bytes per compressed byte allowed once a part is past RATIO_FREE_BYTES. */
 export const RATIO_LIMIT = 200;
 /** Below this size a part may have any ratio: small parts of repeated markup compress very well. */

@@ -3,7 +3,7 @@ import { pipeline, Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { PartError } from './errors';
-import { allowedSize, limitReason, partKind, READ_CHUNK, type PartKind } from './limits';
+import { allowedSize, limitReason, partKind, READ_CHUNK, totalReason, type PartKind } from './limits';
 import { dataStart, readAt, TRUNCATED, type ZipDirectory, type ZipEntry } from './zipDirectory';
 
 // The bytes of one part: raw DEFLATE (or stored) straight from the file, never more than its
@@ -33,6 +33,31 @@ function verify(entry: ZipEntry, length: number, crc: number): void {
   if (length !== entry.size || crc >>> 0 !== entry.crc >>> 0) throw new PartError(corrupt(entry));
 }
 
+/**
+ * Refuses, before anything of them is inflated, parts whose declared sizes would take the read's
+ * total past its limit; a part read before counts what it inflated then.
+ */
+export function reserveParts(zip: ZipDirectory, entries: readonly (ZipEntry | undefined)[]): void {
+  const { budget } = zip;
+  let total = budget.total;
+  for (const entry of new Set(entries)) {
+    if (!entry) continue;
+    const counted = budget.counted.get(entry) ?? 0;
+    if (entry.size > counted) total += entry.size - counted;
+  }
+  if (total > budget.limit) throw new PartError(totalReason(budget.limit), 'limit');
+}
+
+/** Counts `length` bytes inflated by a pass over `entry`; a part that lies about its size is caught here. */
+function countInflated(zip: ZipDirectory, entry: ZipEntry, length: number): void {
+  const { budget } = zip;
+  const counted = budget.counted.get(entry) ?? 0;
+  if (length <= counted) return;
+  budget.counted.set(entry, length);
+  budget.total += length - counted;
+  if (budget.total > budget.limit) throw new PartError(totalReason(budget.limit), 'limit');
+}
+
 /** Why zlib gave up on a part: a cut-off stream is a truncated file, anything else damage. */
 function inflateReason(entry: ZipEntry, error: unknown): string {
   const code = (error as NodeJS.ErrnoException)?.code;
@@ -60,6 +85,7 @@ export function readPartSync(
   kind: PartKind = partKind(entry.name),
 ): Buffer {
   const allowed = checkEntry(entry, kind);
+  reserveParts(zip, [entry]);
   const raw = readAt(zip.fd, dataStart(zip, entry), entry.compressedSize);
   let out: Buffer;
   if (entry.method === STORED) out = raw;
@@ -73,6 +99,7 @@ export function readPartSync(
       throw new PartError(inflateReason(entry, e));
     }
   }
+  countInflated(zip, entry, out.length);
   verify(entry, out.length, zlib.crc32(out));
   return out;
 }
@@ -87,6 +114,7 @@ export async function* streamPart(
   kind: PartKind = partKind(entry.name),
 ): AsyncGenerator<Buffer> {
   const allowed = checkEntry(entry, kind);
+  reserveParts(zip, [entry]);
   const start = dataStart(zip, entry);
   if (entry.compressedSize === 0) {
     verify(entry, 0, 0);
@@ -103,6 +131,7 @@ export async function* streamPart(
     for await (const chunk of chunks) {
       length += chunk.length;
       if (length > allowed) throw new PartError(limitReason(entry.name, kind, entry.compressedSize), 'limit');
+      countInflated(zip, entry, length);
       crc = zlib.crc32(chunk, crc);
       yield chunk;
     }

@@ -1,5 +1,7 @@
+import { CellError } from '../../cellError';
 import type { CellValue as Cell, CellRow as Row } from './cells';
-import { columnOf, digitsOf, plainDecimal } from './cellBytes';
+import { columnName, columnOf, digitsOf, MAX_COLUMNS, MAX_ROWS, plainDecimal, rowPastEnd } from './cellBytes';
+import { PartError } from './errors';
 import { bytesAre, isSpace, nextTag, XmlScanner } from './xmlScanner';
 import { decodeExcelEscapes } from './xmlText';
 
@@ -95,6 +97,8 @@ export class SheetScanner extends XmlScanner {
     part: string,
     private readonly strings: readonly string[],
     private readonly sink: RowSink,
+    /** The sheet's name, for the messages. */
+    private readonly sheet = '',
   ) {
     super(part);
   }
@@ -345,6 +349,8 @@ export class SheetScanner extends XmlScanner {
   private startRow(buf: Buffer, empty: boolean): void {
     const r = this.attrR >= 0 ? digitsOf(buf, this.attrR, this.attrREnd) : -1;
     this.rowNumber = r > 0 ? r : this.rowNumber + 1;
+    if (this.rowNumber > MAX_ROWS)
+      this.outOfRange(r > 0 ? `行号“${this.attrText(buf)}”` : `第${this.rowNumber}行`);
     this.column = -1;
     if (empty) this.sink(this.rowNumber, []);
     else this.cells = [];
@@ -361,6 +367,12 @@ export class SheetScanner extends XmlScanner {
   private startCell(buf: Buffer, empty: boolean): void {
     const col = this.attrR >= 0 ? columnOf(buf, this.attrR, this.attrREnd) : -1;
     this.column = col >= 0 ? col : this.column + 1;
+    // A reference shorter than "A1000000" is settled by its column alone.
+    if (
+      this.column >= MAX_COLUMNS ||
+      (col >= 0 && this.attrREnd - this.attrR >= 8 && rowPastEnd(buf, this.attrR, this.attrREnd))
+    )
+      this.outOfRange(`单元格“${col >= 0 ? this.attrText(buf) : columnName(this.column) + this.rowNumber}”`);
     this.type = this.attrT >= 0 ? typeOf(buf, this.attrT, this.attrTEnd) : Type.Number;
     this.hasValue = false;
     this.value = '';
@@ -489,7 +501,7 @@ export class SheetScanner extends XmlScanner {
       case Type.Bool:
         return parseInt(v, 10) !== 0 ? 'TRUE' : 'FALSE';
       case Type.Error:
-        return v;
+        return new CellError(v);
       case Type.Date:
         return dateSerial(v);
       default: {
@@ -501,5 +513,21 @@ export class SheetScanner extends XmlScanner {
 
   protected finish(): void {
     if (this.cells || this.inData) this.malformed('<sheetData>未结束');
+  }
+
+  /** The r attribute of the tag just read, shortened for a message. */
+  private attrText(buf: Buffer): string {
+    const end = Math.min(this.attrREnd, this.attrR + 24);
+    const text = buf.toString('latin1', this.attrR, end);
+    return end < this.attrREnd ? text + '…' : text;
+  }
+
+  /**
+   * A reference past column XFD or row 1,048,576 names no cell Excel can hold: the workbook was
+   * not written by a spreadsheet program, and a row that long would cost the check its length.
+   */
+  private outOfRange(what: string): never {
+    const where = this.sheet !== '' ? `工作表“${this.sheet}”（${this.part}）` : this.part;
+    throw new PartError(`${where}的${what}超出Excel的范围（最多XFD列、1048576行）`);
   }
 }

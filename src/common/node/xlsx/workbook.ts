@@ -1,5 +1,5 @@
 import { asWorkbookError } from './errors';
-import { drainPart, streamPart } from './partReader';
+import { drainPart, reserveParts, streamPart } from './partReader';
 import { SharedStringsScanner } from './sharedStrings';
 import { SheetScanner } from './sheetScanner';
 import type { CellRow } from './cells';
@@ -10,12 +10,6 @@ import type { XmlScanner } from './xmlScanner';
 // An open .xlsx workbook: its directory and workbook part are read on opening, the shared strings
 // once when the first sheet is read, each sheet streamed row by row. Whatever goes wrong surfaces
 // as one WorkbookReadError naming the file.
-
-/** One row of a sheet: its 1-based number and its cells by 0-based column. */
-export interface SheetRow {
-  number: number;
-  cells: CellRow;
-}
 
 /** The rows of a stretch of a sheet: the cells of each and, at the same index, its number. */
 export interface RowBatch {
@@ -65,6 +59,18 @@ export class XlsxWorkbook {
     closeZip(this.zip);
   }
 
+  /**
+   * Refuses at once a read of these sheets (and the shared strings) whose parts, by their declared
+   * sizes, would inflate past the total one read may: nothing of them is inflated then.
+   */
+  reserveSheets(sheets: readonly SheetEntry[]): void {
+    try {
+      reserveParts(this.zip, [this.parts.sharedStrings, ...sheets.map((s) => s.part)]);
+    } catch (e) {
+      throw asWorkbookError(this.file, e);
+    }
+  }
+
   private sharedStrings(): Promise<string[]> {
     this.strings ??= (async () => {
       const entry = this.parts.sharedStrings;
@@ -83,17 +89,12 @@ export class XlsxWorkbook {
   async forEachRow(sheet: SheetEntry, onRow: (number: number, cells: CellRow) => void): Promise<void> {
     try {
       if (!sheet.part) return;
+      reserveParts(this.zip, [this.parts.sharedStrings, sheet.part]);
       const strings = await this.sharedStrings();
-      await scanPart(this.zip, sheet.part, new SheetScanner(sheet.part.name, strings, onRow));
+      await scanPart(this.zip, sheet.part, new SheetScanner(sheet.part.name, strings, onRow, sheet.name));
     } catch (e) {
       throw asWorkbookError(this.file, e);
     }
-  }
-
-  /** The rows of the sheet as an async iterator, a chunk of the part at a time behind it. */
-  async *rows(sheet: SheetEntry): AsyncGenerator<SheetRow> {
-    for await (const { numbers, cells } of this.rowBatches(sheet))
-      for (let i = 0; i < numbers.length; i++) yield { number: numbers[i], cells: cells[i] };
   }
 
   /**
@@ -107,14 +108,21 @@ export class XlsxWorkbook {
     let batch: RowBatch = { numbers: [], cells: [] };
     let strings: string[];
     try {
+      // The sheet and its strings, as their sizes are declared, must fit the read's total first.
+      reserveParts(this.zip, [this.parts.sharedStrings, part]);
       strings = await this.sharedStrings();
     } catch (e) {
       throw asWorkbookError(this.file, e);
     }
-    const scanner = new SheetScanner(part.name, strings, (number, cells) => {
-      batch.numbers.push(number);
-      batch.cells.push(cells);
-    });
+    const scanner = new SheetScanner(
+      part.name,
+      strings,
+      (number, cells) => {
+        batch.numbers.push(number);
+        batch.cells.push(cells);
+      },
+      sheet.name,
+    );
     const chunks = streamPart(this.zip, part);
     try {
       for (;;) {
@@ -166,7 +174,10 @@ export async function checkWorkbookLimits(file: string): Promise<void> {
   try {
     zip = openZip(file);
     readWorkbookParts(zip);
-    for (const entry of zip.entries) if (!entry.name.endsWith('/')) await drainPart(zip, entry);
+    const parts = zip.entries.filter((entry) => !entry.name.endsWith('/'));
+    // That library inflates every part: together they must fit one read's total.
+    reserveParts(zip, parts);
+    for (const entry of parts) await drainPart(zip, entry);
   } catch (e) {
     throw asWorkbookError(file, e);
   } finally {

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { DIRECTORY_LIMIT } from './limits';
+import { DIRECTORY_LIMIT, READ_TOTAL_LIMIT } from './limits';
 import { PartError } from './errors';
 
 // The zip's central directory, read from the end of the file with positioned reads: every part is
@@ -26,12 +26,21 @@ export interface ZipEntry {
   localOffset: number;
 }
 
+/** What the reads of one open zip have inflated so far, against the limit of their total. */
+export interface InflateBudget {
+  limit: number;
+  total: number;
+  /** The most bytes of each part inflated by any one pass over it. */
+  counted: Map<ZipEntry, number>;
+}
+
 /** An open zip: its file, size and parts by lower-case name (part names are case-insensitive). */
 export interface ZipDirectory {
   fd: number;
   fileSize: number;
   entries: ZipEntry[];
   byName: Map<string, ZipEntry>;
+  budget: InflateBudget;
 }
 
 const NOT_ZIP = '不是有效的xlsx文件';
@@ -135,7 +144,7 @@ function readDirectory(fd: number, fileSize: number): ZipDirectory {
     if (!byName.has(key)) byName.set(key, entry);
     p += 46 + nameLen + extraLen + commentLen;
   }
-  return { fd, fileSize, entries, byName };
+  return { fd, fileSize, entries, byName, budget: { limit: READ_TOTAL_LIMIT, total: 0, counted: new Map() } };
 }
 
 /** Sizes and offsets too large for 32 bits sit in the ZIP64 extra field, in this order. */

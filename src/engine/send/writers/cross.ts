@@ -4,7 +4,7 @@ import type { OtherRecord } from '../../records/OtherRecord';
 import { detailFen, fenText } from '../amounts';
 import { buildLine } from '../lineJoin';
 import { Send136ArmyLayout, Send136Layout } from '../layouts/cross';
-import type { RecordWriter } from '../RecordWriter';
+import type { WriterContext as RecordWriter } from '../writerContext';
 import { detailLabel, summaryLabel, textOf } from './shared';
 
 /** A business type as the cross-bank lines carry it: digits unchanged, a name as its dictionary code. */

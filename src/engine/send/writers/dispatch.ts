@@ -4,7 +4,7 @@ import type { DetailRecord } from '../../records/DetailRecord';
 import { NamedRecord } from '../../records/NamedRecord';
 import { PersonalizedRecord } from '../../records/PersonalizedRecord';
 import { PlainRecord } from '../../records/PlainRecord';
-import type { RecordWriter } from '../RecordWriter';
+import type { WriterContext as RecordWriter } from '../writerContext';
 import { textOf } from './shared';
 import { writeOrvaNamedDetail, writeOrvaPersonalizedDetail, writeOrvaPlainDetail } from './own';
 

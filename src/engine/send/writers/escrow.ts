@@ -6,7 +6,7 @@ import { fenText, yuanToFen } from '../amounts';
 import { buildLine } from '../lineJoin';
 import { Send115Layout, Send117InLayout, Send117Layout } from '../layouts/escrow';
 import type { LayoutTable } from '../layouts/LayoutTable';
-import type { RecordWriter } from '../RecordWriter';
+import type { WriterContext as RecordWriter } from '../writerContext';
 import { detailLabel, summaryLabel, textOf } from './shared';
 
 function escrowLabel(account: unknown): string {

@@ -4,7 +4,7 @@ import type { GeneralRecord } from '../../records/GeneralRecord';
 import { detailFen, fenText } from '../amounts';
 import { buildLine } from '../lineJoin';
 import { Send230Layout } from '../layouts/general';
-import type { RecordWriter } from '../RecordWriter';
+import type { WriterContext as RecordWriter } from '../writerContext';
 import { detailLabel, isMissing, presentFlag, summaryLabel, textOf } from './shared';
 
 /** General collection and payment detail line of template "6" (1701 bytes). */

@@ -7,7 +7,7 @@ import type { PlainRecord } from '../../records/PlainRecord';
 import { detailFen } from '../amounts';
 import { buildLine } from '../lineJoin';
 import { Send100Layout, Send110Layout, Send199Layout } from '../layouts/own';
-import type { RecordWriter } from '../RecordWriter';
+import type { WriterContext as RecordWriter } from '../writerContext';
 import { detailLabel, isMissing, stewardParts, summaryLabel, textOf, withSummary } from './shared';
 
 function detailSources(writer: RecordWriter, record: PlainRecord, x: Record<string, unknown> = {}) {

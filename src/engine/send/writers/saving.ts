@@ -5,7 +5,7 @@ import { detailFen, fenText } from '../amounts';
 import { buildLine, type RecordLabel } from '../lineJoin';
 import type { LayoutTable } from '../layouts/LayoutTable';
 import { SavingCardLayout, SavingDepositLayout, SavingPensionLayout } from '../layouts/saving';
-import type { RecordWriter } from '../RecordWriter';
+import type { WriterContext as RecordWriter } from '../writerContext';
 import { detailLabel, summaryLabel, textOf } from './shared';
 
 type Template = 'C' | 'D' | 'P';

@@ -5,7 +5,7 @@ import { detailFen, fenText } from '../amounts';
 import { buildLine } from '../lineJoin';
 import type { LayoutTable } from '../layouts/LayoutTable';
 import { Send2203ELayout, Send220Layout } from '../layouts/simple';
-import type { RecordWriter } from '../RecordWriter';
+import type { WriterContext as RecordWriter } from '../writerContext';
 import {
   detailLabel,
   gbRoundTrip,

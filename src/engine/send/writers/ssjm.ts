@@ -4,7 +4,7 @@ import type { SsjmRecord } from '../../records/SsjmRecord';
 import { fenText } from '../amounts';
 import { buildLine } from '../lineJoin';
 import { Send171Layout } from '../layouts/ssjm';
-import type { RecordWriter } from '../RecordWriter';
+import type { WriterContext as RecordWriter } from '../writerContext';
 import { detailLabel, summaryLabel, textOf } from './shared';
 
 // A customer number under 15 characters stands right-aligned in the first 15, then five blanks.

@@ -1,7 +1,7 @@
 import type { BatchinfoSupplementRecord } from '../../records/BatchinfoSupplementRecord';
 import { buildLine } from '../lineJoin';
 import { Send152Layout } from '../layouts/supplement';
-import type { RecordWriter } from '../RecordWriter';
+import type { WriterContext as RecordWriter } from '../writerContext';
 import { detailLabel, isMissing, summaryLabel, textOf } from './shared';
 
 /** Customer-information supplement detail line (726 bytes); the name is stored back upper-cased. */

@@ -4,7 +4,7 @@ import type { DetailRecord } from '../../records/DetailRecord';
 import { detailFen, fenText } from '../amounts';
 import { buildLine } from '../lineJoin';
 import { TwoOtherLayout } from '../layouts/twoOther';
-import type { RecordWriter } from '../RecordWriter';
+import type { WriterContext as RecordWriter } from '../writerContext';
 import { detailLabel, isMissing, summaryLabel, textOf, withSummary } from './shared';
 
 /** The fields a compatible line reads; a record of another kind counts its missing ones as empty. */

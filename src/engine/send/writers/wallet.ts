@@ -3,7 +3,7 @@ import type { PersonalWalletRecord } from '../../records/PersonalWalletRecord';
 import { fenText } from '../amounts';
 import { buildLine } from '../lineJoin';
 import { Send184Layout } from '../layouts/wallet';
-import type { RecordWriter } from '../RecordWriter';
+import type { WriterContext as RecordWriter } from '../writerContext';
 import { detailLabel, summaryLabel, textOf } from './shared';
 
 /** Personal-wallet detail line (419 bytes) with the given serial number. */

@@ -1,0 +1,183 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { withFile } from '../errorText';
+import { tempPathFor } from './atomicFile';
+import { Gb18030TextCheck } from './gb18030Text';
+
+// The bank's result files are Base64 text of GB18030 records. They are decoded to bytes, piece by
+// piece, and the bytes are kept as they are: a record cut by the bank inside a character must come
+// out with its byte length, which decoding to text and encoding again would change. The check is
+// strict, since a lenient decoder turns a cut or damaged file into a copy that looks whole.
+
+/** A Base64 text that cannot be decoded; its message is the reason, in Chinese. */
+export class Base64DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Base64DecodeError';
+  }
+}
+
+export const BASE64_INVALID_CHARACTER = 'Base-64 字符串中的无效字符';
+export const BASE64_PAD_INSIDE = 'Base-64 字符串中间出现了填充字符“=”';
+export const BASE64_TRUNCATED = 'Base-64 字符串不完整（长度不是 4 的倍数），文件可能被截断';
+export const BASE64_EMPTY = '文件中没有 Base-64 内容（文件为空或只有空白）';
+
+const PAD = 0x3d;
+// The value of each alphabet byte; -1 for white space, which is skipped, and -2 for anything else.
+const WHITE = -1;
+const INVALID = -2;
+const VALUES = new Int8Array(256).fill(INVALID);
+'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+  .split('')
+  .forEach((c, i) => (VALUES[c.charCodeAt(0)] = i));
+for (const c of [0x20, 0x09, 0x0a, 0x0d, 0x0c, 0x0b]) VALUES[c] = WHITE;
+
+/**
+ * Decodes Base64 text given in chunks of bytes. `push` gives the bytes decoded so far (a group of
+ * four characters cut between chunks waits for the next one); `end` checks the text was whole.
+ */
+export class Base64Decoder {
+  // The values of the characters of the group not yet complete.
+  private readonly group = new Int8Array(4);
+  private inGroup = 0;
+  private characters = 0;
+  // After the text's padding only white space may follow; "xx=" still waits for its second "=".
+  private finished = false;
+  private awaitingPad = false;
+
+  push(chunk: Uint8Array): Buffer {
+    const out = Buffer.allocUnsafe(Math.floor((chunk.length + this.inGroup) / 4) * 3 + 3);
+    let at = 0;
+    const group = this.group;
+    let inGroup = this.inGroup;
+    for (let i = 0; i < chunk.length; i++) {
+      const c = chunk[i];
+      const v = VALUES[c];
+      if (v === WHITE) continue;
+      this.characters++;
+      if (v >= 0) {
+        if (this.finished || this.awaitingPad) throw new Base64DecodeError(BASE64_PAD_INSIDE);
+        group[inGroup++] = v;
+        if (inGroup === 4) {
+          out[at++] = (group[0] << 2) | (group[1] >> 4);
+          out[at++] = ((group[1] & 15) << 4) | (group[2] >> 2);
+          out[at++] = ((group[2] & 3) << 6) | group[3];
+          inGroup = 0;
+        }
+        continue;
+      }
+      if (c !== PAD) throw new Base64DecodeError(BASE64_INVALID_CHARACTER);
+      if (this.awaitingPad) {
+        // "xx==": the group's one byte.
+        out[at++] = (group[0] << 2) | (group[1] >> 4);
+        this.awaitingPad = false;
+        this.finished = true;
+        inGroup = 0;
+      } else if (!this.finished && inGroup === 3) {
+        // "xxx=": the group's two bytes.
+        out[at++] = (group[0] << 2) | (group[1] >> 4);
+        out[at++] = ((group[1] & 15) << 4) | (group[2] >> 2);
+        this.finished = true;
+        inGroup = 0;
+      } else if (!this.finished && inGroup === 2) {
+        this.awaitingPad = true;
+      } else {
+        throw new Base64DecodeError(BASE64_PAD_INSIDE);
+      }
+    }
+    this.inGroup = inGroup;
+    return out.subarray(0, at);
+  }
+
+  end(): void {
+    if (this.characters === 0) throw new Base64DecodeError(BASE64_EMPTY);
+    if (this.inGroup !== 0 || this.awaitingPad) throw new Base64DecodeError(BASE64_TRUNCATED);
+  }
+}
+
+/** The decoded bytes of a Base64 text given as byte chunks; throws `Base64DecodeError`. */
+export async function* base64Bytes(
+  chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+): AsyncGenerator<Buffer> {
+  const decoder = new Base64Decoder();
+  for await (const chunk of chunks) {
+    const bytes = decoder.push(chunk);
+    if (bytes.length > 0) yield bytes;
+  }
+  decoder.end();
+}
+
+/** The decoded bytes of a Base64 file, read as a stream: the file is never held whole. */
+export function base64FileBytes(
+  file: string,
+  options: { highWaterMark?: number } = {},
+): AsyncGenerator<Buffer> {
+  const stream = fs.createReadStream(file, { highWaterMark: options.highWaterMark ?? 1 << 20 });
+  return base64Bytes(stream as AsyncIterable<Buffer>);
+}
+
+/** The decoded bytes of a Base64 text already in memory; throws `Base64DecodeError`. */
+export function base64BytesOf(text: Uint8Array): Buffer {
+  const decoder = new Base64Decoder();
+  const bytes = decoder.push(text);
+  decoder.end();
+  return bytes;
+}
+
+/**
+ * Decodes a Base64 file into `target`: its bytes, as they are, go through the GB18030 text check
+ * into a temporary file beside the target, which replaces the target only when the whole file
+ * passed. On any failure nothing is left behind and an older target stays as it was. Throws
+ * `Base64DecodeError`, `Gb18030TextError`, or a file error naming the file.
+ */
+export async function decodeBase64FileTo(file: string, target: string): Promise<void> {
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  const tmp = tempPathFor(target);
+  let fd: number | undefined;
+  try {
+    try {
+      fd = fs.openSync(tmp, 'w');
+    } catch (err) {
+      throw withFile(err, target, 'write');
+    }
+    const check = new Gb18030TextCheck();
+    let bytes: AsyncGenerator<Buffer>;
+    try {
+      fs.accessSync(file, fs.constants.R_OK);
+      bytes = base64FileBytes(file);
+    } catch (err) {
+      throw withFile(err, file, 'read');
+    }
+    for await (const chunk of readErrorsNamed(bytes, file)) {
+      check.push(chunk);
+      try {
+        fs.writeSync(fd, chunk);
+      } catch (err) {
+        throw withFile(err, target, 'write');
+      }
+    }
+    check.end();
+    try {
+      fs.fsyncSync(fd);
+      fs.closeSync(fd);
+      fd = undefined;
+      fs.renameSync(tmp, target);
+    } catch (err) {
+      throw withFile(err, target, 'write');
+    }
+  } catch (err) {
+    if (fd !== undefined) fs.closeSync(fd);
+    fs.rmSync(tmp, { force: true });
+    throw err;
+  }
+}
+
+// A read error met while streaming names the file it was reading.
+async function* readErrorsNamed(bytes: AsyncGenerator<Buffer>, file: string): AsyncGenerator<Buffer> {
+  try {
+    yield* bytes;
+  } catch (err) {
+    if (err instanceof Base64DecodeError) throw err;
+    throw withFile(err, file, 'read');
+  }
+}
