@@ -17,5 +17,9 @@ fi
 # start, so it is given only where node takes it.
 flags=()
 if node --heap-growing-percent=50 -e 0 2>/dev/null; then flags=(--heap-growing-percent=50); fi
+# The host compiled as the release compiles it (scripts/package/hostBundle.ts), not the sources
+# through tsx, so what runs here is what the clerk runs (and what the benchmarks measure). It is
+# compiled at every start (a second or two), so it is never older than the sources.
+node --import tsx scripts/build-host.ts dist/host >/dev/null
 # The host fills the working data root from defaults/ (missing files only) before it reads it.
-ORVA_PAGES_DIR="$PWD/dist/pages" exec node "${flags[@]}" --import tsx src/host/main.ts "$@"
+ORVA_PAGES_DIR="$PWD/dist/pages" exec node "${flags[@]}" dist/host/src/host/main.mjs "$@"

@@ -22,6 +22,18 @@ export const LAUNCHER_ENTRY = 'launch.mjs';
 
 const builtins = new Set(builtinModules);
 
+/**
+ * How the host code is compiled for the release: the start command and the benchmarks compile
+ * with the same options, so what they run is what the clerk runs.
+ */
+export const HOST_BUILD = Object.freeze({
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+} satisfies esbuild.BuildOptions);
+
 export async function bundleHost(repo: string): Promise<HostBundle> {
   const entries: Array<[string, string]> = [
     [HOST_ENTRY, 'src/host/main.ts'],
@@ -31,13 +43,9 @@ export async function bundleHost(repo: string): Promise<HostBundle> {
   const packages = new Set<string>();
   for (const [out, source] of entries) {
     const r = await esbuild.build({
+      ...HOST_BUILD,
       absWorkingDir: repo,
       entryPoints: [source],
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
       write: false,
       metafile: true,
       outfile: path.join(repo, 'dist', 'host-bundle', out),

@@ -25,7 +25,9 @@ test('every start of the client gives node the host flags and sizes the thread p
     );
     assert.equal(spawnSync(process.execPath, [flag, '-e', '0']).status, 0, `this node takes ${flag}`);
   }
-  assert.match(startSh, /exec node "\$\{flags\[@\]\}" --import tsx src\/host\/main\.ts/);
+  // The host the release runs: compiled by the release's bundler, not the sources through tsx.
+  assert.match(startSh, /\nnode --import tsx scripts\/build-host\.ts dist\/host /);
+  assert.match(startSh, /exec node "\$\{flags\[@\]\}" dist\/host\/src\/host\/main\.mjs/);
   const linux = startScript(targetById('linux-x64')).text;
   const exec = linux.split('\n').find((l) => l.startsWith('exec ')) ?? '';
   for (const flag of HOST_NODE_FLAGS) assert.ok(exec.includes(` ${flag} `), `packaged start passes ${flag}`);

@@ -1,3 +1,4 @@
+import { withFileScope } from '../../common/node/fileMemo';
 import { CheckResult } from './CheckResult';
 import { getCheckRuleFile } from './CheckRuleFileLoader';
 import type { CheckRunOptions } from './checkRun';
@@ -10,11 +11,21 @@ import type { CheckUnit } from './unitTypes';
  * it is read. A rule file or workbook that cannot be read, or a failing row validator, raises to
  * the caller.
  */
-export async function runWorkbookCheck(options: CheckRunOptions): Promise<CheckResult> {
+export function runWorkbookCheck(options: CheckRunOptions): Promise<CheckResult> {
   const { business, unit, isCheckName, isTwoOther, summary, filePath, sheetName } = options;
-  const result = new CheckResult(isTwoOther);
-  const ruleFile = getCheckRuleFile(business, unit);
-  return checkWorkbookSheet(filePath, { ruleFile, unit, isCheckName, summary, result, business, sheetName });
+  return withFileScope(() => {
+    const result = new CheckResult(isTwoOther);
+    const ruleFile = getCheckRuleFile(business, unit);
+    return checkWorkbookSheet(filePath, {
+      ruleFile,
+      unit,
+      isCheckName,
+      summary,
+      result,
+      business,
+      sheetName,
+    });
+  });
 }
 
 /** The workbook checker by its positional form: the same as `runWorkbookCheck({ business, ... })`. */

@@ -4,7 +4,7 @@ import type { CheckUnit } from './unitTypes';
 
 export { isDefinedKey, ruleFilePath } from './ruleFiles';
 
-/** Loads rule files and dictionaries by key; stateless, every call reads the file again. */
+/** Loads rule files and dictionaries by key; a file is parsed again only when it changed. */
 export class CheckRuleFileLoader {
   getCheckRuleFile(key: string, unitInfo?: CheckUnit | null): CheckRuleFile {
     const agentopNo = isDefinedKey(key) ? (unitInfo?.agentopNo ?? '') : '';

@@ -1,4 +1,7 @@
-import { readByteLines, resolveDataPath } from './dataFiles';
+import { ScopedPaths } from '../../common/node/fileMemo';
+import { byteLinesTable, resolveDataPath } from './dataFiles';
+
+const paths = new ScopedPaths(resolveDataPath);
 
 /**
  * The bank's own card prefixes belong to the installation, not to the code: the file
@@ -13,14 +16,22 @@ export interface OwnBankCardPrefixes {
   card16: string[];
 }
 
+/**
+ * The prefixes of the file as it is now (as the run first read it, inside a run): the file is parsed
+ * once per change, since account checks ask for every row. The lists are fresh for each caller.
+ */
 export function readOwnBankCards(): OwnBankCardPrefixes {
-  const prefixes: OwnBankCardPrefixes = { exempt: [], card16: [] };
-  let lines: string[];
+  let parsed: OwnBankCardPrefixes;
   try {
-    lines = readByteLines(resolveDataPath(OWN_BANK_CARDS_FILE));
+    parsed = byteLinesTable(paths.get(OWN_BANK_CARDS_FILE), 'ownBankCards', prefixesOf);
   } catch {
-    return prefixes;
+    return { exempt: [], card16: [] };
   }
+  return { exempt: [...parsed.exempt], card16: [...parsed.card16] };
+}
+
+function prefixesOf(lines: readonly string[]): OwnBankCardPrefixes {
+  const prefixes: OwnBankCardPrefixes = { exempt: [], card16: [] };
   for (const raw of lines) {
     const line = raw.trim();
     if (line === '' || line.startsWith('#')) continue;

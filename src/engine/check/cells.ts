@@ -37,7 +37,34 @@ export function isEmptyCell(cell: unknown): boolean {
 export function numberText(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   if (value === 0) return '0';
-  return expandExponent(value.toPrecision(15));
+  // A cell is asked for its text by several checks of a row. A number whose shortest text has at
+  // most 15 significant digits and no exponent (amounts, counts, phone numbers) already is its
+  // 15-digit text, and node keeps the texts of recent numbers: no string is rebuilt per ask.
+  // The checks of a row ask for the same cell one after another: the last answer is kept.
+  if (value === lastNumber) return lastText;
+  const shortest = String(value);
+  const text = isPlainShortText(shortest) ? shortest : expandExponent(value.toPrecision(15));
+  lastNumber = value;
+  lastText = text;
+  return text;
+}
+
+let lastNumber = Number.NaN;
+let lastText = '';
+
+/** True for a number's text without exponent whose digits, leading zeros aside, number 15 at most. */
+function isPlainShortText(text: string): boolean {
+  let digits = 0;
+  let leading = true;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x65 /* e */) return false;
+    if (code < 0x30 || code > 0x39) continue;
+    if (leading && code === 0x30) continue;
+    leading = false;
+    digits += 1;
+  }
+  return digits <= 15;
 }
 
 /** Writes "d.ddde±x" or "d.ddd" without exponent and without trailing fraction zeros. */

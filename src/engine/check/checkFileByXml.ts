@@ -1,3 +1,4 @@
+import { withFileScope } from '../../common/node/fileMemo';
 import { CheckResult } from './CheckResult';
 import type { CheckRunOptions, SheetCheck } from './checkRun';
 import { CheckRuleFileLoader } from './CheckRuleFileLoader';
@@ -40,7 +41,12 @@ export function checkExelFile(
  * that cannot be read raises an error whose message names the file; everything else is reported
  * in the result.
  */
-export async function runCheck(options: CheckRunOptions): Promise<CheckResult> {
+export function runCheck(options: CheckRunOptions): Promise<CheckResult> {
+  // One run: each rule file and dictionary is read once, however many rows ask.
+  return withFileScope(() => checkRun(options));
+}
+
+async function checkRun(options: CheckRunOptions): Promise<CheckResult> {
   const { business, unit, isCheckName, isTwoOther, summary, filePath, sheetName } = options;
   const result = new CheckResult(isTwoOther);
   const ruleFile = new CheckRuleFileLoader().getCheckRuleFile(business, unit);
@@ -67,7 +73,7 @@ export async function runCheck(options: CheckRunOptions): Promise<CheckResult> {
  * copy of the sheet is made. A workbook that cannot be read, or a row check that throws, raises.
  */
 export function checkWorkbookSheet(filePath: string, run: SheetCheck): Promise<CheckResult> {
-  return checkWorkbook(filePath, run, run.result.isTwoOther, '');
+  return withFileScope(() => checkWorkbook(filePath, run, run.result.isTwoOther, ''));
 }
 
 /**

@@ -65,7 +65,8 @@ const NO_FIELDS = new Map<string, unknown>();
 function mergeValues(into: Map<string, unknown>, values: FieldValues): void {
   if (!values) return;
   if (values instanceof Map) for (const [k, v] of values) into.set(k, v);
-  else for (const [k, v] of Object.entries(values)) into.set(k, v);
+  // A validator's object holds a value or two: its keys are walked, no array of entries made.
+  else for (const k in values) if (Object.hasOwn(values, k)) into.set(k, values[k]);
 }
 
 /** Checks one row against the rules and adds its record, or its failures, to the check result. */
@@ -155,16 +156,15 @@ function collectRow(
     const position = String(i);
     if (supplement) {
       const before = result.errRows.length;
-      const checkField = (): void => {
+      // The field's own test first where the rule says so, else the rule's: the second only when
+      // the first passed. Written out, not as a closure made per cell.
+      const fieldFirst = rule.special === '2';
+      if (fieldFirst)
         validators.checkSupplementField?.(row, rules, position, result, lineNumber, mobileCounts);
-      };
-      if (rule.special === '2') {
-        checkField();
-        if (result.errRows.length === before)
-          checkRuleWith(plans[i], rule, lineNumber, row, values.BANKF, unit, result);
-      } else {
-        checkRuleWith(plans[i], rule, lineNumber, row, values.BANKF, unit, result);
-        if (result.errRows.length === before) checkField();
+      else checkRuleWith(plans[i], rule, lineNumber, row, values.BANKF, unit, result);
+      if (result.errRows.length === before) {
+        if (fieldFirst) checkRuleWith(plans[i], rule, lineNumber, row, values.BANKF, unit, result);
+        else validators.checkSupplementField?.(row, rules, position, result, lineNumber, mobileCounts);
       }
       mergeValues(
         fieldMap,

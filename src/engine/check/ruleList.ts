@@ -1,4 +1,6 @@
-import { asList, attrsOf, readXmlFile, type XmlDocument } from '../../common/node/XmlUtil';
+import { decodeByBom } from '../../common/node/encoding';
+import { FileMemo } from '../../common/node/fileMemo';
+import { asList, attrsOf, parseXml, type XmlDocument } from '../../common/node/XmlUtil';
 import { CheckRule, CHECK_RULE_MEMBERS } from './CheckRule';
 import {
   RULE_FIELD_ELEMENT,
@@ -9,8 +11,42 @@ import {
 import type { RuleFieldAttributes } from './ruleFileForm';
 import { findStoredUnit } from './unitLookup';
 
-// A check-rule or dictionary file as data: its rules, read from the file once per load. The checks
-// that run a rule file sit above this module; nothing here knows a row.
+// A check-rule or dictionary file as data: its rules, the file parsed once per change of the file
+// (once per run inside a run). The checks that run a rule file sit above this module; nothing here
+// knows a row.
+
+/** The "Field" attributes of a file's last "routinue" (undefined: the root is not "checker"). */
+interface ParsedRuleFile {
+  fields: readonly RuleFieldAttributes[] | undefined;
+}
+
+const ruleFiles = new FileMemo<ParsedRuleFile>((bytes, file) => ({
+  fields: lastRoutineFields(parseXml(decodeByBom(bytes, 'utf8'), file)),
+}));
+
+/** The file's parse; raises on a missing, unreadable or malformed file and on one without "checker". */
+function parsedRuleFile(file: string): ParsedRuleFile & { fields: readonly RuleFieldAttributes[] } {
+  let parsed: ParsedRuleFile;
+  try {
+    parsed = ruleFiles.get(file);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') throw new Error(`检查规则文件不存在：${file}`, { cause: e });
+    throw new Error(`检查规则文件无法读取：${file}（${(e as Error).message}）`, { cause: e });
+  }
+  if (parsed.fields === undefined) throw new Error(`检查规则文件缺少根元素“checker”：${file}`);
+  return parsed as ParsedRuleFile & { fields: readonly RuleFieldAttributes[] };
+}
+
+/**
+ * A table made from the rules of a dictionary or rule file, as they stand without a unit's own
+ * layout (a dictionary's codes by label, say): made once per change of the file, so a lookup per
+ * row costs no parse. Raises as reading the file does.
+ */
+export function ruleFileTable<D>(file: string, kind: string, make: (rules: readonly CheckRule[]) => D): D {
+  const parsed = parsedRuleFile(file);
+  return ruleFiles.tableOf(parsed, kind, () => make(buildRules(parsed.fields, '')));
+}
 
 /**
  * The rules of the last "routinue" of the file at the path, in document order. With an
@@ -19,17 +55,8 @@ import { findStoredUnit } from './unitLookup';
  * "checker".
  */
 export function readRuleList(file: string, agentopNo = ''): CheckRule[] {
-  let doc: XmlDocument;
-  try {
-    doc = readXmlFile(file, 'utf8');
-  } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT') throw new Error(`检查规则文件不存在：${file}`, { cause: e });
-    throw new Error(`检查规则文件无法读取：${file}（${(e as Error).message}）`, { cause: e });
-  }
-  const fields = lastRoutineFields(doc);
-  if (fields === undefined) throw new Error(`检查规则文件缺少根元素“checker”：${file}`);
-  return buildRules(fields, agentopNo);
+  // The parse is shared; the rules are the caller's own.
+  return buildRules(parsedRuleFile(file).fields, agentopNo);
 }
 
 /** Code to label (index to name), in list order: of two rules with the same index the later wins. */
@@ -62,7 +89,7 @@ function ruleFrom(attrs: RuleFieldAttributes, overrides: Partial<CheckRule> = {}
   return Object.assign(new CheckRule(init), overrides);
 }
 
-function buildRules(fields: RuleFieldAttributes[], agentopNo: string): CheckRule[] {
+function buildRules(fields: readonly RuleFieldAttributes[], agentopNo: string): CheckRule[] {
   const unit = agentopNo === '' ? undefined : findStoredUnit(agentopNo);
   if (!unit) return fields.map((f) => ruleFrom(f));
   // The unit found in the store, not a caller's copy, decides the columns.

@@ -59,6 +59,19 @@ interface Layout {
   slotArg: readonly number[];
   slotText: readonly FieldText[];
   slotByName: readonly boolean[];
+  /** Writes the values of `order`, in order, onto a new record. */
+  store: (record: object, values: readonly unknown[]) => void;
+}
+
+/**
+ * A writer of the class's properties by their names, one statement each. Properties written
+ * through computed names turn a record of more than a dozen of them into a hash table (a savings
+ * record then takes five times the memory); stores by name keep one compact shape for all
+ * records of a class. The names come from the field tables, never from a file.
+ */
+function storeOf(order: readonly string[]): Layout['store'] {
+  const body = order.map((name, i) => `r[${JSON.stringify(name)}] = v[${i}];`).join('\n');
+  return new Function('r', 'v', body) as Layout['store'];
 }
 
 // A class's layout is worked out once: the row check builds one record per row.
@@ -87,7 +100,7 @@ function layoutOf(cls: RecordClass): Layout {
     slotText.push(text);
     slotByName.push(source === SAVING_SOURCE);
   }
-  layout = { order, sources, slotArg, slotText, slotByName };
+  layout = { order, sources, slotArg, slotText, slotByName, store: storeOf(order) };
   layouts.set(cls, layout);
   return layout;
 }
@@ -99,17 +112,17 @@ export function argumentSources(cls: RecordClass): readonly string[] {
 
 /** Fills a new record from its constructor arguments by the table of its class. */
 export function fillRecord(record: object, cls: RecordClass, args: readonly unknown[]): void {
-  const target = record as Record<string, unknown>;
-  const { order, slotArg, slotText, slotByName } = layoutOf(cls);
+  const { order, slotArg, slotText, slotByName, store } = layoutOf(cls);
   // One write per property, in order: the same properties, order and values as writing every
   // table row in turn over empty texts, without the rows a later one overwrites.
+  const values = new Array<unknown>(order.length);
   for (let i = 0; i < order.length; i++) {
-    const name = order[i];
     const at = slotArg[i];
     let value = at < 0 ? undefined : args[at];
-    if (slotByName[i]) value = fieldOf((value as FieldMap | undefined) ?? {}, name);
-    target[name] = textOf(slotText[i], value);
+    if (slotByName[i]) value = fieldOf((value as FieldMap | undefined) ?? {}, order[i]);
+    values[i] = textOf(slotText[i], value);
   }
+  store(record, values);
 }
 
 /** Values by source id: a map, or a function that gives the value of a source. */

@@ -263,8 +263,41 @@ export function GenerateTo(
 ): WrittenTexts {
   log.info('进入SendConsole.Generate方法');
   log.info(`进入SendConsole.GenerateSendFile方法, isTwoOther: ${isTwoOther}`);
+  return writePlan(
+    console,
+    planOf(console, orvaList, otherList, twoOtherList, gather, isTwoOther, templateType),
+    sinks,
+  );
+}
+
+/** One text of a maker that picks its own writers: its lines, made when its turn comes. */
+export interface LinesPart {
+  lines: () => SendLines;
+  records: readonly unknown[];
+  /** The text is left empty on purpose whatever the list holds. */
+  emptyByDesign?: boolean;
+}
+
+/**
+ * `GenerateTo` for the makers whose texts come from writers of their own (escrow, savings): the own
+ * and other texts handed to the sinks line by line, checked as every text is (a line per record
+ * and the summary line), with no count lines.
+ */
+export function GeneratePartsTo(
+  console: SendConsole,
+  own: LinesPart,
+  other: LinesPart,
+  sinks: { own: TextSink; other: TextSink },
+): WrittenTexts {
+  return writePlan(console, { counts: null, own, other }, sinks);
+}
+
+function writePlan(
+  console: SendConsole,
+  plan: Plan,
+  sinks: { own: TextSink; other: TextSink },
+): WrittenTexts {
   const lb = console.lineBreak;
-  const plan = planOf(console, orvaList, otherList, twoOtherList, gather, isTwoOther, templateType);
   const made = generateWith(console, plan, (part, which) => writeLines(part.lines(), lb, sinks[which]));
   return {
     result: made.errMsg === '',

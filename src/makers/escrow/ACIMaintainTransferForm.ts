@@ -5,7 +5,7 @@ import { fomatMoneytoStr } from '../../common/money';
 import { TemplateSelection } from '../../common/TemplateSelection';
 import { runWorkbookCheck } from '../../engine/check/ACIMCheckFileByXml';
 import { CheckResult } from '../../engine/check/CheckResult';
-import { GenerateEscrow } from '../../engine/send/GenerateEscrow';
+import { GenerateEscrowTo } from '../../engine/send/GenerateEscrow';
 import { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import type { Delivered } from '../delivery/Delivery';
 import { copyAnswer } from '../pipeline/copyChecked';
@@ -185,7 +185,10 @@ export class ACIMaintainTransferForm extends SendFileMaker<EscrowRun> {
     const noKey = await this.keyRefusal();
     if (noKey) return noKey;
     const console = this.sendConsole(run.unit, form.verifyAccName === '2');
-    const texts = GenerateEscrow(console, check.orvaList, check.otherList, check.gather, form.templateType);
+    // Each line is encoded and written as it is made: a large run's texts are never held whole.
+    const texts = this.writeSendTexts((sinks) =>
+      GenerateEscrowTo(console, check.orvaList, check.otherList, check.gather, form.templateType, sinks),
+    );
     const refused = this.generationRefusal(texts);
     if (refused) return refused;
     // The maker's clock: the send ID and the error file name the same UTC day.
@@ -193,7 +196,7 @@ export class ACIMaintainTransferForm extends SendFileMaker<EscrowRun> {
     this.progress(45);
     return this.sendAndDeliver({
       sendID,
-      texts: this.writeWholeTexts(texts.noFirst2TwoStrOrva, texts.noFirst2TwoStrOther),
+      texts,
       templateType: form.templateType,
       encryptType: form.encryptType,
       backup: async () => {

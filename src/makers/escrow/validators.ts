@@ -2,7 +2,7 @@ import { dictionary, type DictOption } from '../../common/dictionary';
 import { FieldUtil } from '../../common/node/FieldUtil';
 import { amountToFen } from '../../engine/check/amount';
 import type { CheckRule } from '../../engine/check/CheckRule';
-import { getCheckRuleFile } from '../../engine/check/CheckRuleFileLoader';
+import { dictionaryLabels } from '../../engine/check/dictionaryTables';
 import { cellText, type Cell, type Row } from '../../engine/check/cells';
 import { ErrorRow } from '../../engine/check/ErrorRow';
 import { registerFieldValidators, type FieldValidator } from '../../engine/check/FieldValidator';
@@ -148,8 +148,8 @@ interface SubAccountCall {
 }
 
 /** The currency labels of the dictionary file "CurrType". */
-function currencyNames(): Set<string> {
-  return new Set(getCheckRuleFile('CurrType').baserule.map((r) => r.name));
+function currencyNames(): ReadonlySet<string> {
+  return dictionaryLabels('CurrType');
 }
 
 /** The three account fields that a "是"/"否" field before them governs. */

@@ -6,6 +6,7 @@ import { TemplateSelection } from '../../common/TemplateSelection';
 import { CheckResult } from '../../engine/check/CheckResult';
 import { checkExelFile } from '../../engine/check/checkFileByXml';
 import { SendRecordError } from '../../engine/send/SendRecordError';
+import type { TextSink } from '../../engine/send/Generate';
 import { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import { NO_SETTINGS_FILE, type MakeFileForm, type SendResultForm } from '../common/makeFileForm';
 import type { Delivered } from '../delivery/Delivery';
@@ -52,8 +53,17 @@ export interface RowMakerBusiness {
   agentopKind: string;
   /** Added to the send ID ("" for none). */
   sendIdSuffix: string;
-  /** The send text of the checked records, every line followed by the line break. */
-  sendText(unit: UnitCustomInfo, check: CheckResult, lineBreak: string, templateType: string): string;
+  /**
+   * Writes the send text of the checked records to the sink line by line as each is made, every
+   * line followed by the line break: a large run's text is never held whole.
+   */
+  writeSendText(
+    unit: UnitCustomInfo,
+    check: CheckResult,
+    lineBreak: string,
+    templateType: string,
+    sink: TextSink,
+  ): void;
 }
 
 interface RowRun extends MakerRun {
@@ -142,17 +152,20 @@ export class RowCheckedMaker extends SendFileMaker<RowRun> {
     const noKey = await this.keyRefusal();
     if (noKey) return noKey;
     const lineBreak = this.deps.lineBreak ?? CommonUtil.lineBreak();
-    let text: string;
-    try {
-      text = this.business.sendText(run.unit, run.check, lineBreak, form.templateType);
-    } catch (error) {
-      if (!(error instanceof SendRecordError)) throw error;
-      this.log.error('送盘文件生成失败', error);
-      return TransferResult.fail(error.message || MakerMessages.generateFailed);
-    }
+    const texts = this.writeSendTexts((sinks) => {
+      try {
+        this.business.writeSendText(run.unit, run.check, lineBreak, form.templateType, sinks.own);
+      } catch (error) {
+        if (!(error instanceof SendRecordError)) throw error;
+        this.log.error('送盘文件生成失败', error);
+        const errMsg = error.message || MakerMessages.generateFailed;
+        return { result: false, errMsg, printHead: '', own: false, other: false };
+      }
+      return { result: true, errMsg: '', printHead: '', own: true, other: false };
+    });
+    if (!texts.result) return TransferResult.fail(texts.errMsg);
     const sendID = GetSendID(form.agentopNo, false, this.now()) + this.business.sendIdSuffix;
     this.progress(45);
-    const texts = this.writeWholeTexts(text);
     return this.sendAndDeliver({
       sendID,
       texts,

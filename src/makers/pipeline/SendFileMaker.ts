@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DateUtil } from '../../common/DateUtil';
 import { getDownloadProvider, type DownloadProvider } from '../../common/node/download';
+import { withFileScope } from '../../common/node/fileMemo';
 import { writeZipFile } from '../../common/node/zipWriter';
 import { CheckResult } from '../../engine/check/CheckResult';
 import type { ErrorRow } from '../../engine/check/ErrorRow';
@@ -224,7 +225,8 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     if (this.busy) return TransferResult.fail(MakerMessages.busy);
     this.busy = true;
     try {
-      const result = await body();
+      // One page call is one run of the data files: each is read once, however many rows ask.
+      const result = await withFileScope(body);
       this.log.info(`${name} 结果：${result.returnCode} ${result.returnMsg}`);
       return result;
     } catch (error) {

@@ -20,7 +20,7 @@ import {
 import { TransferResult } from '../pipeline/TransferResult';
 import { type MakeFileForm, type SendResultForm } from '../common/makeFileForm';
 import { SAVING_DELIVERY } from './savingDelivery';
-import { savingSendText } from './savingSendText';
+import { writeSavingSendText } from './savingSendText';
 import { savingValidator } from './savingValidator';
 import { savingsCheckExelFile } from './savingsSheetCheck';
 
@@ -211,31 +211,37 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
     if (noKey) return noKey;
     this.log.info('进入SendConsole.GenerateSendFile方法, isTwoOther: false');
     const console = this.sendConsole(run.unit, form.verifyAccName === '2');
-    let own: string;
-    try {
-      this.log.info('进入SendConsole.GenerateORVA方法');
-      own = savingSendText(
-        form.templateType,
-        console,
-        run.check.orvaList as SavingRecord[],
-        run.check.gather,
-      );
-    } catch (error) {
-      if (!(error instanceof SendRecordError)) throw error;
-      this.log.error('送盘文件生成失败', error);
+    this.log.info('进入SendConsole.GenerateORVA方法');
+    // Each line is encoded and written as it is made: a large run's text is never held whole.
+    const texts = this.writeSendTexts((sinks) => {
+      const refused = (errMsg: string) => ({
+        result: false,
+        errMsg,
+        printHead: '',
+        own: false,
+        other: false,
+      });
+      try {
+        const records = run.check.orvaList as SavingRecord[];
+        // A text without lines is never delivered: there would be nothing to send.
+        if (!writeSavingSendText(form.templateType, console, records, run.check.gather, sinks.own))
+          return refused(SavingMessages.generateFailed);
+      } catch (error) {
+        if (!(error instanceof SendRecordError)) throw error;
+        this.log.error('送盘文件生成失败', error);
+        return refused(error.message);
+      }
+      return { result: true, errMsg: '', printHead: '', own: true, other: false };
+    });
+    if (!texts.result) {
       this.progress(0);
-      return TransferResult.fail(error.message);
-    }
-    // A text without lines is never delivered: there would be nothing to send.
-    if (own === '') {
-      this.progress(0);
-      return TransferResult.fail(SavingMessages.generateFailed);
+      return TransferResult.fail(texts.errMsg);
     }
     const sendID = GetSendID(form.agentopNo, false, this.now()) + SAVING_KINDS[form.templateType].suffix;
     this.progress(45);
     return this.sendAndDeliver({
       sendID,
-      texts: this.writeWholeTexts(own),
+      texts,
       templateType: form.templateType,
       encryptType: form.encryptType,
       backup: async () => {

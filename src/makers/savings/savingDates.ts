@@ -15,12 +15,26 @@ function monthLength(y: number, m: number): number {
 
 /** "yyyy-M-d" (one or two digits for month and day) that names a real day, or null. */
 export function parseDate(text: string): Ymd | null {
+  // A sheet's dates repeat row after row (document dates, birth days): each text is parsed once,
+  // the table kept small. The days given out are frozen, being shared.
+  let date = parsed.get(text);
+  if (date === undefined) {
+    date = parseDateText(text);
+    if (parsed.size >= 4096) parsed.clear();
+    parsed.set(text, date);
+  }
+  return date;
+}
+
+const parsed = new Map<string, Ymd | null>();
+
+function parseDateText(text: string): Ymd | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
   if (!m) return null;
   const date = { y: Number(m[1]), m: Number(m[2]), d: Number(m[3]) };
   if (date.y < 1900 || date.y > 9999 || date.m < 1 || date.m > 12) return null;
   if (date.d < 1 || date.d > monthLength(date.y, date.m)) return null;
-  return date;
+  return Object.freeze(date);
 }
 
 /** Four digits, "-", one or two digits, "-", one or two digits (whether or not a real day). */

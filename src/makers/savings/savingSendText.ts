@@ -1,5 +1,6 @@
 import type { Gather } from '../../engine/check/Gather';
 import type { SavingRecord } from '../../engine/records/SavingRecord';
+import type { TextSink } from '../../engine/send/Generate';
 import type { SendConsole } from '../../engine/send/SendConsole';
 import {
   depositAccountKind,
@@ -55,26 +56,30 @@ export function writeSavingRecord(
 }
 
 /**
- * The own-bank send text of a savings run: the records numbered 1..n in their check order, each
- * detail line carrying the account-kind code met so far, then the summary line and a line break.
- * No records: no text. A value that does not fit its field raises the writers' error.
+ * Writes the own-bank send text of a savings run to the sink line by line as it is made (a large
+ * run's text is never held whole): the records numbered 1..n in their check order, each detail
+ * line carrying the account-kind code met so far, then the summary line and a line break. No
+ * records (or another template type): nothing is written and the answer is false. A value that
+ * does not fit its field raises the writers' error.
  */
-export function savingSendText(
+export function writeSavingSendText(
   templateType: string,
   console: SendConsole,
   records: readonly SavingRecord[],
   gather: Gather,
-): string {
-  if (records.length === 0 || !Object.hasOwn(WRITERS, templateType)) return '';
+  sink: TextSink,
+): boolean {
+  if (records.length === 0 || !Object.hasOwn(WRITERS, templateType)) return false;
   let code = '00';
-  const lines: string[] = [];
-  records.forEach((record, i) => {
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i];
     record.COUNTER = String(i + 1);
     const kind = depositAccountKind(String(record.ACCTYPE ?? ''));
     // A type without a code of its own keeps the one met before.
     if (kind !== '00') code = kind;
-    lines.push(writeSavingRecord(templateType, '0', console, gather, code, record));
-  });
-  lines.push(writeSavingRecord(templateType, '1', console, gather, code));
-  return lines.join('') + console.lineBreak;
+    sink.write(writeSavingRecord(templateType, '0', console, gather, code, record));
+  }
+  sink.write(writeSavingRecord(templateType, '1', console, gather, code));
+  sink.write(console.lineBreak);
+  return true;
 }

@@ -40,8 +40,23 @@ export class SavingFieldValidator {
     business = '',
     mobileCounts?: MobileCounts,
   ): Map<string, unknown> {
+    return this.fieldInto(new Map(), row, baserule, ruleIndex, result, lineNumber, business, mobileCounts);
+  }
+
+  // The check engine copies a call's values at once: its calls share one map.
+  private readonly scratch = new Map<string, unknown>();
+
+  private fieldInto(
+    values: Map<string, unknown>,
+    row: Row,
+    baserule: readonly CheckRule[],
+    ruleIndex: string,
+    result: CheckResult,
+    lineNumber: number,
+    business: string,
+    mobileCounts: MobileCounts | undefined,
+  ): Map<string, unknown> {
     this.ruleCode = business;
-    const values = new Map<string, unknown>();
     const position = Number(ruleIndex);
     const rule = baserule[position];
     const kind = KIND_OF_CODE[business];
@@ -50,22 +65,9 @@ export class SavingFieldValidator {
     const check = rule.id === 'ACCTYPE' ? (kind === 'C' ? undefined : checkAccountType) : CHECKS[rule.id];
     if (!check) return values;
     const column = Number.parseInt(rule.index, 10);
-    const state = this.state;
-    const call: FieldCall = {
-      kind,
-      row,
-      rules: baserule,
-      position,
-      cell: Number.isInteger(column) && column >= 0 ? row[column] : undefined,
-      state,
-      mobileCounts,
-      now: this.now(),
-      inDict: (key, label) => this.dictionary(key).has(label),
-      fail: (reason) => {
-        result.errRows.push(new ErrorRow(String(lineNumber), state.applicantName, reason));
-      },
-      fileAccountType: this.fileAccountType,
-    };
+    const call = new SavingFieldCall(this, kind, row, baserule, position, result, lineNumber);
+    call.cell = Number.isInteger(column) && column >= 0 ? row[column] : undefined;
+    call.mobileCounts = mobileCounts;
     values.set(rule.id, check(call));
     return values;
   }
@@ -93,6 +95,26 @@ export class SavingFieldValidator {
     return this.state.underSixteen;
   }
 
+  /** @internal The state a field call works on. */
+  get rowState(): SavingRowState {
+    return this.state;
+  }
+
+  /** @internal The sheet's account type, shared by the calls of a sheet. */
+  get sheetAccountType(): { value: string } {
+    return this.fileAccountType;
+  }
+
+  /** @internal The clock of the checks. */
+  clock(): Date {
+    return this.now();
+  }
+
+  /** True when the label is an entry name of the dictionary of the key, as the sheet first read it. */
+  inDictionary(key: string, label: string): boolean {
+    return this.dictionary(key).has(label);
+  }
+
   private dictionary(key: string): Set<string> {
     let names = this.dictionaries.get(key);
     if (!names) {
@@ -105,14 +127,54 @@ export class SavingFieldValidator {
   /** The hooks the check engine calls for the savings rule codes. */
   hooks(): BusinessValidators {
     return {
-      validate: (row, rules, position, result, line, business, mobiles) =>
-        this.checkSavingField(row, rules, position, result, line, business, mobiles),
+      validate: (row, rules, position, result, line, business = '', mobiles) => {
+        this.scratch.clear();
+        return this.fieldInto(this.scratch, row, rules, position, result, line, business, mobiles);
+      },
       getThreeElementKey: () => this.getThreeElementKey(),
       getApplicantName: () => this.getApplicantName(),
       isUnderSixteen: () => this.isUnderSixteen(),
       resetSavingFieldState: () => this.resetSavingFieldState(),
       resetFileAccountType: () => this.resetFileAccountType(),
     };
+  }
+}
+
+/**
+ * One call of the validator. Its two callbacks are methods rather than closures made per call: a
+ * sheet makes a call per rule of every row.
+ */
+class SavingFieldCall implements FieldCall {
+  cell: FieldCall['cell'] = undefined;
+  mobileCounts: MobileCounts | undefined = undefined;
+  readonly state: SavingRowState;
+  readonly fileAccountType: { value: string };
+  private clockAt: Date | undefined;
+
+  constructor(
+    private readonly validator: SavingFieldValidator,
+    readonly kind: FieldCall['kind'],
+    readonly row: Row,
+    readonly rules: readonly CheckRule[],
+    readonly position: number,
+    private readonly result: CheckResult,
+    private readonly lineNumber: number,
+  ) {
+    this.state = validator.rowState;
+    this.fileAccountType = validator.sheetAccountType;
+  }
+
+  /** The clock, read when a check first asks (most never do). */
+  get now(): Date {
+    return (this.clockAt ??= this.validator.clock());
+  }
+
+  inDict(key: string, label: string): boolean {
+    return this.validator.inDictionary(key, label);
+  }
+
+  fail(reason: string): void {
+    this.result.errRows.push(new ErrorRow(String(this.lineNumber), this.state.applicantName, reason));
   }
 }
 

@@ -1,3 +1,4 @@
+import { withFileScope } from '../../common/node/fileMemo';
 import { CheckResult } from '../../engine/check/CheckResult';
 import { CheckRuleFileLoader } from '../../engine/check/CheckRuleFileLoader';
 import { checkWorkbookSheet } from '../../engine/check/checkFileByXml';
@@ -10,22 +11,24 @@ import './savingValidator';
  * walked as it is read (each of its passes reads it again) with the savings validators. Never a
  * two-other run, never a name check.
  */
-export async function savingsCheckExelFile(
+export function savingsCheckExelFile(
   ruleCode: string,
   unit: CheckUnit,
   summary: string,
   filePath: string,
   sheetName: string,
 ): Promise<CheckResult> {
-  const result = new CheckResult(false);
-  const ruleFile = new CheckRuleFileLoader().getCheckRuleFile(ruleCode, unit);
-  return checkWorkbookSheet(filePath, {
-    ruleFile,
-    unit,
-    isCheckName: false,
-    summary,
-    result,
-    business: ruleCode,
-    sheetName,
+  return withFileScope(() => {
+    const result = new CheckResult(false);
+    const ruleFile = new CheckRuleFileLoader().getCheckRuleFile(ruleCode, unit);
+    return checkWorkbookSheet(filePath, {
+      ruleFile,
+      unit,
+      isCheckName: false,
+      summary,
+      result,
+      business: ruleCode,
+      sheetName,
+    });
   });
 }

@@ -1,6 +1,7 @@
 import type { CheckResult } from '../../engine/check/CheckResult';
 import type { SsjmRecord } from '../../engine/records/SsjmRecord';
 import { RecordWriter, writeSsjmDetail, writeSsjmSum } from '../../engine/send/RecordWriter';
+import type { TextSink } from '../../engine/send/Generate';
 import type { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import { OWN_PART_DELIVERY, RowCheckedMaker, type RowMakerBusiness } from '../pipeline/RowCheckedMaker';
 import type { MakerDeps } from '../pipeline/SendFileMaker';
@@ -21,10 +22,20 @@ export const SSJM_MAKER: RowMakerBusiness = Object.freeze({
   ruleCode: SSJM_BUSINESS,
   agentopKind: '079',
   sendIdSuffix: '',
-  sendText(unit: UnitCustomInfo, check: CheckResult, lineBreak: string): string {
+  writeSendText(
+    unit: UnitCustomInfo,
+    check: CheckResult,
+    lineBreak: string,
+    _templateType: string,
+    sink: TextSink,
+  ): void {
     const writer = new RecordWriter(unit, false, false);
-    const lines = (check.orvaList as SsjmRecord[]).map((r) => writeSsjmDetail(writer, r) + lineBreak);
-    return lines.join('') + writeSsjmSum(writer, check.gather) + lineBreak;
+    for (const r of check.orvaList as SsjmRecord[]) {
+      sink.write(writeSsjmDetail(writer, r));
+      sink.write(lineBreak);
+    }
+    sink.write(writeSsjmSum(writer, check.gather));
+    sink.write(lineBreak);
   },
 });
 

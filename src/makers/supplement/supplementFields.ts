@@ -3,7 +3,7 @@ import { dictionary } from '../../common/dictionary';
 import { FieldUtil } from '../../common/node/FieldUtil';
 import type { CheckResult } from '../../engine/check/CheckResult';
 import type { CheckRule } from '../../engine/check/CheckRule';
-import { getCheckRuleFile } from '../../engine/check/CheckRuleFileLoader';
+import { dictionaryCodeOfLabel } from '../../engine/check/dictionaryTables';
 import { ruleCell } from '../../engine/check/CheckUtil';
 import { CheckUtil } from '../../engine/check/CheckUtil';
 import { cellText, type Row } from '../../engine/check/cells';
@@ -109,9 +109,9 @@ const DICTIONARY_FIELDS: Readonly<Record<string, { key: string; caption: string;
 const coded = (table: Readonly<Record<string, string>>, text: string): string =>
   Object.hasOwn(table, text) ? table[text] : text;
 
-/** The code of a label in a dictionary file, or undefined when no entry has it (read each time). */
+/** The code of a label in a dictionary file, or undefined when no entry has it. */
 function dictionaryCode(key: string, label: string): string | undefined {
-  return getCheckRuleFile(key).baserule.find((r) => r.name === label)?.index;
+  return dictionaryCodeOfLabel(key, label);
 }
 
 /** The code of a document type text ("港澳台通行证" is the permit's label), or undefined. */
@@ -125,21 +125,32 @@ export function docTypeCode(text: string): string | undefined {
  * month and day come back unchanged, so "2024-02-30" is no date.
  */
 export function isSupplementDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (y < 1 || mo < 1 || mo > 12 || d < 1) return false;
-  const date = new Date(Date.UTC(2000, mo - 1, d));
-  date.setUTCFullYear(y);
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+  return !Number.isNaN(dayOf(text));
 }
+
+// A sheet's dates repeat (document dates, birth days): each text is worked out once, the table
+// kept small.
+const days = new Map<string, number>();
 
 /** Days since the epoch of a "yyyy-m-d" text; NaN when it is no date. */
 function dayOf(text: string): number {
-  if (!isSupplementDate(text)) return NaN;
-  const [y, m, d] = text.split('-').map(Number);
-  const date = new Date(Date.UTC(2000, m - 1, d));
+  let day = days.get(text);
+  if (day === undefined) {
+    day = dayOfText(text);
+    if (days.size >= 4096) days.clear();
+    days.set(text, day);
+  }
+  return day;
+}
+
+function dayOfText(text: string): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  if (!m) return NaN;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (y < 1 || mo < 1 || mo > 12 || d < 1) return NaN;
+  const date = new Date(Date.UTC(2000, mo - 1, d));
   date.setUTCFullYear(y);
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return NaN;
   return Math.floor(date.getTime() / 86400000);
 }
 
@@ -192,7 +203,19 @@ interface RowView {
   longFlag: string;
 }
 
+// The check and the mapping of each of a row's fields read the same view: it is made once per row
+// (the reader gives every row an array of its own, read as it stands).
+const views = new WeakMap<Row, { rules: readonly CheckRule[]; view: RowView }>();
+
 function viewOf(row: Row, rules: readonly CheckRule[]): RowView {
+  const kept = views.get(row);
+  if (kept && kept.rules === rules) return kept.view;
+  const view = makeView(row, rules);
+  views.set(row, { rules, view });
+  return view;
+}
+
+function makeView(row: Row, rules: readonly CheckRule[]): RowView {
   const at = (i: number) => cellText(row[i]);
   const ofRule = (i: number) => (rules[i] ? cellText(ruleCell(rules[i], row)) : '');
   return {

@@ -1,8 +1,9 @@
 import type { CheckResult } from '../../engine/check/CheckResult';
 import type { PersonalWalletRecord } from '../../engine/records/PersonalWalletRecord';
-import { GeneratePersonalWallet } from '../../engine/send/generators';
+import { log } from '../../common/log';
 import { SendConsole } from '../../engine/send/SendConsole';
-import { writePersonalWalletSum } from '../../engine/send/RecordWriter';
+import { writePersonalWalletDetail, writePersonalWalletSum } from '../../engine/send/RecordWriter';
+import type { TextSink } from '../../engine/send/Generate';
 import type { UnitCustomInfo } from '../../units/UnitCustomInfo';
 import type { MakerDeps } from '../pipeline/SendFileMaker';
 import { OWN_PART_DELIVERY, RowCheckedMaker, type RowMakerBusiness } from '../pipeline/RowCheckedMaker';
@@ -23,11 +24,23 @@ export const SZRMB_MAKER: RowMakerBusiness = Object.freeze({
   ruleCode: WALLET_BUSINESS,
   agentopKind: '094',
   sendIdSuffix: '217',
-  sendText(unit: UnitCustomInfo, check: CheckResult, lineBreak: string, templateType: string): string {
+  writeSendText(
+    unit: UnitCustomInfo,
+    check: CheckResult,
+    lineBreak: string,
+    templateType: string,
+    sink: TextSink,
+  ): void {
     const console = new SendConsole(unit, false, false, templateType, { lineBreak });
+    const writer = console.recordWriter;
     const list = check.orvaList as PersonalWalletRecord[];
-    const details = list.length > 0 ? GeneratePersonalWallet(console, list, check.gather, 0) : '';
-    return details + writePersonalWalletSum(console.recordWriter, check.gather, list.length) + lineBreak;
+    if (list.length > 0) log.info('进入SendConsole.GeneratePersonalWallet');
+    for (let i = 0; i < list.length; i++) {
+      sink.write(writePersonalWalletDetail(writer, list[i], i + 1));
+      sink.write(lineBreak);
+    }
+    sink.write(writePersonalWalletSum(writer, check.gather, list.length));
+    sink.write(lineBreak);
   },
 });
 
