@@ -14,7 +14,9 @@ import { UNIT } from './fixtures';
 
 const [lane, runs, workbook, folder] = process.argv.slice(2);
 const say = (line: string): void => void fs.writeSync(1, line + '\n');
-setLogSink(() => undefined);
+setLogSink((level, message) => {
+  if (level === 'error') process.stderr.write(`[lane ${lane}] ${message}\n`);
+});
 
 saveDownloadsInto(folder);
 
