@@ -291,18 +291,6 @@ export abstract class SendFileMaker<Run extends MakerRun> {
     };
   }
 
-  /**
-   * `writeSendTexts` for a maker whose send texts are made whole, without count lines (an absent or
-   * empty other-bank text means the run has no other part).
-   */
-  protected writeWholeTexts(own: string, other = ''): WrittenSendTexts {
-    return this.writeSendTexts((sinks) => {
-      sinks.own.write(own);
-      if (other !== '') sinks.other.write(other);
-      return { result: true, errMsg: '', printHead: '', own: own !== '', other: other !== '' };
-    });
-  }
-
   /** The current run when the page may make the call `wanted` now. */
   protected current(wanted: string): Run | undefined {
     const run = this.run;
