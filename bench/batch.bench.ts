@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CLIENT_FLAGS, poolAsTheClient } from './client';
-import { AGENT, bareRead, makeDataRoot, SHEET, writeBatchWorkbook } from './workbook';
+import { bareRead, batchRunForm, makeDataRoot, saveOffersInto, writeBatchWorkbook } from './workbook';
 
 const ROWS = 100_000;
 const here = fileURLToPath(import.meta.url);
@@ -28,29 +28,9 @@ async function wholeRun(FormatTransfer: Maker, root: string, file: string, yuan:
       },
       sendResultForm: () => undefined,
     },
-    downloads: {
-      async offer(data: Buffer, fileName: string) {
-        fs.mkdirSync(out, { recursive: true });
-        const savePath = path.join(out, fileName);
-        fs.writeFileSync(savePath, data);
-        return { state: 'completed' as const, savePath, fileName };
-      },
-    },
+    downloads: saveOffersInto(out),
   });
-  const r = await maker.transferClick({
-    agentopNo: AGENT,
-    templateType: '2',
-    encryptType: '2',
-    totalNum: String(ROWS),
-    verifyAccName: '1',
-    summary: '工资',
-    totalMoney: yuan,
-    filePath: file,
-    isTwoOtherFlag: 'false',
-    percentage: 0,
-    sheetName: SHEET,
-    sendResultForm: {} as never,
-  });
+  const r = await maker.transferClick(batchRunForm(file, ROWS, yuan));
   const delivered = fs.existsSync(out) ? fs.readdirSync(out) : [];
   const bytes = delivered.reduce((n, f) => n + fs.statSync(path.join(out, f)).size, 0);
   // Check (to 30), send texts and send files with the zips begun (45 to 65), backup (to 75), zips

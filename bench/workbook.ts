@@ -15,6 +15,36 @@ export const repo = ((): string => {
   return dir;
 })();
 export const AGENT = '123456789';
+
+/** The clerk's side of the save-as dialog for a bench run: every offer is saved into `out`. */
+export function saveOffersInto(out: string) {
+  return {
+    async offer(data: Buffer, fileName: string) {
+      fs.mkdirSync(out, { recursive: true });
+      const savePath = path.join(out, fileName);
+      fs.writeFileSync(savePath, data);
+      return { state: 'completed' as const, savePath, fileName };
+    },
+  };
+}
+
+/** The batch page's form of a zipped template "2" run of the bench workbook. */
+export function batchRunForm(file: string, rows: number, yuan: string) {
+  return {
+    agentopNo: AGENT,
+    templateType: '2',
+    encryptType: '2',
+    totalNum: String(rows),
+    verifyAccName: '1',
+    summary: '工资',
+    totalMoney: yuan,
+    filePath: file,
+    isTwoOtherFlag: 'false',
+    percentage: 0,
+    sheetName: SHEET,
+    sendResultForm: {} as never,
+  };
+}
 export const SHEET = '明细';
 const HEADER = ['户名', '卡号', '行别', '跨行行号', '业务种类', '协议书号', '账号地址', '应处理金额', '备注'];
 

@@ -11,7 +11,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import iconv from 'iconv-lite';
 import { CLIENT_FLAGS, poolAsTheClient } from './client';
-import { AGENT, bareRead, makeDataRoot, repo, SHEET, writeBatchWorkbook, type Measured } from './workbook';
+import {
+  bareRead,
+  batchRunForm,
+  makeDataRoot,
+  repo,
+  saveOffersInto,
+  SHEET,
+  writeBatchWorkbook,
+  type Measured,
+} from './workbook';
 
 const here = fileURLToPath(import.meta.url);
 poolAsTheClient();
@@ -25,29 +34,9 @@ async function makeRun(root: string, file: string, rows: number, yuan: string): 
   const out = path.join(root, 'chosen');
   const maker = new FormatTransfer({
     reporter: { percentage: () => undefined, sendResultForm: () => undefined },
-    downloads: {
-      async offer(data: Buffer, fileName: string) {
-        fs.mkdirSync(out, { recursive: true });
-        const savePath = path.join(out, fileName);
-        fs.writeFileSync(savePath, data);
-        return { state: 'completed' as const, savePath, fileName };
-      },
-    },
+    downloads: saveOffersInto(out),
   });
-  const r = await maker.transferClick({
-    agentopNo: AGENT,
-    templateType: '2',
-    encryptType: '2',
-    totalNum: String(rows),
-    verifyAccName: '1',
-    summary: '工资',
-    totalMoney: yuan,
-    filePath: file,
-    isTwoOtherFlag: 'false',
-    percentage: 0,
-    sheetName: SHEET,
-    sendResultForm: {} as never,
-  });
+  const r = await maker.transferClick(batchRunForm(file, rows, yuan));
   return `answer ${r.returnCode}${r.returnMsg ? ' ' + r.returnMsg.slice(0, 60) : ''}`;
 }
 
