@@ -283,6 +283,7 @@ for (const c of RULE_CASES) {
     await h.screenshot(c.shot + '-question');
     for (const q of c.questions) await answer(q, '确定');
     await toast('success', /^成功回写完毕$/);
+    await h.page.locator('[data-test="write-back-progress"]', { hasText: '回写完成' }).waitFor();
     await h.screenshot(c.shot);
     const changed = await changedValues(book, target);
     if (c.want['Sheet1!J2'] === 'ANY') c.want['Sheet1!J2'] = changed['Sheet1!J2'];

@@ -8,6 +8,7 @@ import { FileUtil } from '../../../src/common/node/FileUtil';
 import { setHostContext, type HostContext } from '../../../src/host/context';
 import type { HostEvents } from '../../../src/host/rpc/events';
 import { writeBack } from '../../../src/host/services/writeBack';
+import { DECODED_MARK } from '../../../src/results/decodedCopy';
 import {
   WRITE_BACK_DONE,
   WRITE_BACK_STEPS,
@@ -16,7 +17,7 @@ import {
 import { copyDefaultConfig } from '../../makers/fixtures';
 import { freshRoot } from '../../makers/helpers';
 import { defaultLayout, makeLine } from '../support';
-import { base64Lines, gb } from './support';
+import { base64Lines, cellValue, gb } from './support';
 
 // The write-back service tells the page that asked how far a run has come: increasing
 // percentages through the steps, 100 only for a run that succeeded, and the host's event loop
@@ -183,6 +184,36 @@ describe('write-back progress', () => {
     });
     assert.equal(r.returnCode, '0', r.returnMsg);
     assert.deepEqual(pushed, []);
+  });
+
+  test('a rule write-back of a decoded return file shares the whole among its three steps', async () => {
+    const rows = 2000;
+    const dir = path.join(root, 'rule-decoded');
+    fs.mkdirSync(dir, { recursive: true });
+    const book = await workbook(path.join(dir, '开户.xlsx'), rows);
+    const lines = Array.from({ length: rows }, (_, i) => gb(`${String(i + 1).padStart(8, '0')}20002`));
+    lines.push(gb(`${String(rows + 1).padStart(8, '0')}10002`));
+    const ret = path.join(dir, `R${DECODED_MARK}.txt`);
+    fs.writeFileSync(ret, Buffer.concat(lines.flatMap((l) => [l, Buffer.from('\r\n')])));
+    pushed = [];
+    const r = await writeBack.byRule(
+      { resultFileWriteType: '1', notDecryptFilePath: ret, sourceFilePath: book, chkDecrypt: true },
+      'page-run-3',
+    );
+    assert.equal(r.returnCode, '0', r.returnMsg);
+    const events = progressOf('page-run-3');
+    assert.deepEqual(
+      [...new Set(events.map((e) => e.step))],
+      [
+        WRITE_BACK_STEPS.readWorkbook,
+        WRITE_BACK_STEPS.readReturn,
+        WRITE_BACK_STEPS.writeWorkbook,
+        WRITE_BACK_DONE,
+      ],
+    );
+    assert.equal(events[0].percentage, 0);
+    assert.equal(events.at(-1)!.percentage, 100);
+    assert.equal(await cellValue(book, SHEET, `J${rows + 1}`), '处理成功');
   });
 
   test('reports are spaced out; a new step and the end always go', () => {
