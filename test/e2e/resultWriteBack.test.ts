@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { FileUtil } from '../../src/common/node/FileUtil';
 import { defaultLayout, makeLine } from '../results/support';
-import { base64Lines, changedValues, gb, richWorkbook } from '../results/writeback/support';
-import { startHarness, type Harness } from './harness';
+import { base64Lines, cellValue, changedValues, gb, richWorkbook } from '../results/writeback/support';
+import { ARTIFACTS, startHarness, type Harness } from './harness';
 
 // The five write-back pages end to end: files chosen through the pages' inputs, the questions
 // answered, the host's routines run against the harness's data root, the results read back from
@@ -149,6 +149,50 @@ test('batch page, mode "2": the sheet is chosen, the results land in their rows'
   });
 });
 
+test('batch page: the progress of a run shows its steps and its end at 100', async () => {
+  const dir = folder('batch-progress');
+  const rows = 40_000;
+  const book = await richWorkbook(path.join(dir, '工资表.xlsx'), [
+    header,
+    ...Array.from({ length: rows }, (_, i) => [`员工${i + 1}`, String(6214830000000000 + i), i + 1, '2']),
+  ]);
+  FileUtil.addBackUpInfo(KEY, '工资表.xlsx', 'Sheet1', '', '6');
+  const ret = path.join(dir, `${KEY}_OBank.txt`);
+  fs.writeFileSync(
+    ret,
+    base64Lines(
+      Array.from({ length: rows }, (_, i) =>
+        makeLine(R210, { RECORDF: '2', SERNUM: String(i + 1).padStart(8, '0'), STATUS: '2', AMOUNT1: '100' }),
+      ),
+    ),
+  );
+  await h.goto('/batch/resultFileWrite');
+  await h.page.getByRole('button', { name: '取消' }).click();
+  await noToasts();
+  await h.page.getByText('自定义原始文件').click();
+  await choose('return-file', ret);
+  await choose('source-file', book);
+  const bar = h.page.locator('[data-test="write-back-progress"]');
+  assert.equal(await bar.count(), 0);
+  await h.page.getByRole('button', { name: '回写' }).click();
+  await answer(/已备份回写文件？/, '确定');
+  const dialog = h.page.locator('.sheet-dialog');
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: '确 定' }).click();
+  // Under way: a step of the run and its share.
+  await bar.filter({ hasText: /正在(解密返传文件|读取工作簿|读取返传记录|写入工作簿)/ }).waitFor();
+  // Taken at once: the harness's picture waits for transitions to end, and so for the run.
+  await h.page.screenshot({ path: path.join(ARTIFACTS, 'batch-result-write-progress.png') });
+  await toast('success', /^成功回写完毕$/);
+  await bar.filter({ hasText: '回写完成' }).waitFor();
+  assert.equal(await bar.locator('.el-progress').getAttribute('aria-valuenow'), '100');
+  await h.screenshot('batch-result-write-progress-end');
+  assert.equal(await cellValue(book, 'Sheet1', `K${rows + 1}`), '处理成功');
+  // "取消" clears it.
+  await h.page.getByRole('button', { name: '取消' }).click();
+  assert.equal(await bar.count(), 0);
+});
+
 test('batch page, mode "1": a cancelled save shows no success', async () => {
   const { ret } = await batchRun('batch1');
   await h.goto('/batch/resultFileWrite');
@@ -168,6 +212,8 @@ test('batch page, mode "1": a cancelled save shows no success', async () => {
   await h.page.getByRole('button', { name: '回写' }).click();
   await toast('error', /^请选择正确的银行返传文件$/);
   assert.equal(await h.page.getByRole('button', { name: '回写' }).isEnabled(), true);
+  // A refused run leaves no progress behind.
+  assert.equal(await h.page.locator('[data-test="write-back-progress"]').count(), 0);
 });
 
 interface RuleCase {
@@ -237,6 +283,7 @@ for (const c of RULE_CASES) {
     await h.screenshot(c.shot + '-question');
     for (const q of c.questions) await answer(q, '确定');
     await toast('success', /^成功回写完毕$/);
+    await h.page.locator('[data-test="write-back-progress"]', { hasText: '回写完成' }).waitFor();
     await h.screenshot(c.shot);
     const changed = await changedValues(book, target);
     if (c.want['Sheet1!J2'] === 'ANY') c.want['Sheet1!J2'] = changed['Sheet1!J2'];

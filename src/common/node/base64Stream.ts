@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { withFile } from '../errorText';
 import { tempPathFor } from './atomicFile';
 import { Gb18030TextCheck } from './gb18030Text';
@@ -131,10 +132,20 @@ export async function* base64Bytes(
 /** The decoded bytes of a Base64 file, read as a stream: the file is never held whole. */
 export function base64FileBytes(
   file: string,
-  options: { highWaterMark?: number } = {},
+  options: { highWaterMark?: number; onRead?: (bytes: number) => void } = {},
 ): AsyncGenerator<Buffer> {
   const stream = fs.createReadStream(file, { highWaterMark: options.highWaterMark ?? 1 << 20 });
-  return base64Bytes(stream as AsyncIterable<Buffer>);
+  return base64Bytes(options.onRead ? counted(stream, options.onRead) : (stream as AsyncIterable<Buffer>));
+}
+
+async function* counted(
+  chunks: AsyncIterable<Buffer>,
+  onRead: (bytes: number) => void,
+): AsyncGenerator<Buffer> {
+  for await (const chunk of chunks) {
+    onRead(chunk.length);
+    yield chunk;
+  }
 }
 
 /** The decoded bytes of a Base64 text already in memory; throws `Base64DecodeError`. */
@@ -149,9 +160,14 @@ export function base64BytesOf(text: Uint8Array): Buffer {
  * Decodes a Base64 file into `target`: its bytes, as they are, go through the GB18030 text check
  * into a temporary file beside the target, which replaces the target only when the whole file
  * passed. On any failure nothing is left behind and an older target stays as it was. Throws
- * `Base64DecodeError`, `Gb18030TextError`, or a file error naming the file.
+ * `Base64DecodeError`, `Gb18030TextError`, or a file error naming the file. `onProgress` is told
+ * the share of the file read so far (0 to 1) with each piece.
  */
-export async function decodeBase64FileTo(file: string, target: string): Promise<void> {
+export async function decodeBase64FileTo(
+  file: string,
+  target: string,
+  onProgress?: (fraction: number) => void,
+): Promise<void> {
   fs.mkdirSync(path.dirname(target), { recursive: true });
   const tmp = tempPathFor(target);
   // The copy goes beside the bank's file, in the user's folder: the temporary name is listed
@@ -168,7 +184,11 @@ export async function decodeBase64FileTo(file: string, target: string): Promise<
     let bytes: AsyncGenerator<Buffer>;
     try {
       fs.accessSync(file, fs.constants.R_OK);
-      bytes = base64FileBytes(file);
+      const size = onProgress ? fs.statSync(file).size : 0;
+      let read = 0;
+      bytes = base64FileBytes(file, {
+        onRead: onProgress && ((n) => onProgress(size > 0 ? Math.min(1, (read += n) / size) : 1)),
+      });
     } catch (err) {
       throw withFile(err, file, 'read');
     }
@@ -182,7 +202,8 @@ export async function decodeBase64FileTo(file: string, target: string): Promise<
     }
     check.end();
     try {
-      fs.fsyncSync(fd);
+      // Flushed on the thread pool: a copy of a large file can take seconds to reach the disk.
+      await fsync(fd);
       fs.closeSync(fd);
       fd = undefined;
       fs.renameSync(tmp, target);
@@ -197,6 +218,8 @@ export async function decodeBase64FileTo(file: string, target: string): Promise<
     forgetTempFile(tmp);
   }
 }
+
+const fsync = promisify(fs.fsync);
 
 // A read error met while streaming names the file it was reading.
 async function* readErrorsNamed(bytes: AsyncGenerator<Buffer>, file: string): AsyncGenerator<Buffer> {

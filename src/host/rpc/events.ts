@@ -22,6 +22,11 @@ export interface HostEvents {
   focused: { at: number };
   /** How far the list printing's read of its file has come, a whole percentage 0..100. */
   printReadProgress: number;
+  /**
+   * How far a write-back has come, tagged with the id the page gave its call: a whole percentage
+   * 0..100 over all its steps and the text of the step it is in; 100 only when it succeeded.
+   */
+  writeBackProgress: { runId: string; step: string; percentage: number };
 }
 
 export type HostEventName = keyof HostEvents;

@@ -79,6 +79,17 @@ export function readSentRows(key: string): SentRowsFile | undefined {
   return { own: rows(data.own), other: rows(data.other), numbering };
 }
 
+// The sent rows of a rows file as a set, made once per list: a return file names every one of
+// them, and a search of the list for each would take time growing with the square of the rows.
+const rowSets = new WeakMap<readonly number[], ReadonlySet<number>>();
+
+/** The rows of a list of a rows file as a set (made once per list). */
+export function rowSetOf(list: readonly number[]): ReadonlySet<number> {
+  let set = rowSets.get(list);
+  if (!set) rowSets.set(list, (set = new Set(list)));
+  return set;
+}
+
 /** The result columns of a unit's own format, by the ids of its settings (1-based columns). */
 export interface OwnFormatColumns {
   amount?: number;

@@ -5,7 +5,7 @@ import { patchWorkbookFile, withPatchedCopy, workbookWriteErrorText } from '../.
 import { offerWorkbook } from './offer';
 import { fileErrorText } from '../../common/errorText';
 import { log } from '../../common/log';
-import { fileLines } from '../lineReader';
+import { fileLines, progressOf } from '../lineReader';
 import iconv from 'iconv-lite';
 import { asciiText } from '../../common/node/xlsx/xmlScanner';
 import { readFirstLineLength, type FieldInfo, type RecordMap } from '../RecordLayoutReader';
@@ -15,6 +15,7 @@ import {
   readBackupEntries,
   readOwnFormatColumns,
   readSentRows,
+  rowSetOf,
   unsentRows,
   type BackupEntry,
   type SentRowsFile,
@@ -25,6 +26,7 @@ import { readStatusTable } from './codeTable';
 import { ReturnFileRefused, WriteBackText as T, fail, succeed, type WriteBackResult } from './messages';
 import { fenToYuanText, leadingInt } from './numbers';
 import { extensionOf, isDecodedName, returnFileEmpty, writeDecodedCopy } from './returnCopy';
+import { WriteBackProgress } from './progress';
 import { readSheetTable, ResultCells, workbookFailure, type SheetTable } from './workbook';
 
 /** The page's form: mode "1" writes into the run's backup copy, "2" into the chosen workbook. */
@@ -65,15 +67,6 @@ export function serialToRow(
   if (sent.numbering === 'list')
     return serial >= 1 && serial <= list.length ? list[serial - 1] - 1 : undefined;
   return rowSetOf(list).has(serial + 1) ? serial : undefined;
-}
-
-// The sent rows of a rows file as a set, made once per list: a return file names every one of
-// them, and a search of the list for each would take time growing with the square of the rows.
-const rowSets = new WeakMap<readonly number[], ReadonlySet<number>>();
-function rowSetOf(list: readonly number[]): ReadonlySet<number> {
-  let set = rowSets.get(list);
-  if (!set) rowSets.set(list, (set = new Set(list)));
-  return set;
 }
 
 /** The fields the write-back reads of a detail record (ROUTE is not required: see `neededBytes`). */
@@ -226,9 +219,12 @@ const isResult = (x: unknown): x is WriteBackResult =>
  * Writes the results of a batch return file into the workbook of its run. Every failure is
  * answered, none thrown; nothing is written before every check has passed, and the workbook is
  * replaced whole through a temporary file (mode "2") or offered as a download (mode "1", which
- * succeeds only once the user saved it).
+ * succeeds only once the user saved it). `progress` follows its steps (the caller reports the end).
  */
-export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<WriteBackResult> {
+export async function writeBackBatchResult(
+  form: BatchWriteBackForm,
+  progress: WriteBackProgress = new WriteBackProgress(),
+): Promise<WriteBackResult> {
   const file = String(form?.notDecryptFilePath ?? '');
   if (!['txt', 'TXT'].includes(extensionOf(file))) {
     log.error('返传文件类型错误');
@@ -238,7 +234,7 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
     log.error('文件已解密，需要重新选择');
     return fail(T.batchAlreadyDecoded);
   }
-  const decoded = await writeDecodedCopy(file);
+  const decoded = await writeDecodedCopy(file, progress.begin('decode'));
   if ('error' in decoded) return fail(decoded.error);
   if ('notReturnFile' in decoded) return fail(T.batchEmpty);
   const text = returnFileEmpty(decoded.copy);
@@ -297,7 +293,7 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
   let table: SheetTable;
   let lookup;
   try {
-    table = await readSheetTable(workbook, form.sheetName || entry.SheetName);
+    table = await readSheetTable(workbook, form.sheetName || entry.SheetName, progress.begin('readWorkbook'));
   } catch (error) {
     return fail(workbookFailure(workbook, error));
   }
@@ -325,8 +321,11 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
     dropped: [],
   };
   try {
-    for await (const line of fileLines(decoded.copy, { highWaterMark: LINE_CHUNK }))
+    const advance = progressOf(fs.statSync(decoded.copy).size, progress.begin('readReturn'));
+    for await (const line of fileLines(decoded.copy, { highWaterMark: LINE_CHUNK })) {
+      advance(line.length + 2);
       applyBatchReturnLine(line, run);
+    }
   } catch (error) {
     if (error instanceof ReturnFileRefused) {
       log.error(`${error.message}：${file}`);
@@ -348,11 +347,16 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
     );
   }
 
+  const onProgress = progress.begin('writeWorkbook');
   if (autoMode) {
     let outcome;
     try {
-      outcome = await withPatchedCopy(workbook, table.sheetName, run.cells, (copy) =>
-        offerWorkbook(copy, entry.Name),
+      outcome = await withPatchedCopy(
+        workbook,
+        table.sheetName,
+        run.cells,
+        (copy) => offerWorkbook(copy, entry.Name),
+        { onProgress },
       );
     } catch (error) {
       return fail(workbookWriteErrorText(workbook, error));
@@ -363,7 +367,7 @@ export async function writeBackBatchResult(form: BatchWriteBackForm): Promise<Wr
     log.info(`回写文件已保存：${outcome.savePath ?? entry.Name}`);
   } else {
     try {
-      await patchWorkbookFile(workbook, table.sheetName, run.cells);
+      await patchWorkbookFile(workbook, table.sheetName, run.cells, { onProgress });
     } catch (error) {
       return fail(workbookWriteErrorText(workbook, error));
     }

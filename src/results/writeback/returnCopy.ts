@@ -20,14 +20,15 @@ export const isDecodedName = (file: string): boolean => path.basename(file).incl
  * return file of any size is never held whole and the host stays responsive meanwhile. Answers
  * the copy's path, the failure text of a file that could not be read or written, or
  * (`notReturnFile`) the reason a file is no bank return file, for the caller's own text of a
- * wrong file.
+ * wrong file. `onProgress` follows the share of the file decoded.
  */
 export async function writeDecodedCopy(
   file: string,
+  onProgress?: (fraction: number) => void,
 ): Promise<{ copy: string } | { error: string } | { notReturnFile: string }> {
   try {
     const copy = decodedCopyPath(file, { keepExt: false });
-    await decodeBase64FileTo(file, copy);
+    await decodeBase64FileTo(file, copy, onProgress);
     return { copy };
   } catch (error) {
     if (isNotReturnText(error)) {

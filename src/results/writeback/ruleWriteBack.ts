@@ -3,14 +3,15 @@ import path from 'node:path';
 import { patchWorkbookFile, workbookWriteErrorText } from '../../common/node/workbookFile';
 import { fileErrorText } from '../../common/errorText';
 import { log } from '../../common/log';
-import { fileLines } from '../lineReader';
+import { fileLines, progressOf } from '../lineReader';
 import { readStatusTable, type StatusLookup } from './codeTable';
 import { ReturnFileRefused, WriteBackText as T, fail, succeed, type WriteBackResult } from './messages';
 import { ruleNumber } from './numbers';
 import { readWriteBackRule, ruleFile, SERIAL_RULES, toRuleMap, type RuleId } from './rules';
 import { cutField, standardValue, taxValue, walletValue, type LineContext } from './ruleValues';
-import { isPlainName, readBackupEntries, readSentRows, type SentRowsFile } from './backupEntry';
+import { isPlainName, readBackupEntries, readSentRows, rowSetOf, type SentRowsFile } from './backupEntry';
 import { DECODED_MARK, extensionOf, isDecodedName, returnFileEmpty, writeDecodedCopy } from './returnCopy';
+import { WriteBackProgress } from './progress';
 import { readSheetTable, ResultCells, workbookFailure, type SheetTable } from './workbook';
 
 /** The form of the rule write-back pages. */
@@ -121,7 +122,7 @@ function rowOfLine(run: Run, n: number): number {
 function rowOfSerial(run: Run, serial: number): number {
   if (!run.sent) return serial;
   if (run.sent.numbering === 'list') return rowOfLine(run, serial);
-  return run.sent.own.includes(serial + 1) ? serial : Number.NaN;
+  return rowSetOf(run.sent.own).has(serial + 1) ? serial : Number.NaN;
 }
 
 /**
@@ -145,11 +146,13 @@ function sentRowsOf(returnFile: string): SentRowsFile | undefined {
 /**
  * Writes a return file into the chosen workbook by the rule of the routine. Every failure is
  * answered, none thrown; the rule is checked before anything is written, and the workbook is
- * replaced whole through a temporary file beside it.
+ * replaced whole through a temporary file beside it. `progress` follows its steps (the caller
+ * reports the end).
  */
 export async function writeBackByRule(
   form: RuleWriteBackForm,
   routine: RuleRoutine = ROUTINES.byKind,
+  progress: WriteBackProgress = new WriteBackProgress(),
 ): Promise<WriteBackResult> {
   const given = String(form?.notDecryptFilePath ?? '');
   if (!['txt', 'TXT'].includes(extensionOf(given))) {
@@ -158,6 +161,7 @@ export async function writeBackByRule(
   }
   let file = given;
   if (form.chkDecrypt === true) {
+    progress.plan(['readWorkbook', 'readReturn', 'writeWorkbook']);
     if (!isDecodedName(given)) {
       log.error(`文件${path.basename(given)}未解密，需要重新选择`);
       return fail(T.ruleNotDecoded);
@@ -167,7 +171,7 @@ export async function writeBackByRule(
       log.error(`文件${path.basename(given)}已解密，需要重新选择`);
       return fail(T.ruleAlreadyDecoded);
     }
-    const decoded = await writeDecodedCopy(given);
+    const decoded = await writeDecodedCopy(given, progress.begin('decode'));
     if ('error' in decoded) return fail(decoded.error);
     if ('notReturnFile' in decoded) return fail(T.ruleEmpty);
     file = decoded.copy;
@@ -198,7 +202,7 @@ export async function writeBackByRule(
 
   let table: SheetTable;
   try {
-    table = await readSheetTable(workbook);
+    table = await readSheetTable(workbook, undefined, progress.begin('readWorkbook'));
   } catch (error) {
     return fail(workbookFailure(workbook, error));
   }
@@ -235,7 +239,11 @@ export async function writeBackByRule(
     }
   }
   try {
-    for await (const line of fileLines(file)) applyRuleReturnLine(line, run);
+    const advance = progressOf(fs.statSync(file).size, progress.begin('readReturn'));
+    for await (const line of fileLines(file)) {
+      advance(line.length + 2);
+      applyRuleReturnLine(line, run);
+    }
   } catch (error) {
     if (error instanceof ReturnFileRefused) {
       log.error(`${error.message}：${file}`);
@@ -254,7 +262,9 @@ export async function writeBackByRule(
     return fail(T.ruleCountMismatch);
   }
   try {
-    await patchWorkbookFile(workbook, table.sheetName, run.cells);
+    await patchWorkbookFile(workbook, table.sheetName, run.cells, {
+      onProgress: progress.begin('writeWorkbook'),
+    });
   } catch (error) {
     return fail(workbookWriteErrorText(workbook, error));
   }

@@ -41,9 +41,14 @@ export interface ResultCell {
 /**
  * The row table of a sheet: the sheet of that name, or the first worksheet when none has it (or
  * no name is given). Its rows run from the first row that holds a cell up to, not including, the
- * first row with no cell at all. Throws the reader's error, which names the file.
+ * first row with no cell at all. Throws the reader's error, which names the file. `onProgress`
+ * follows the share of the parts read (the shared strings and the sheet, as inflated bytes).
  */
-export async function readSheetTable(file: string, sheetName?: string): Promise<SheetTable> {
+export async function readSheetTable(
+  file: string,
+  sheetName?: string,
+  onProgress?: (fraction: number) => void,
+): Promise<SheetTable> {
   let zip: ZipDirectory | undefined;
   try {
     zip = openZip(file);
@@ -60,7 +65,11 @@ export async function readSheetTable(file: string, sheetName?: string): Promise<
     // a sheet of a million distinct texts then costs no more than a pointer each.
     reserveParts(zip, [parts.sharedStrings, entry.part]);
     const strings = new PresenceScanner(parts.sharedStrings?.name ?? '');
-    if (parts.sharedStrings) await scanPart(zip, parts.sharedStrings, strings);
+    const total = (parts.sharedStrings?.size ?? 0) + entry.part!.size;
+    let inflated = 0;
+    const advance =
+      onProgress && ((n: number) => onProgress(total > 0 ? Math.min(1, (inflated += n) / total) : 1));
+    if (parts.sharedStrings) await scanPart(zip, parts.sharedStrings, strings, advance);
     const rows = new SheetScanner(entry.part!.name, strings.strings, (number, cells) => {
       let first: number | undefined;
       for (const key in cells) {
@@ -82,7 +91,7 @@ export async function readSheetTable(file: string, sheetName?: string): Promise<
       count++;
       next = number + 1;
     });
-    await scanPart(zip, entry.part!, rows);
+    await scanPart(zip, entry.part!, rows, advance);
     return {
       sheetName: entry.name,
       count,
@@ -111,8 +120,16 @@ class PresenceScanner extends SharedStringsScanner {
   override readonly strings: string[] = new PresenceList();
 }
 
-async function scanPart(zip: ZipDirectory, entry: ZipEntry, scanner: XmlScanner): Promise<void> {
-  for await (const chunk of streamPart(zip, entry)) scanner.feed(chunk);
+async function scanPart(
+  zip: ZipDirectory,
+  entry: ZipEntry,
+  scanner: XmlScanner,
+  advance?: (bytes: number) => void,
+): Promise<void> {
+  for await (const chunk of streamPart(zip, entry)) {
+    scanner.feed(chunk);
+    advance?.(chunk.length);
+  }
   scanner.end();
 }
 
