@@ -1,4 +1,5 @@
 import type { SendResultForm } from '../../makers/common/makeFileForm';
+import type { ListReadState } from '../../results/common/printModels';
 
 // The events the host pushes to the page, apart from the contract that composes the services: the
 // host's context and its services send them, and the contract passes them on to the pages.
@@ -22,6 +23,8 @@ export interface HostEvents {
   focused: { at: number };
   /** How far the list printing's read of its file has come, a whole percentage 0..100. */
   printReadProgress: number;
+  /** How far the read of a list shown from its first page has come, and how it ended. */
+  printListRead: ListReadState;
 }
 
 export type HostEventName = keyof HostEvents;
