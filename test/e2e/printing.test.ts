@@ -559,6 +559,11 @@ describe('print copies of every kind and of any length', () => {
     assert.equal((h.host.store.get('sendPrintData') as { listReading?: boolean }).listReading, true);
     await h.page.locator('.preview-frame__failure').waitFor({ timeout: 30_000 });
     assert.match(await text('.preview-frame__failure'), /清单不能打印：读取文件出错！/);
+    assert.match(
+      await text('.preview-frame__pager'),
+      /^已读 \d+ 条，第 1-200 条/,
+      'no count of a whole list',
+    );
     assert.match(await text('.send-list__totals'), /统计失败：读取文件出错！/);
     assert.doesNotMatch(await text('.send-list__totals'), /笔/, 'no totals of half a list');
     assert.equal(await h.page.locator('.preview-frame__print').isDisabled(), true);
