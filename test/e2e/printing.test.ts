@@ -19,7 +19,7 @@ import {
   two,
 } from '../print/fixtures';
 import { makeLine } from '../results/support';
-import { listPage } from '../../src/results/listPages';
+import { listPage, listState } from '../../src/results/listPages';
 
 // The list-printing pages and every preview through the real host and a headless chromium: files
 // chosen with the page's file input, read by the host, the models handed on through the store;
@@ -674,5 +674,21 @@ describe('print copies of every kind and of any length', () => {
     assert.doesNotMatch(texts.slice(0, -1).join('\n'), /跨行合计/, 'the totals only after the last line');
     // The page shows its page again after printing.
     assert.equal(await rows.count(), 200);
+
+    // Leaving a preview while its list is still read lets the list go and stops the read. The
+    // look and the click are one turn of the page, so the read cannot end between them.
+    await printFrom('/batch/print', file, { type: '明细记录', expect: '/batch/sendFilePrintView' });
+    await rows.first().waitFor();
+    const token = (h.host.store.get('sendPrintData') as { listToken: string }).listToken;
+    const leftWhileCounting = await h.page.evaluate(() => {
+      const counting = /正在统计/.test(document.querySelector('.send-list__totals')!.textContent!);
+      if (counting) (document.querySelector('.preview-frame__back') as HTMLElement).click();
+      return counting;
+    });
+    if (leftWhileCounting) {
+      await h.page.waitForFunction(() => location.hash === '#/batch/print');
+      for (let i = 0; i < 100 && listState(token); i++) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(listState(token), undefined, 'the list is let go when its preview is left');
+    } else console.log('100,000-line list: read to its end before the preview could be left');
   });
 });
