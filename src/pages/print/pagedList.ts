@@ -103,6 +103,10 @@ export function usePagedList<T>(model: Record<string, unknown> | undefined, list
   }
 
   async function showPart(index: number): Promise<void> {
+    // A list is printed whole: never from the lines read so far, nor from a list found unprintable.
+    const state = read.value;
+    if (state && (!state.done || state.failure))
+      throw new Error(state.failure ? `清单不能打印：${state.failure}` : '清单正在统计，统计完成后才能打印');
     const start = index * PART_LINES;
     rows.value = await load(start, PART_LINES);
     from.value = start;
