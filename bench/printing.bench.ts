@@ -1,6 +1,8 @@
 // Printing long lists: the summary of a 1,000,000-line print copy (send print type "0") against a
 // bare read of the same file (streamed and decoded from GB18030, nothing else), and the first
 // page of a 100,000-line detail list, and that list printed to PDF part by part as the host does;
+// the time until the preview's first page of the 100,000- and the 1,000,000-line detail list, which
+// the host answers while it reads the rest;
 // each side in its own process so its peak memory is its own. The ratio is measured in this run.
 // BENCH_PRINT_LINES=100000 keeps it short; BENCH_SKIP=pdf leaves the PDF out.
 import { spawnSync } from 'node:child_process';
@@ -197,6 +199,19 @@ async function child(mode: string, root: string, file: string): Promise<void> {
     detail = `${chars} characters`;
   } else if (mode === 'pdf') {
     detail = await printToPdf(root, DETAIL_LINES);
+  } else if (mode === 'first') {
+    // The detail list as the preview gets it: its first page while the rest is read, then the end.
+    let firstMs = NaN;
+    const read = await readBatchSendCopy(file, '1', false, undefined, {
+      firstPage: () => void (firstMs = Number(process.hrtime.bigint() - start) / 1e6),
+    });
+    if (read.result.returnCode !== '0' && read.result.returnCode !== '1')
+      throw new Error(read.result.returnMsg);
+    const m = read.result.printSendFileClass;
+    detail = `first page at ${firstMs.toFixed(0)} ms; ${m.count} records, ${m.sendFileDetailClassList.length} lines at the end`;
+    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    console.log(JSON.stringify({ ms, firstMs, peakMb: process.resourceUsage().maxRSS / 1024, detail }));
+    return;
   } else {
     const read = await readBatchSendCopy(file, mode === 'summary' ? '0' : '1');
     if (read.result.returnCode !== '0' && read.result.returnCode !== '1')
@@ -223,7 +238,10 @@ async function main(): Promise<void> {
     await writeCopy(big, Math.ceil(LINES / 2), Math.floor(LINES / 2));
     const small = path.join(root, `D${MARK}`);
     await writeCopy(small, Math.ceil(DETAIL_LINES / 2), Math.floor(DETAIL_LINES / 2));
-    const run = (mode: string, file: string): { ms: number; peakMb: number; detail: string } => {
+    const run = (
+      mode: string,
+      file: string,
+    ): { ms: number; firstMs?: number; peakMb: number; detail: string } => {
       const r = spawnSync(
         process.execPath,
         [...CLIENT_FLAGS, '--import', 'tsx', here, '--child', mode, root, file],
@@ -235,6 +253,8 @@ async function main(): Promise<void> {
     const bare = run('bare', big);
     const summary = run('summary', big);
     const detail = run('detail', small);
+    const firstSmall = run('first', small);
+    const firstBig = run('first', big);
     const pdf = process.env.BENCH_SKIP?.includes('pdf') ? undefined : run('pdf', small);
     const mb = (f: string) => (fs.statSync(f).size / 1048576).toFixed(0);
     console.log(
@@ -245,8 +265,15 @@ async function main(): Promise<void> {
       `summary (type "0"):       ${summary.ms.toFixed(0)} ms, peak ${summary.peakMb.toFixed(0)} MB (${summary.detail})`,
     );
     console.log(
-      `detail list, first page:  ${detail.ms.toFixed(0)} ms, peak ${detail.peakMb.toFixed(0)} MB (${detail.detail})`,
+      `detail list, read whole:  ${detail.ms.toFixed(0)} ms, peak ${detail.peakMb.toFixed(0)} MB (${detail.detail})`,
     );
+    for (const [lines, r] of [
+      [DETAIL_LINES, firstSmall],
+      [LINES, firstBig],
+    ] as const)
+      console.log(
+        `detail list of ${lines} lines, preview's first page: ${r.firstMs!.toFixed(0)} ms, whole read ${r.ms.toFixed(0)} ms (ratio ${(r.firstMs! / r.ms).toFixed(3)}), peak ${r.peakMb.toFixed(0)} MB`,
+      );
     console.log(
       `ratio summary / bare read: ${(summary.ms / bare.ms).toFixed(2)} (goal at most 3, under 400 MB)`,
     );

@@ -31,6 +31,7 @@ import {
   printSendFileSuccess,
   type EscrowSendKind,
   type EscrowSendResult,
+  type PrintSendFileClass,
   type PrintSendFileResult,
   type SendFileDetailClass,
 } from './common/printModels';
@@ -144,6 +145,17 @@ export async function readSendRecords(
   return records;
 }
 
+/** Text of a read stopped because its list is no longer wanted. */
+export const READ_CANCELLED = '读取已取消';
+
+/** What a caller of a long read may follow and stop. */
+export interface SendReadPass {
+  /** Stops the read before its next chunk; the result then fails with READ_CANCELLED. */
+  signal?: AbortSignal;
+  /** Called before each chunk after the first: the records so far are not the whole file. */
+  moreToRead?: () => void;
+}
+
 /**
  * One pass over a print copy: every record (the two count lines skipped) cut by the layout of its
  * length and handed to `each` in file order, read as it is needed. Sets `result` as
@@ -155,6 +167,7 @@ export async function eachSendRecord(
   result: PrintSendFileResult,
   each: (record: LineRecord) => void,
   progress?: ReadProgress,
+  pass: SendReadPass = {},
 ): Promise<void> {
   result.returnCode = '0';
   result.returnMsg = '';
@@ -163,6 +176,12 @@ export async function eachSendRecord(
   try {
     const advance = progressOf(fs.statSync(file).size, progress);
     for await (const batch of fileLineBatches(file)) {
+      if (pass.signal?.aborted) {
+        result.returnCode = '-1';
+        result.returnMsg = READ_CANCELLED;
+        return;
+      }
+      if (lineNumber > 0) pass.moreToRead?.();
       for (const line of batch) {
         lineNumber++;
         advance(line.length + 2);
@@ -330,8 +349,19 @@ export class SendListBuilder {
 
   /** The send list of the records added. Never throws. */
   finish(fileName: string, filePath: string): PrintSendFileResult {
+    return this.resultOf(this.model, fileName, filePath);
+  }
+
+  /**
+   * The send list of the records added so far, while the rest is still read: a model of its own
+   * (its totals are those so far) that shares the lines, which go on growing. Never throws.
+   */
+  sofar(fileName: string, filePath: string): PrintSendFileResult {
+    return this.resultOf({ ...this.model }, fileName, filePath);
+  }
+
+  private resultOf(model: PrintSendFileClass, fileName: string, filePath: string): PrintSendFileResult {
     if (this.uncut) return printSendFileError(NOT_PRINTABLE);
-    const model = this.model;
     let name = String(fileName ?? '');
     const at = name.indexOf(PRINT_COPY_MARK);
     if (at > 0) name = name.slice(0, at);

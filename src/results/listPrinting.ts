@@ -3,6 +3,7 @@ import { log } from '../common/log';
 import { isNotReturnText } from './decodedCopy';
 import type { LineRecord } from './builders';
 import { countFileLines } from './lineReader';
+import { PAGE_LINES } from './listPages';
 import { readFirstLineLength } from './RecordLayoutReader';
 import {
   getEscrowReturnFileLayout,
@@ -80,6 +81,18 @@ export function isUnsupportedSummaryRecord(records: readonly LineRecord[]): bool
   return !qualifies;
 }
 
+/** A read that answers its first page before the whole copy is read. */
+export interface FirstPageRead {
+  /** Stops the read before its next chunk (the read then answers READ_CANCELLED). */
+  signal?: AbortSignal;
+  /**
+   * Called at most once, with the list as it stands, when a page of lines is read and more of the
+   * file remains; the read goes on and its answer is the whole list. The lines of the model handed
+   * here are the list's own array, which grows until the read ends.
+   */
+  firstPage(read: SendCopyRead): void;
+}
+
 /**
  * Reads a plain print copy into its send list, in one pass. `handOff` is the batch page's way:
  * always the summary type "0", the file name with its extension, and no summary-record test.
@@ -89,6 +102,7 @@ export async function readBatchSendCopy(
   sendPrintType: string,
   handOff = false,
   progress?: ReadProgress,
+  early?: FirstPageRead,
 ): Promise<SendCopyRead> {
   const none = (text: string): SendCopyRead => ({ result: printSendFileError(text), fileFmtSet: [] });
   if (!isPrintableTextFile(file)) return none(NOT_PRINTABLE);
@@ -102,6 +116,20 @@ export async function readBatchSendCopy(
   const builder = new SendListBuilder(type);
   const formats = new Set<string>();
   let qualifies = false;
+  const name = handOff ? (file.split(/[\\/]/).pop() ?? file) : nameWithoutExtension(file);
+  let told = false;
+  // The summary sheet's test needs every record: such a list is answered whole.
+  const moreToRead =
+    early && !testSummary
+      ? () => {
+          if (told || builder.model.sendFileDetailClassList.length < PAGE_LINES) return;
+          const sofar = builder.sofar(name, file);
+          // A list already refused is answered with its reason when the read ends.
+          if (sofar.returnCode !== '0' && sofar.returnCode !== '1') return;
+          told = true;
+          early.firstPage({ result: sofar, fileFmtSet: [...formats] });
+        }
+      : undefined;
   await eachSendRecord(
     file,
     layouts.dataMap,
@@ -112,11 +140,11 @@ export async function readBatchSendCopy(
       builder.add(record);
     },
     progress,
+    { signal: early?.signal, moreToRead },
   );
   if (read.returnCode !== '0') return { result: read, fileFmtSet: [] };
   if (builder.records === 0) return none(NOT_PRINTABLE);
   if (testSummary && !qualifies) return none(NOT_PRINTABLE);
-  const name = handOff ? (file.split(/[\\/]/).pop() ?? file) : nameWithoutExtension(file);
   log.info(`开始打印送盘文件：${name}`);
   return { result: builder.finish(name, file), fileFmtSet: [...formats] };
 }

@@ -19,6 +19,7 @@ import {
   two,
 } from '../print/fixtures';
 import { makeLine } from '../results/support';
+import { listPage, listState } from '../../src/results/listPages';
 
 // The list-printing pages and every preview through the real host and a headless chromium: files
 // chosen with the page's file input, read by the host, the models handed on through the store;
@@ -546,6 +547,43 @@ describe('print copies of every kind and of any length', () => {
     assert.equal(await h.page.locator('.list-print__path input').inputValue(), '');
   });
 
+  test('a bad line found after the first page: the page says why and refuses the print', async () => {
+    const LINES = 20_000;
+    const fields = sendLayout('send_100');
+    const common = { AGENTNO: '123456789', AGENTTP: '026', DRCRF: '1' };
+    const lines: Buffer[] = [Buffer.from(`${LINES}\r\n0\r\n`)];
+    for (let i = 1; i <= LINES; i++) {
+      const line = makeLine(fields, {
+        ...common,
+        RECORDF: '2',
+        ACCNO: '6222' + String(100000000000000 + i),
+        AMOUNT: String(i),
+        COUNTER: '1',
+      });
+      // A line cut short near the end: found long after the first page is shown.
+      lines.push(i === LINES - 10 ? line.subarray(0, 120) : line, Buffer.from('\r\n'));
+    }
+    const file = path.join(dir, 'SBAD__(明文文件仅供打印，不上传银行).txt');
+    fs.writeFileSync(file, Buffer.concat(lines));
+    await printFrom('/batch/print', file, { type: '明细记录', expect: '/batch/sendFilePrintView' });
+    await h.page.locator('.send-list__details tbody tr').first().waitFor();
+    assert.equal((h.host.store.get('sendPrintData') as { listReading?: boolean }).listReading, true);
+    await h.page.locator('.preview-frame__failure').waitFor({ timeout: 30_000 });
+    assert.match(await text('.preview-frame__failure'), /清单不能打印：读取文件出错！/);
+    assert.match(
+      await text('.preview-frame__pager'),
+      /^已读 \d+ 条，第 1-200 条/,
+      'no count of a whole list',
+    );
+    assert.match(await text('.send-list__totals'), /统计失败：读取文件出错！/);
+    assert.doesNotMatch(await text('.send-list__totals'), /笔/, 'no totals of half a list');
+    assert.equal(await h.page.locator('.preview-frame__print').isDisabled(), true);
+    await h.screenshot('print-long-list-failed');
+    // Nothing of the list is handed out any more, so no part of it can be printed.
+    const token = (h.host.store.get('sendPrintData') as { listToken: string }).listToken;
+    assert.equal(listPage(token, 0, 10), undefined);
+  });
+
   test('a 100,000-line detail list: the first page at once, a page at a time, printed whole to PDF', async () => {
     const LINES = 100_000;
     const fields = sendLayout('send_100');
@@ -582,8 +620,27 @@ describe('print copies of every kind and of any length', () => {
     console.log(`100,000-line list: first page shown ${Date.now() - started} ms after "打印"`);
     const rows = h.page.locator('.send-list__details tbody tr');
     assert.equal(await rows.count(), 200, 'one page of lines in the page');
-    assert.match(await text('.preview-frame__pager'), /共 100000 条，第 1-200 条/);
+    // The preview came before the whole copy was read: the totals and the count come after.
+    assert.equal((h.host.store.get('sendPrintData') as { listReading?: boolean }).listReading, true);
+    const totals = await text('.send-list__totals');
+    if (/正在统计/.test(totals)) {
+      assert.match(totals, /正在统计…（已读 \d+ 条，\d+%）/);
+      assert.match(await text('.preview-frame__pager'), /已读 \d+ 条，正在统计…（\d+%），第 1-200 条/);
+      assert.equal(
+        await h.page.locator('.preview-frame__print').isDisabled(),
+        true,
+        'no print while counting',
+      );
+      await h.screenshot('print-long-list-counting');
+    } else console.log('100,000-line list: read to its end before the first look');
+    await h.page.waitForFunction(
+      () => /共 100000 条，第 1-200 条/.test(document.querySelector('.preview-frame__pager')!.textContent!),
+      undefined,
+      { timeout: 60_000 },
+    );
+    console.log(`100,000-line list: totals shown ${Date.now() - started} ms after "打印"`);
     assert.match(await text('.send-list__totals'), /合计\s+100,000 笔\s+50,000,500\.00 {2}元/);
+    assert.equal(await h.page.locator('.preview-frame__print').isDisabled(), false);
     const stored = JSON.stringify(h.host.store.get('sendPrintData'));
     assert.ok(stored.length < 100_000, `the stored model is one page (${stored.length} characters)`);
     // A 19-digit account stays on one line.
@@ -628,5 +685,21 @@ describe('print copies of every kind and of any length', () => {
     assert.doesNotMatch(texts.slice(0, -1).join('\n'), /跨行合计/, 'the totals only after the last line');
     // The page shows its page again after printing.
     assert.equal(await rows.count(), 200);
+
+    // Leaving a preview while its list is still read lets the list go and stops the read. The
+    // look and the click are one turn of the page, so the read cannot end between them.
+    await printFrom('/batch/print', file, { type: '明细记录', expect: '/batch/sendFilePrintView' });
+    await rows.first().waitFor();
+    const token = (h.host.store.get('sendPrintData') as { listToken: string }).listToken;
+    const leftWhileCounting = await h.page.evaluate(() => {
+      const counting = /正在统计/.test(document.querySelector('.send-list__totals')!.textContent!);
+      if (counting) (document.querySelector('.preview-frame__back') as HTMLElement).click();
+      return counting;
+    });
+    if (leftWhileCounting) {
+      await h.page.waitForFunction(() => location.hash === '#/batch/print');
+      for (let i = 0; i < 100 && listState(token); i++) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(listState(token), undefined, 'the list is let go when its preview is left');
+    } else console.log('100,000-line list: read to its end before the preview could be left');
   });
 });

@@ -15,7 +15,9 @@ import {
 } from '../../src/pages/print/printRoutes';
 import { getFileName } from '../../src/pages/print/previewText';
 import { layoutRoot, makeLine } from '../results/support';
-import { amountOverflowText } from '../../src/results/SendFileReader';
+import { READ_CANCELLED, READ_ERROR, amountOverflowText } from '../../src/results/SendFileReader';
+import { readBatchSendCopy } from '../../src/results/listPrinting';
+import type { ListReadState } from '../../src/results/common/printModels';
 import {
   SEND_179_XML,
   UNIT,
@@ -325,6 +327,130 @@ describe('lists kept in the host', () => {
     for (let i = 0; i < 4; i++) await printing.readSendCopy(file, '1');
     assert.equal(await printing.listPage(token, 0, 10), undefined);
     assert.equal(await printing.listPage('not a token', 0, 10), undefined);
+  });
+});
+
+describe('a long detail list answered from its first page', () => {
+  const LINES = 5000;
+  /** A copy of LINES own-bank details (amount i fen each) whose line `bad` is changed by `change`. */
+  const longCopy = (id: string, agentNo: string, bad = 0, change?: (line: Buffer) => Buffer) => {
+    const fields = sendLayout('send_100');
+    const common = { AGENTNO: agentNo, AGENTTP: '026', DRCRF: '1' };
+    const lines: Buffer[] = [Buffer.from(`${LINES}\r\n0\r\n`)];
+    for (let i = 1; i <= LINES; i++) {
+      const line = makeLine(fields, {
+        ...common,
+        RECORDF: '2',
+        ACCNO: '6222' + String(100000000000000 + i),
+        AMOUNT: String(i),
+        COUNTER: '1',
+      });
+      lines.push(i === bad && change ? change(line) : line, Buffer.from('\r\n'));
+    }
+    lines.push(makeLine(fields, { ...common, RECORDF: '1', AMOUNT: '1', COUNTER: String(LINES) }));
+    const file = path.join(dir, `${id}__(明文文件仅供打印，不上传银行).txt`);
+    fs.writeFileSync(file, Buffer.concat(lines));
+    return file;
+  };
+  const settled = async (token: string): Promise<ListReadState> => {
+    for (;;) {
+      const state = await printing.listState(token);
+      assert.ok(state, 'the list is kept until its read ends');
+      if (state.done) return state;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  };
+  const sum = (LINES * (LINES + 1)) / 2;
+
+  test('the first page comes while the copy is read, then the totals or the reason it cannot print', async () => {
+    const cases: Array<{
+      name: string;
+      file: string;
+      code: string;
+      failure?: (file: string) => string;
+    }> = [
+      { name: 'a sound copy', file: longCopy('LONG1', '123456789'), code: '0' },
+      { name: 'an unknown unit', file: longCopy('LONG2', '987654321'), code: '1' },
+      {
+        name: 'a line of a wrong length after the first page',
+        file: longCopy('LONG3', '123456789', 4000, (l) => l.subarray(0, 100)),
+        code: '0',
+        failure: () => READ_ERROR,
+      },
+      {
+        name: 'an amount past what adds exactly after the first page',
+        file: longCopy('LONG4', '123456789', 4500, (l) => {
+          const fields = sendLayout('send_100');
+          return makeLine(fields, {
+            AGENTNO: '123456789',
+            AGENTTP: '026',
+            DRCRF: '1',
+            RECORDF: '2',
+            ACCNO: '6222000011110001',
+            AMOUNT: '99999999999999999',
+            COUNTER: '1',
+          }).subarray(0, l.length);
+        }),
+        code: '0',
+        failure: amountOverflowText,
+      },
+    ];
+    for (const c of cases) {
+      const { result } = await printing.readSendCopy(c.file, '1');
+      const m = result.printSendFileClass;
+      assert.equal(result.returnCode, c.code, `${c.name}: ${result.returnMsg}`);
+      assert.equal(m.listReading, true, c.name);
+      assert.equal(m.lineCount, undefined, `${c.name}: no line count before the read ends`);
+      assert.equal(m.sendFileDetailClassList.length, 200, c.name);
+      assert.equal(m.sendFileDetailClassList[0].accno, '6222100000000000001', c.name);
+      assert.equal(m.fileName, path.basename(c.file).split('__')[0], c.name);
+      const token = m.listToken!;
+      const reading = await printing.listState(token);
+      assert.equal(reading?.done, false, `${c.name}: answered while the copy is still read`);
+      assert.ok(reading.lines < LINES, `${c.name}: ${reading.lines} lines read at the answer`);
+
+      const end = await settled(token);
+      if (c.failure) {
+        assert.equal(end.failure, c.failure(c.file), c.name);
+        assert.equal(end.model, undefined, c.name);
+        // None of a failed list is handed out any more: it cannot be printed in part.
+        assert.equal(await printing.listPage(token, 0, 200), undefined, c.name);
+        continue;
+      }
+      assert.equal(end.failure, undefined, c.name);
+      assert.deepEqual(
+        [end.lines, end.percent, end.model?.lineCount, end.model?.count, end.model?.amount],
+        [LINES, 100, LINES, LINES, sum],
+        c.name,
+      );
+      assert.equal(end.model?.sendFileDetailClassList, undefined, `${c.name}: the state carries no lines`);
+      const last = await printing.listPage(token, LINES - 1, 10);
+      assert.deepEqual([last?.total, (last?.lines[0] as { amount: number }).amount], [LINES, LINES]);
+    }
+  });
+
+  test('a list let go stops its read; the summary sheet and the summary are answered whole', async () => {
+    const file = longCopy('LONG5', '123456789');
+    const { result } = await printing.readSendCopy(file, '1');
+    const token = result.printSendFileClass.listToken!;
+    await printing.listCancel(token);
+    assert.equal(await printing.listState(token), undefined);
+    assert.equal(await printing.listPage(token, 0, 10), undefined);
+    // The read itself ends at its next chunk, refused as cancelled, never as a whole list.
+    const stop = new AbortController();
+    let pages = 0;
+    const stopped = await readBatchSendCopy(file, '1', false, undefined, {
+      signal: stop.signal,
+      firstPage: () => {
+        pages++;
+        stop.abort();
+      },
+    });
+    assert.deepEqual([pages, stopped.result.returnMsg], [1, READ_CANCELLED]);
+    for (const type of ['0', '2']) {
+      const whole = (await printing.readSendCopy(file, type)).result.printSendFileClass;
+      assert.deepEqual([whole.listReading, whole.count], [undefined, LINES], `type ${type}`);
+    }
   });
 });
 

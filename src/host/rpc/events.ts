@@ -1,4 +1,5 @@
 import type { SendResultForm } from '../../makers/common/makeFileForm';
+import type { ListReadState } from '../../results/common/printModels';
 
 // The events the host pushes to the page, apart from the contract that composes the services: the
 // host's context and its services send them, and the contract passes them on to the pages.
@@ -27,6 +28,8 @@ export interface HostEvents {
    * 0..100 over all its steps and the text of the step it is in; 100 only when it succeeded.
    */
   writeBackProgress: { runId: string; step: string; percentage: number };
+  /** How far the read of a list shown from its first page has come, and how it ended. */
+  printListRead: ListReadState;
 }
 
 export type HostEventName = keyof HostEvents;

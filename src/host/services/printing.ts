@@ -8,11 +8,20 @@ import {
   type SendCopyRead,
 } from '../../results/listPrinting';
 import { printRetrunFileError, printSendFileError } from '../../results/common/printModels';
-import type { PrintRetrunFileResult } from '../../results/common/printModels';
+import type { ListReadState, PrintRetrunFileResult } from '../../results/common/printModels';
 import { printFileRefusal } from '../fileChooser';
 import { hostContext } from '../context';
 import { addPdfPart, beginPdf, cancelPdf, endPdf } from '../printPdf';
-import { PAGE_LINES, keepList, listPage } from '../../results/listPages';
+import {
+  PAGE_LINES,
+  cancelList,
+  endListRead,
+  keepList,
+  keepReadingList,
+  listPage,
+  listReadProgress,
+  listState,
+} from '../../results/listPages';
 import { sortBySernum } from '../../results/common/sortBySernum';
 import { NOT_PRINTABLE } from '../../results/SendFileReader';
 import { log } from '../../common/log';
@@ -66,6 +75,68 @@ const pagedEscrow = (read: EscrowRead, listKey: string): EscrowRead =>
     ? { ...read, model: paged(read.model as Record<string, unknown>, listKey) }
     : read;
 
+/** Tells the page how the read of a list it shows has come on. */
+function listRead(state: ListReadState | undefined): void {
+  if (!state) return;
+  try {
+    hostContext().emit('printListRead', state);
+  } catch {
+    // No host (service tests): the state is there to be asked for.
+  }
+}
+
+/**
+ * Reads a copy's detail list, answering as soon as its first page is read: the list is then kept
+ * while the rest is read, the page follows the read by its token (pushed states, or `listState`)
+ * and gets the totals and the line count when it ends, or the reason the list cannot be printed.
+ * A copy read whole before a page of lines is answered whole, as any other read.
+ */
+function readDetailListEarly(file: string): Promise<SendCopyRead> {
+  const stop = new AbortController();
+  let token = '';
+  return new Promise((resolve) => {
+    const progress = (fraction: number) => {
+      if (token === '') readProgress(fraction);
+      else listRead(listReadProgress(token, fraction * 100));
+    };
+    const whole = readBatchSendCopy(file, '1', false, progress, {
+      signal: stop.signal,
+      firstPage(read) {
+        const model = read.result.printSendFileClass;
+        token = keepReadingList(model.sendFileDetailClassList, stop);
+        resolve({
+          ...read,
+          result: {
+            ...read.result,
+            printSendFileClass: {
+              ...model,
+              sendFileDetailClassList: model.sendFileDetailClassList.slice(0, PAGE_LINES),
+              listToken: token,
+              lineCount: undefined,
+              listReading: true,
+            },
+          },
+        });
+      },
+    });
+    void whole
+      .catch((error: unknown) => ({
+        result: printSendFileError(error instanceof Error ? error.message : String(error)),
+        fileFmtSet: [],
+      }))
+      .then((read) => {
+        if (token === '') return resolve(pagedSend(read));
+        const { returnCode, returnMsg, printSendFileClass } = read.result;
+        if (returnCode !== '0' && returnCode !== '1') {
+          if (!stop.signal.aborted) log.error(`打印清单读取失败：${returnMsg}`);
+          return listRead(endListRead(token, { failure: returnMsg }));
+        }
+        const { sendFileDetailClassList: lines, ...heading } = printSendFileClass;
+        listRead(endListRead(token, { model: { ...heading, lineCount: lines.length } }));
+      });
+  });
+}
+
 function printTarget() {
   const ctx = hostContext();
   if (!ctx.openPrintTarget) throw new Error('无法打开打印窗口');
@@ -77,7 +148,9 @@ export const printing = {
   async readSendCopy(file: string, sendPrintType: string): Promise<SendCopyRead> {
     const refused = printFileRefusal(file);
     if (refused) return { result: printSendFileError(refused), fileFmtSet: [] };
-    return pagedSend(await readBatchSendCopy(file, text(sendPrintType), false, readProgress));
+    const type = text(sendPrintType);
+    if (type === '1') return readDetailListEarly(file);
+    return pagedSend(await readBatchSendCopy(file, type, false, readProgress));
   },
 
   /** The print copy of the run just made, as the batch page's "打印汇总" hands it on. */
@@ -147,6 +220,16 @@ export const printing = {
     count: number,
   ): Promise<{ lines: unknown[]; total: number } | undefined> {
     return listPage(token, from, count);
+  },
+
+  /** Where the read of a list shown from its first page stands; undefined once it is let go. */
+  async listState(token: string): Promise<ListReadState | undefined> {
+    return listState(token);
+  },
+
+  /** Lets a list go (its preview is left), stopping its read if it is still read. */
+  async listCancel(token: string): Promise<void> {
+    cancelList(token);
   },
 
   /** Starts printing a long list to PDF, part by part; answers the job's id. */

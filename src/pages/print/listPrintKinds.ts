@@ -13,6 +13,8 @@ export interface PrintOutcome {
   store: Array<[key: string, value: unknown]>;
   route: string;
   printType: string;
+  /** A list the host still reads for the preview: let go if the preview is not opened. */
+  readingToken?: string;
 }
 
 export interface ListPrintKind {
@@ -51,6 +53,7 @@ export const LIST_PRINT_KINDS: Readonly<Record<'batch' | 'escrow', ListPrintKind
         ],
         route: batchSendRoute(type),
         printType: type,
+        readingToken: result.printSendFileClass.listReading ? result.printSendFileClass.listToken : undefined,
       };
     },
     async readReturn(file, type, decoded) {

@@ -31,6 +31,26 @@ export interface PrintSendFileClass {
   /** A list kept in the host: its token and its number of lines (the list above is its first page). */
   listToken?: string;
   lineCount?: number;
+  /** The host is still reading the list: the line count and the totals come when it ends. */
+  listReading?: boolean;
+}
+
+/**
+ * Where the host's read of a kept list stands, for a preview shown from its first page while the
+ * rest is read.
+ */
+export interface ListReadState {
+  token: string;
+  /** The read has ended, well or not. */
+  done: boolean;
+  /** Share of the file read, a whole percentage 0..100. */
+  percent: number;
+  /** Lines read so far; every line once the read has ended well. */
+  lines: number;
+  /** Why the list cannot be printed, when the read found it after the first page. */
+  failure?: string;
+  /** The model without its lines (the heading and the totals), once the read has ended well. */
+  model?: Record<string, unknown>;
 }
 
 export interface PrintSendFileResult {
