@@ -233,6 +233,10 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
       }
       return { result: true, errMsg: '', printHead: '', own: true, other: false };
     });
+    // The records are in the send text now and only their count is read later: let them go, so
+    // that a large run does not carry them through the backup and the zips.
+    const recordCount = run.check.orvaList.length;
+    run.check.orvaList = [];
     if (!texts.result) {
       this.progress(0);
       return TransferResult.fail(texts.errMsg);
@@ -248,7 +252,7 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
         // The send text numbers its records 1..n: the rows file says which row each one is.
         const leftOut = leftOutRows(run.check);
         await this.backUpRun(sendID, leftOut, {
-          sentRows: sentRowsPast(leftOut, run.check.orvaList.length, 'list'),
+          sentRows: sentRowsPast(leftOut, recordCount, 'list'),
         });
       },
       afterBackupProgress: [80],
