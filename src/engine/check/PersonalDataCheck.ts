@@ -44,7 +44,7 @@ function hasYmdForm(text: string): boolean {
  * A date text in the form yyyy-mm-dd that is a calendar date, or null. Read by its characters:
  * the checks ask it for every date cell of a sheet.
  */
-function parseYmd(text: string): Ymd | null {
+export function parseYmd(text: string): Ymd | null {
   if (typeof text !== 'string' || !hasYmdForm(text)) return null;
   const date = {
     y: twoDigits(text, 0) * 100 + twoDigits(text, 2),
