@@ -107,19 +107,18 @@ export class SavingFieldValidator {
 
   private readonly call = new SavingFieldCall(this);
   // The check and the column of each rule, found once per rule list and account kind rather
-  // than per cell (a sheet's rows all share its list).
-  private plans = new WeakMap<readonly CheckRule[], Map<string, readonly PlannedRule[]>>();
+  // than per cell: a sheet's calls all share its list.
+  private plan: { rules: readonly CheckRule[]; kind: string; rows: readonly PlannedRule[] } | undefined;
 
   private planOf(rules: readonly CheckRule[], kind: string): readonly PlannedRule[] {
-    let byKind = this.plans.get(rules);
-    if (!byKind) this.plans.set(rules, (byKind = new Map()));
-    return byKind.get(kind) ?? this.replan(rules, kind);
+    const plan = this.plan;
+    return plan && plan.rules === rules && plan.kind === kind ? plan.rows : this.replan(rules, kind);
   }
 
   private replan(rules: readonly CheckRule[], kind: string): readonly PlannedRule[] {
-    const plan = rules.map((rule) => planRule(rule, kind));
-    this.plans.get(rules)!.set(kind, plan);
-    return plan;
+    const rows = rules.map((rule) => planRule(rule, kind));
+    this.plan = { rules, kind, rows };
+    return rows;
   }
 
   resetSavingFieldState(): void {
@@ -180,6 +179,9 @@ export class SavingFieldValidator {
       validate: (row, rules, position, result, line, business = '', mobiles) => {
         this.scratch.clear();
         return this.fieldInto(this.scratch, row, rules, position, result, line, business, mobiles);
+      },
+      validateInto: (values, row, rules, position, result, line, business = '', mobiles) => {
+        this.fieldInto(values, row, rules, position, result, line, business, mobiles);
       },
       getThreeElementKey: () => this.getThreeElementKey(),
       getApplicantName: () => this.getApplicantName(),
