@@ -527,5 +527,29 @@ describe('savings field checks', () => {
       savingValidator.resetSavingFieldState();
       assert.deepEqual(result.errRows, []);
     });
+    test('calls by turns from other rule lists, or a list changed in place, check by the rule they name', () => {
+      const rules = getCheckRuleFile('101').baserule;
+      const postcode = rules.find((x) => x.id === 'POSTCODE')!;
+      // Another list whose first rule is the post code's: the same position, another check.
+      const other = [postcode, ...rules.slice(1)];
+      const changed = [...rules];
+      const row = rowOf('101', { ...CLEAN['101'], APPLYNAME: '张三', POSTCODE: '12ab' }).map((c) =>
+        c === null ? undefined : c,
+      );
+      const call = (list: typeof rules) => {
+        const result = new CheckResult(false);
+        const values = savingValidator.checkSavingField(row, list, '0', result, 2, '101');
+        savingValidator.resetSavingFieldState();
+        return [[...values], result.errRows.map((e) => e.reason)];
+      };
+      const asName = [[['APPLYNAME', '张三']], []];
+      const asPostcode = [[['POSTCODE', '12ab']], ['邮编应为6位数字!']];
+      assert.deepEqual(call(rules), asName);
+      assert.deepEqual(call(other), asPostcode);
+      assert.deepEqual(call(rules), asName);
+      assert.deepEqual(call(changed), asName);
+      changed[0] = postcode;
+      assert.deepEqual(call(changed), asPostcode);
+    });
   });
 });

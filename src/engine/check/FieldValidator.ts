@@ -42,6 +42,11 @@ export interface BusinessValidators {
   /** The column validator (savings, escrow, wallet, tax residency). */
   validate?: FieldValidator;
   /**
+   * The same validator writing its values straight into the row's field map, in place of
+   * `validate` where a business has it: no map of values is made and walked per call.
+   */
+  validateInto?: (values: Map<string, unknown>, ...args: Parameters<FieldValidator>) => void;
+  /**
    * The validator checks the AMOUNT cell itself, refuses a malformed amount as a row error and
    * gives the amount in yuan under "AMOUNT": the row check counts that value and never fails the
    * whole file for the form of an amount.

@@ -14,23 +14,58 @@ function isLeap(y: number): boolean {
   return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function monthLength(y: number, m: number): number {
-  return [31, isLeap(y) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][m - 1];
+  return m === 2 && isLeap(y) ? 29 : MONTH_DAYS[m - 1];
 }
 
-/** A date text in the form yyyy-mm-dd that is a calendar date, or null. */
-function parseYmd(text: string): Ymd | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
-  if (!m) return null;
-  const date = { y: Number(m[1]), m: Number(m[2]), d: Number(m[3]) };
+/** The number of the two ASCII digits at `at`, or -1. */
+function twoDigits(text: string, at: number): number {
+  const a = text.charCodeAt(at) - 48;
+  const b = text.charCodeAt(at + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/** True when the text is "dddd-dd-dd" (ASCII digits), whether or not a real day. */
+function hasYmdForm(text: string): boolean {
+  return (
+    text.length === 10 &&
+    text.charCodeAt(4) === 45 &&
+    text.charCodeAt(7) === 45 &&
+    twoDigits(text, 0) >= 0 &&
+    twoDigits(text, 2) >= 0 &&
+    twoDigits(text, 5) >= 0 &&
+    twoDigits(text, 8) >= 0
+  );
+}
+
+/**
+ * A date text in the form yyyy-mm-dd that is a calendar date, or null. Read by its characters:
+ * the checks ask it for every date cell of a sheet.
+ */
+export function parseYmd(text: string): Ymd | null {
+  if (typeof text !== 'string' || !hasYmdForm(text)) return null;
+  const date = {
+    y: twoDigits(text, 0) * 100 + twoDigits(text, 2),
+    m: twoDigits(text, 5),
+    d: twoDigits(text, 8),
+  };
   if (date.y < 1900 || date.m < 1 || date.m > 12 || date.d < 1 || date.d > monthLength(date.y, date.m))
     return null;
   return date;
 }
 
-/** Days since the epoch of a calendar date, for comparing dates without time zones. */
-function dayNumber(y: number, m: number, d: number): number {
-  return Math.floor(Date.UTC(y, m - 1, d) / 86400000);
+/**
+ * Days since 1970-01-01 of a calendar date, for comparing dates without time zones: the
+ * Gregorian calendar's own arithmetic (years counted from March), no Date made per call.
+ */
+export function dayNumber(y: number, m: number, d: number): number {
+  const year = m <= 2 ? y - 1 : y;
+  const era = Math.floor(year / 400);
+  const yoe = year - era * 400;
+  const doy = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5) + d - 1;
+  return era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468;
 }
 
 /**
@@ -75,7 +110,8 @@ export class PersonalDataCheck {
 
   static isDashedDate(text: string, separator: string): boolean {
     if (!text) return false;
-    return /^\d{4}-\d{2}-\d{2}$/.test(text) && text.split(separator).length === 3;
+    // "-" is the form's own separator: any other splits the form's text in other than three.
+    return hasYmdForm(text) && (separator === '-' || text.split(separator).length === 3);
   }
 
   /** True when the text is a calendar date from the year 1900; an empty separator means yyyymmdd. */

@@ -170,6 +170,18 @@ function collectRow(
         fieldMap,
         validators.mapSupplementField?.(row, rules, position, result, lineNumber, mobileCounts),
       );
+    } else if (validators.validateInto) {
+      validators.validateInto(
+        fieldMap,
+        row,
+        rules,
+        position,
+        result,
+        lineNumber,
+        business,
+        mobileCounts,
+        threeElementMap,
+      );
     } else if (validators.validate) {
       mergeValues(
         fieldMap,

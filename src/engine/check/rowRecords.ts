@@ -222,6 +222,8 @@ interface ArgumentPlan {
   from: number[];
   /** The id each argument is looked up by. */
   key: string[];
+  /** The fields the record takes from the map by name, in table order. */
+  byName: string[];
 }
 
 // Each entry's arguments are worked out once, not looked up by name for every row.
@@ -230,7 +232,8 @@ const plans = new WeakMap<RowRecord, ArgumentPlan>();
 function planOf(entry: RowRecord): ArgumentPlan {
   let plan = plans.get(entry);
   if (plan) return plan;
-  plan = { from: [], key: [] };
+  plan = { from: [], key: [], byName: [] };
+  for (const [name, source] of entry.record.fields) if (source === SAVING_SOURCE) plan.byName.push(name);
   const given = entry.run ?? [];
   for (const source of argumentSources(entry.record)) {
     let from = FROM_ROW;
@@ -257,13 +260,12 @@ export function forEachMappedValue(
   visit: (id: string, value: unknown) => void,
 ): void {
   const entry = rowRecordOf(values, check);
-  const { from, key } = planOf(entry);
+  const { from, key, byName } = planOf(entry);
   for (let i = 0; i < from.length; i++) {
     if (from[i] === FROM_MAP) {
       if (map.has(key[i])) visit(key[i], map.get(key[i]));
     } else if (from[i] === FROM_FIELDS) {
-      for (const [name, source] of entry.record.fields)
-        if (source === SAVING_SOURCE && map.has(name)) visit(name, map.get(name));
+      for (let j = 0; j < byName.length; j++) if (map.has(byName[j])) visit(byName[j], map.get(byName[j]));
     }
   }
 }

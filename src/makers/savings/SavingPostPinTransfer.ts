@@ -212,6 +212,12 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
     this.log.info('进入SendConsole.GenerateSendFile方法, isTwoOther: false');
     const console = this.sendConsole(run.unit, form.verifyAccName === '2');
     this.log.info('进入SendConsole.GenerateORVA方法');
+    // The records are in the send text once it is written and only their count is read later:
+    // they leave the run now, so that a large run does not carry them through the backup and the
+    // zips (nor does every garbage collection walk them).
+    const records = run.check.orvaList as SavingRecord[];
+    const recordCount = records.length;
+    run.check.orvaList = [];
     // Each line is encoded and written as it is made: a large run's text is never held whole.
     const texts = this.writeSendTexts((sinks) => {
       const refused = (errMsg: string) => ({
@@ -222,7 +228,6 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
         other: false,
       });
       try {
-        const records = run.check.orvaList as SavingRecord[];
         // A text without lines is never delivered: there would be nothing to send.
         if (!writeSavingSendText(form.templateType, console, records, run.check.gather, sinks.own))
           return refused(SavingMessages.generateFailed);
@@ -248,7 +253,7 @@ export class SavingPostPinTransfer extends SendFileMaker<SavingRun> {
         // The send text numbers its records 1..n: the rows file says which row each one is.
         const leftOut = leftOutRows(run.check);
         await this.backUpRun(sendID, leftOut, {
-          sentRows: sentRowsPast(leftOut, run.check.orvaList.length, 'list'),
+          sentRows: sentRowsPast(leftOut, recordCount, 'list'),
         });
       },
       afterBackupProgress: [80],

@@ -1,3 +1,5 @@
+import { dayNumber } from '../../engine/check/PersonalDataCheck';
+
 // The calendar arithmetic of the savings checks. A date is valid only when its year, month and day
 // name a real day (1900 to 9999) and read back the same; every comparison is of local calendar
 // days, so the time of day and the time zone's offset never move a result.
@@ -8,9 +10,11 @@ export interface Ymd {
   d: number;
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function monthLength(y: number, m: number): number {
   const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][m - 1];
+  return m === 2 && leap ? 29 : MONTH_DAYS[m - 1];
 }
 
 /** "yyyy-M-d" (one or two digits for month and day) that names a real day, or null. */
@@ -29,22 +33,52 @@ export function parseDate(text: string): Ymd | null {
 const parsed = new Map<string, Ymd | null>();
 
 function parseDateText(text: string): Ymd | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
-  if (!m) return null;
-  const date = { y: Number(m[1]), m: Number(m[2]), d: Number(m[3]) };
+  const f = dateFields(text);
+  if (f < 0) return null;
+  const date = { y: Math.floor(f / 10000), m: Math.floor(f / 100) % 100, d: f % 100 };
   if (date.y < 1900 || date.y > 9999 || date.m < 1 || date.m > 12) return null;
   if (date.d < 1 || date.d > monthLength(date.y, date.m)) return null;
   return Object.freeze(date);
 }
 
-/** Four digits, "-", one or two digits, "-", one or two digits (whether or not a real day). */
-export function hasDateForm(text: string): boolean {
-  return /^\d{4}-\d{1,2}-\d{1,2}$/.test(text);
+/** The digits of one to `most` ASCII digits from `from` up to `end`, or -1. */
+function digitsAt(text: string, from: number, end: number, most: number): number {
+  if (end <= from || end - from > most) return -1;
+  let n = 0;
+  for (let i = from; i < end; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
 }
 
-/** A day as a number, for comparing; days of different months and years compare in order. */
+/**
+ * "yyyy-M-d" read by its characters, the form only (not whether the day is real): y * 10000 +
+ * m * 100 + d, or -1. Walked rather than matched, as the checks ask for every date cell.
+ */
+function dateFields(text: string): number {
+  if (text.length < 8 || text.length > 10 || text.charCodeAt(4) !== 45) return -1;
+  const y = digitsAt(text, 0, 4, 4);
+  if (y < 0) return -1;
+  const dash = text.indexOf('-', 5);
+  if (dash < 0) return -1;
+  const m = digitsAt(text, 5, dash, 2);
+  const d = digitsAt(text, dash + 1, text.length, 2);
+  return m < 0 || d < 0 ? -1 : y * 10000 + m * 100 + d;
+}
+
+/** Four digits, "-", one or two digits, "-", one or two digits (whether or not a real day). */
+export function hasDateForm(text: string): boolean {
+  return dateFields(text) >= 0;
+}
+
+/**
+ * A day as a number (days since 1970-01-01), for comparing; days of different months and years
+ * compare in order. Counted by the calendar's own arithmetic, not through a Date per call.
+ */
 export function dayOf(date: Ymd): number {
-  return Math.floor(Date.UTC(date.y, date.m - 1, date.d) / 86400000);
+  return dayNumber(date.y, date.m, date.d);
 }
 
 /** The local calendar day of a moment. */

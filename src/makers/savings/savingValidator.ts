@@ -16,6 +16,34 @@ import { KIND_OF_CODE } from './savingLists';
 
 const CHECKS: Readonly<Record<string, FieldCheck>> = { ...APPLICANT_CHECKS, ...ACCOUNT_CHECKS };
 
+/** What a rule's calls need: its check (none: the rule gives no value) and its cell's column. */
+interface PlannedRule {
+  rule: CheckRule;
+  id: string;
+  index: string;
+  check: FieldCheck | undefined;
+  column: number;
+}
+
+function planRule(rule: CheckRule, kind: string): PlannedRule {
+  const check =
+    rule.id === 'ACCTYPE'
+      ? kind === 'C'
+        ? undefined
+        : checkAccountType
+      : Object.hasOwn(CHECKS, rule.id)
+        ? CHECKS[rule.id]
+        : undefined;
+  const column = Number.parseInt(rule.index, 10);
+  return {
+    rule,
+    id: rule.id,
+    index: rule.index,
+    check,
+    column: Number.isInteger(column) && column >= 0 ? column : -1,
+  };
+}
+
 /**
  * The savings field validator with the state it shares with the check engine: the row under
  * check, the sheet's account type, the dictionaries read during the sheet, and the rule code of
@@ -62,14 +90,35 @@ export class SavingFieldValidator {
     const kind = KIND_OF_CODE[business];
     if (!rule || !kind) return values;
     if (position === 0) this.state.underSixteen = false;
-    const check = rule.id === 'ACCTYPE' ? (kind === 'C' ? undefined : checkAccountType) : CHECKS[rule.id];
-    if (!check) return values;
-    const column = Number.parseInt(rule.index, 10);
-    const call = new SavingFieldCall(this, kind, row, baserule, position, result, lineNumber);
-    call.cell = Number.isInteger(column) && column >= 0 ? row[column] : undefined;
+    let planned = this.planOf(baserule, kind)[position];
+    // A list or rule changed in place since it was planned (tests build their own) is planned again.
+    if (!planned || planned.rule !== rule || planned.id !== rule.id || planned.index !== rule.index)
+      planned = this.replan(baserule, kind)[position];
+    if (!planned.check) return values;
+    // One call object for every call: a sheet makes a call per rule of every row, and no check
+    // keeps its call past its return.
+    const call = this.call;
+    call.reset(kind, row, baserule, position, result, lineNumber);
+    call.cell = planned.column >= 0 ? row[planned.column] : undefined;
     call.mobileCounts = mobileCounts;
-    values.set(rule.id, check(call));
+    values.set(rule.id, planned.check(call));
     return values;
+  }
+
+  private readonly call = new SavingFieldCall(this);
+  // The check and the column of each rule, found once per rule list and account kind rather
+  // than per cell: a sheet's calls all share its list.
+  private plan: { rules: readonly CheckRule[]; kind: string; rows: readonly PlannedRule[] } | undefined;
+
+  private planOf(rules: readonly CheckRule[], kind: string): readonly PlannedRule[] {
+    const plan = this.plan;
+    return plan && plan.rules === rules && plan.kind === kind ? plan.rows : this.replan(rules, kind);
+  }
+
+  private replan(rules: readonly CheckRule[], kind: string): readonly PlannedRule[] {
+    const rows = rules.map((rule) => planRule(rule, kind));
+    this.plan = { rules, kind, rows };
+    return rows;
   }
 
   resetSavingFieldState(): void {
@@ -131,6 +180,9 @@ export class SavingFieldValidator {
         this.scratch.clear();
         return this.fieldInto(this.scratch, row, rules, position, result, line, business, mobiles);
       },
+      validateInto: (values, row, rules, position, result, line, business = '', mobiles) => {
+        this.fieldInto(values, row, rules, position, result, line, business, mobiles);
+      },
       getThreeElementKey: () => this.getThreeElementKey(),
       getApplicantName: () => this.getApplicantName(),
       isUnderSixteen: () => this.isUnderSixteen(),
@@ -141,30 +193,46 @@ export class SavingFieldValidator {
 }
 
 /**
- * One call of the validator. Its two callbacks are methods rather than closures made per call: a
- * sheet makes a call per rule of every row.
+ * A call of the validator, one object set afresh for each call: its two callbacks are methods
+ * rather than closures, and no object is made per call (a sheet makes a call per rule of every row).
  */
 class SavingFieldCall implements FieldCall {
   cell: FieldCall['cell'] = undefined;
   mobileCounts: MobileCounts | undefined = undefined;
-  readonly state: SavingRowState;
-  readonly fileAccountType: { value: string };
+  state: SavingRowState;
+  fileAccountType: { value: string };
+  kind: FieldCall['kind'] = 'C';
+  row: Row = [];
+  rules: readonly CheckRule[] = [];
+  position = 0;
+  private result: CheckResult | undefined;
+  private lineNumber = 0;
   private clockAt: Date | undefined;
 
-  constructor(
-    private readonly validator: SavingFieldValidator,
-    readonly kind: FieldCall['kind'],
-    readonly row: Row,
-    readonly rules: readonly CheckRule[],
-    readonly position: number,
-    private readonly result: CheckResult,
-    private readonly lineNumber: number,
-  ) {
+  constructor(private readonly validator: SavingFieldValidator) {
     this.state = validator.rowState;
     this.fileAccountType = validator.sheetAccountType;
   }
 
-  /** The clock, read when a check first asks (most never do). */
+  reset(
+    kind: FieldCall['kind'],
+    row: Row,
+    rules: readonly CheckRule[],
+    position: number,
+    result: CheckResult,
+    lineNumber: number,
+  ): void {
+    this.kind = kind;
+    this.row = row;
+    this.rules = rules;
+    this.position = position;
+    this.result = result;
+    this.lineNumber = lineNumber;
+    this.state = this.validator.rowState;
+    this.clockAt = undefined;
+  }
+
+  /** The clock, read when a check first asks (most never do), once per call. */
   get now(): Date {
     return (this.clockAt ??= this.validator.clock());
   }
@@ -174,7 +242,7 @@ class SavingFieldCall implements FieldCall {
   }
 
   fail(reason: string): void {
-    this.result.errRows.push(new ErrorRow(String(this.lineNumber), this.state.applicantName, reason));
+    this.result!.errRows.push(new ErrorRow(String(this.lineNumber), this.state.applicantName, reason));
   }
 }
 
