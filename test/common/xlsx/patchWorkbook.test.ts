@@ -398,7 +398,15 @@ describe('patchWorkbook', () => {
       const outDir = path.join(root, 'lo-csv');
       const log = execFileSync(
         'libreoffice',
-        ['--headless', '--convert-to', 'csv', '--outdir', outDir, target],
+        // Comma-separated, quoted with '"', in UTF-8 (code 76) whatever the machine's locale.
+        [
+          '--headless',
+          '--convert-to',
+          'csv:Text - txt - csv (StarCalc):44,34,76',
+          '--outdir',
+          outDir,
+          target,
+        ],
         {
           encoding: 'utf8',
         },
