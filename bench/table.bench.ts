@@ -9,6 +9,7 @@
 // picks rows; BENCH_LAYOUTS="excel,today" adds the benchmarks' former workbook layout as a second
 // set of columns (bench/workbook.ts). The sides run the client's code compiled as the release and
 // the start command compile the host (bench/bundle.ts); BENCH_BUNDLE=0 runs the sources.
+// BENCH_PROF=<folder> writes a CPU profile of each side's process into that folder.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -85,7 +86,9 @@ let command: string[] = [];
 
 function side(mode: string, name: string, input: SideInput, layout: Layout): Measured | undefined {
   const args = ['--child', mode, name, input.root, input.file, String(input.rows), input.yuan, layout];
-  const r = spawnSync(process.execPath, [...CLIENT_FLAGS, ...command, ...args], {
+  // BENCH_PROF=<folder> writes a CPU profile of every side there (node --cpu-prof).
+  const prof = process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : [];
+  const r = spawnSync(process.execPath, [...CLIENT_FLAGS, ...prof, ...command, ...args], {
     encoding: 'utf8',
     timeout: SIDE_LIMIT_MS,
     killSignal: 'SIGKILL',

@@ -44,3 +44,35 @@ test('GB18030 written into a buffer gives the bytes of iconv-lite, and refuses s
   }
   assert.equal(gb18030Into('', Buffer.alloc(0), 0), 0);
 });
+
+test('GB18030 written into a buffer a piece at a time gives the bytes of the whole text', () => {
+  // The send files are written a line and a line break at a time: every BMP character written on
+  // its own, one after another, must give the bytes of the whole text.
+  let bmp = '';
+  const out = Buffer.alloc(4 * 0x10000 + 8, 0xee);
+  let end = 0;
+  for (let c = 0; c < 0x10000; c++) {
+    if (c >= 0xd800 && c < 0xe000) continue;
+    const ch = String.fromCharCode(c);
+    bmp += ch;
+    end = gb18030Into(ch, out, end);
+  }
+  assert.deepEqual(out.subarray(0, end), iconv.encode(bmp, 'gb18030'));
+  assert.equal(out[end], 0xee, 'nothing past the end');
+  const pieces = [
+    '员工1'.padEnd(20, ' '),
+    '\r\n',
+    '\n',
+    'a\u00a5b\u20ac',
+    'x\u0080'.repeat(9),
+    '张三'.repeat(8) + '1',
+  ];
+  let at = 2;
+  const buf = Buffer.alloc(256, 0xee);
+  for (const piece of pieces) at = gb18030Into(piece, buf, at);
+  assert.deepEqual(buf.subarray(2, at), iconv.encode(pieces.join(''), 'gb18030'));
+  assert.equal(buf[at], 0xee);
+  for (const text of ['\ud800', '\udc00', 'a\ud83d\ude00', '张'.repeat(16) + '\udc00']) {
+    assert.equal(gb18030Into(text, Buffer.alloc(4 * text.length), 0), -1, JSON.stringify(text));
+  }
+});
