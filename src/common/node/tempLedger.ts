@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getDataRoot } from './appPaths';
 import { parseTempName, processAlive, writeFileAtomic } from './atomicFile';
-import { withFileLock } from './fileLock';
+import { withSharedFile } from './fileLock';
 import { log } from '../log';
 
 // Temporary files written outside the client's own folders (beside a customer's workbook) are
@@ -17,7 +17,6 @@ interface Recorded {
 }
 
 const ledgerFile = (): string => path.join(getDataRoot(), '.pending-writes.json');
-const lockOf = (file: string): string => `${file}.lock`;
 
 function readLedger(file: string): Recorded[] {
   let text: string;
@@ -45,14 +44,13 @@ function readLedger(file: string): Recorded[] {
 
 function change(edit: (list: Recorded[]) => Recorded[]): void {
   const file = ledgerFile();
-  withFileLock(lockOf(file), { busyMessage: '临时文件登记正被另一个进程使用，请稍后重试' }, () => {
+  withSharedFile(file, '临时文件登记', () => {
     const list = edit(readLedger(file));
     // Nothing pending leaves no ledger behind: the data root looks as it did before the write.
     if (list.length === 0) {
       fs.rmSync(file, { force: true });
       return;
     }
-    fs.mkdirSync(path.dirname(file), { recursive: true });
     writeFileAtomic(file, JSON.stringify(list));
   });
 }
