@@ -13,7 +13,6 @@ import { setDownloadProvider } from '../common/node/download';
 import { AppConstant } from '../common/node/AppConstant';
 import { getUkeyBridge } from './ukey';
 import { removeLeftovers } from '../makers/pipeline/leftovers';
-import { removeRecordedTemps } from '../common/node/tempLedger';
 
 /** The private origin the pages are served on; nothing is ever fetched from it over a network. */
 export const APP_ORIGIN = 'https://app.invalid';
@@ -75,8 +74,6 @@ export async function startHost(o: HostOptions): Promise<Host> {
   // What a killed earlier process left (temporary files, backups without a registry entry) goes
   // before anything reads or writes the data root.
   removeLeftovers();
-  // And the temporary files a killed write left beside a user's workbook.
-  removeRecordedTemps();
   const { link } = o;
   const browser = link.browser;
   const store = new SharedStore(path.join(o.dataRoot, AppConstant.STORE_FILE_NAME), log);

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { writeFileAtomic } from '../common/node/atomicFile';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { mergePdfs } from '../common/node/pdfMerge';
@@ -128,9 +129,7 @@ export async function endPdf(
       .join('')
       .slice(0, 60) || '打印清单';
   const file = path.join(printFolder(dataRoot), `${name}.pdf`);
-  const temp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(temp, pdf);
-  fs.renameSync(temp, file);
+  writeFileAtomic(file, pdf);
   for (const p of job.parts) fs.rmSync(p, { force: true });
   jobs.delete(String(id));
   await job.target.session

@@ -111,8 +111,3 @@ export function listPage(
 export function firstPage<T>(lines: readonly T[]): { lines: T[]; total: number } {
   return { lines: lines.slice(0, PAGE_LINES), total: lines.length };
 }
-
-/** Forgets every kept list (tests). */
-export function forgetLists(): void {
-  for (const token of [...kept.keys()]) forget(token);
-}

@@ -57,7 +57,7 @@ function writeThroughTemp(target: string, data: Buffer | string): void {
 const TEMP_FORM = /^\.(.+)\.(\d{1,10})\.(\d{10,16}|seed)\.(tmp|part)$/;
 // A temporary file is written within seconds; one older than this belongs to nobody, even when
 // its process id has since been given to another process.
-const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000;
+export const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000;
 
 /** The parts of a temporary name of this client's form: the name it stands for and its writer. */
 export function parseTempName(name: string): { stem: string; pid: number; time?: number } | undefined {

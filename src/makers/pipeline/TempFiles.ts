@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { processAlive, writeFileAtomic } from '../../common/node/atomicFile';
+import { ABANDONED_AFTER_MS, processAlive, writeFileAtomic } from '../../common/node/atomicFile';
 
 /** Deletes each path that names an existing file; empty paths are skipped. Never throws. */
 export function deleteTempFiles(...paths: string[]): void {
@@ -36,8 +36,6 @@ export async function deleteTempFilesTogether(...paths: string[]): Promise<void>
 // of an earlier version, whose process is gone too).
 const safeMaker = (maker: string): string => maker.replace(/[^A-Za-z0-9_-]/g, '_');
 const LEDGER_NAME = /^\.pending-([A-Za-z0-9_-]+)(?:\.(\d{1,10}))?\.json$/;
-// A ledger is rewritten at every run; one older than this belongs to nobody, whatever its id.
-const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000;
 
 // Only names this program gives its temporary files may be deleted from a ledger, and only inside
 // the temporary folder, so a damaged or planted ledger cannot remove anything else.

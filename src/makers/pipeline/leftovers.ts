@@ -4,6 +4,7 @@ import { resolveDataPath } from '../../common/node/appPaths';
 import { removeAbandonedTemps } from '../../common/node/atomicFile';
 import { AppConstant } from '../../common/node/AppConstant';
 import { lockPathOf, removeStaleLock } from '../../common/node/fileLock';
+import { removeRecordedTemps } from '../../common/node/tempLedger';
 import { sendIdLockPath } from '../../common/node/GetSendID';
 import { log } from '../../common/log';
 import { UnitStore } from '../../units/UnitStore';
@@ -30,9 +31,10 @@ function withSubfolders(folder: string): string[] {
 }
 
 /**
- * What a killed process leaves, removed at the start: the send texts its run's ledger lists and the
- * temporary files of its writes in the client's own folders (a registered backup's files still
- * under temporary names are renamed into place). Backup files under their own names are kept,
+ * What a killed process leaves, removed at the start: the send texts its run's ledger lists, the
+ * temporary files of its writes in the client's own folders and those it recorded beside a user's
+ * files (a registered backup's files still under temporary names are renamed into place). Backup
+ * files under their own names are kept,
  * registered or not; the unregistered ones are named in the log. A failure is logged and never
  * stops the start. Returns the paths removed or renamed.
  */
@@ -53,6 +55,8 @@ export function removeLeftovers(now = Date.now()): string[] {
     const folders = new Set([...OWN_FOLDERS.map((f) => resolveDataPath(f)), ...configs]);
     for (const f of folders) changed.push(...removeAbandonedTemps(f, now));
   });
+  // The temporary files a killed write left beside a user's own files (a workbook, a result file).
+  attempt('登记的临时文件', () => changed.push(...removeRecordedTemps()));
   attempt('文件锁', () => {
     // The locks of the shared files whose holder was killed while holding them.
     const locks = [

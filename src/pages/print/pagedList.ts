@@ -1,4 +1,4 @@
-import { computed, nextTick, onBeforeUnmount, ref, shallowRef, type Ref } from 'vue';
+import { nextTick, onBeforeUnmount, ref, shallowRef, type Ref } from 'vue';
 import type { ListReadState } from '../../results/common/printModels';
 import { call, off, on } from '../../shell/rpc';
 
@@ -178,9 +178,3 @@ function followRead(token: string, read: Ref<ListReadState | undefined>): void {
 /** Whether a block of the preview is drawn now: always on screen; in print parts as `part` says. */
 export const shownIn = (part: PrintPart | undefined, where: 'first' | 'last'): boolean =>
   part === undefined || part[where];
-
-export const pagedText = (list: PagedList<unknown>) =>
-  computed(
-    () =>
-      `共 ${list.total} 条，第 ${list.from.value + 1}-${list.from.value + list.rows.value.length} 条（第 ${list.page.value}/${list.pages} 页）`,
-  );
