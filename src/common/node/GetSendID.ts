@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { ConfigConstant } from './ConfigConstant';
 import { DateUtil } from '../DateUtil';
 import { FieldUtil } from './FieldUtil';
-import { withFileLock } from './fileLock';
+import { lockPathOf, withFileLock } from './fileLock';
 import { log } from '../log';
 import { asList, attrsOf, readXmlFile, writeXmlFile, type XmlElement } from './XmlUtil';
 
@@ -68,7 +68,7 @@ export function GetSendID(
 
 /** The lock file beside the counter file. */
 export function sendIdLockPath(): string {
-  return `${ConfigConstant.AppEnvironmentFilePath}.lock`;
+  return lockPathOf(ConfigConstant.AppEnvironmentFilePath);
 }
 
 function lockBusyMessage(file: string): string {

@@ -96,7 +96,8 @@ export function mergePdfs(files: ReadonlyArray<{ name: string; bytes: Buffer }>)
   const kids: number[] = [];
   for (const file of files) {
     const objects = objectsOf(file.bytes, file.name);
-    const pages = new Set(pagesOf(file.bytes, objects, file.name));
+    const order = pagesOf(file.bytes, objects, file.name);
+    const pages = new Set(order);
     const base = next;
     let highest = 0;
     const renumber = (text: string) =>
@@ -110,7 +111,7 @@ export function mergePdfs(files: ReadonlyArray<{ name: string; bytes: Buffer }>)
       if (pages.has(object.num)) head = head.replace(/\/Parent\s+\d+ 0 R/, `/Parent ${TREE} 0 R`);
       put(object.num + base, head, object.stream);
     }
-    for (const p of pagesOf(file.bytes, objects, file.name)) kids.push(p + base);
+    for (const p of order) kids.push(p + base);
     next = base + highest + 1;
   }
   put(TREE, `\n<</Type /Pages\n/Count ${kids.length}\n/Kids [${kids.map((k) => `${k} 0 R`).join(' ')}]>>\n`);

@@ -1,4 +1,4 @@
-import { columnOf, digitsOf } from './cellBytes';
+import { columnName, columnOf, digitsOf } from './cellBytes';
 import { bytesAre, forEachAttribute, isSpace, nextTag, XmlScanner } from './xmlScanner';
 
 // A worksheet part copied byte for byte while it is scanned, with a few cells replaced or added:
@@ -78,18 +78,6 @@ function letterAttribute(buf: Buffer, from: number, to: number, name: number): n
     p = end + 1;
   }
   return -1;
-}
-
-/** "A", "B", ... "XFD" of a 0-based column. */
-export function columnName(column: number): string {
-  let n = column + 1;
-  let name = '';
-  while (n > 0) {
-    const r = (n - 1) % 26;
-    name = String.fromCharCode(65 + r) + name;
-    n = Math.floor((n - 1) / 26);
-  }
-  return name;
 }
 
 // Characters XML 1.0 cannot carry, and carriage returns (which a parser would turn into line
